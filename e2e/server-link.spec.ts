@@ -1,0 +1,106 @@
+import { signInAnswer } from "../src/test/answers";
+import { expect, serverSettings, test } from "./support/fixtures";
+import { ScriptedServer } from "./support/scripted-server";
+import { expectWire, requestKind } from "./support/wire";
+
+const home = (terminal: { top(): ReturnType<import("@playwright/test").Page["locator"]> }) =>
+  terminal.top().getByRole("button", { name: "Příjem" });
+
+test.describe("connection and sign-in", () => {
+  test("each home screen with a chip opens one connection and signs in once", async ({
+    terminal,
+  }) => {
+    await terminal.open(serverSettings(terminal.server, { chip: "  0042 " }));
+    const first = await terminal.server.connection(0);
+    expectWire(await first.message(0), "Pracovnici", "Hledat", [["CarovyKod", "  0042 "]]);
+    // The sign-in is logged with the worker id the home screen holds: none yet.
+    await terminal.waitForLog("null");
+    first.reply(signInAnswer("17"));
+    await expect(home(terminal)).toBeVisible();
+
+    // A second home screen (through the settings) connects and signs in again with its chip.
+    await terminal.top().getByRole("button", { name: "Nastavení" }).click();
+    await terminal.top().getByRole("button", { name: "Uložit nastavení" }).click();
+    const second = await terminal.server.connection(1);
+    expectWire(await second.message(0), "Pracovnici", "Hledat", [["CarovyKod", "  0042 "]]);
+    await new Promise((wait) => setTimeout(wait, 300));
+    expect(first.received).toHaveLength(1);
+    expect(second.received).toHaveLength(1);
+    expect(terminal.server.connections).toHaveLength(2);
+  });
+
+  test("without a chip the home screen connects but sends nothing", async ({ terminal }) => {
+    await terminal.open(serverSettings(terminal.server));
+    const connection = await terminal.server.connection(0);
+    await expect(home(terminal)).toBeVisible();
+    await terminal.waitForLog("Permission granted");
+    await new Promise((wait) => setTimeout(wait, 300));
+    expect(connection.received).toEqual([]);
+    expect(terminal.logs).not.toContain("null");
+  });
+
+  test("a sign-in answer gives the worker id to later requests and survives a restart", async ({
+    terminal,
+  }) => {
+    const { page, server } = terminal;
+    await terminal.open(serverSettings(server, { chip: "7" }));
+    const connection = await server.connection(0);
+    await connection.message(0);
+    connection.reply(signInAnswer("W-17"));
+    await terminal.waitForLog(/^Received WebSocket message: /);
+    await home(terminal).click();
+    expectWire(await connection.message(1), "Firmy", "Dodavatele", null);
+    expect(terminal.logs.filter((line) => line === "W-17")).toHaveLength(1);
+
+    await page.reload();
+    const after = await server.connection(1);
+    await after.message(0);
+    // The stored id is the home screen's own copy after a restart.
+    await home(terminal).click();
+    expectWire(await after.message(1), "Firmy", "Dodavatele", null);
+    await expect.poll(() => terminal.logs.filter((line) => line === "W-17").length).toBe(2);
+  });
+
+  test("writes made before the connection opens arrive in order", async ({ terminal }) => {
+    const slow = await ScriptedServer.start({ handshakeDelayMs: 800 });
+    try {
+      await terminal.open(serverSettings(slow, { chip: "5" }));
+      await home(terminal).click();
+      await home(terminal).click();
+      const connection = await slow.connection(0);
+      const messages = await connection.waitFor(3);
+      expect(messages.map(requestKind)).toEqual([
+        "Pracovnici/Hledat",
+        "Firmy/Dodavatele",
+        "Firmy/Dodavatele",
+      ]);
+      expect(new Set(messages).size).toBe(3);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  test("an address that is not a valid URI gives one log line and a working home screen", async ({
+    terminal,
+  }) => {
+    await terminal.open({ ip: "127.0.0.1", port: "abc", chip: "5" });
+    await expect(home(terminal)).toBeVisible();
+    await terminal.waitForLog(/^WebSocket address is not valid: ws:\/\/127\.0\.0\.1:abc /);
+    expect(terminal.logs.filter((line) => line.startsWith("WebSocket address"))).toHaveLength(1);
+    await terminal.top().getByRole("button", { name: "Výdej" }).click();
+    await expect.poll(() => terminal.depth()).toBe(2);
+    expect(terminal.server.connections).toHaveLength(0);
+  });
+
+  test("a request into a dead connection is reported to the worker", async ({ terminal }) => {
+    await terminal.open(serverSettings(terminal.server));
+    const connection = await terminal.server.connection(0);
+    await expect(home(terminal)).toBeVisible();
+    connection.socket.terminate();
+    await expect.poll(() => connection.closed).toBe(true);
+    await home(terminal).click();
+    await expect(
+      terminal.page.getByText("Spojení se serverem je přerušeno. Požadavek nebyl odeslán."),
+    ).toBeVisible();
+  });
+});

@@ -1,0 +1,105 @@
+import { expect, test } from "./support/fixtures";
+
+test.describe("start-up and settings", () => {
+  test("a first start with an empty store shows only the settings screen", async ({ terminal }) => {
+    await terminal.open(null);
+    await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
+    expect(await terminal.depth()).toBe(1);
+    await terminal.waitForLog("Loading settings...");
+    await terminal.waitForLog("IP Address: , Port: ");
+    expect(terminal.server.connections).toHaveLength(0);
+  });
+
+  test("saving pushes a home screen above the settings and back returns to it", async ({
+    terminal,
+  }) => {
+    const { page, server } = terminal;
+    await terminal.open(null);
+    const top = terminal.top();
+    await top.getByLabel("IP Adresa").fill("127.0.0.1");
+    await top.getByLabel("Port").fill(String(server.port));
+    await top.getByLabel("Číslo čipu").fill("  0042 ");
+    await top.getByRole("button", { name: "Uložit nastavení" }).click();
+    await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
+    expect(await terminal.depth()).toBe(2);
+    await terminal.waitForLog(`Settings saved: IP Address - 127.0.0.1, Port - ${server.port}`);
+    // The new home screen signs in with the chip exactly as typed.
+    const connection = await server.connection(0);
+    expect(await connection.message(0)).toContain("<CarovyKod>  0042 </CarovyKod>");
+
+    await page.goBack();
+    await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
+    expect(await terminal.depth()).toBe(1);
+    await expect.poll(() => connection.closed).toBe(true);
+
+    expect(terminal.logs.join("\n")).not.toContain("0042");
+  });
+
+  test("two saves in a row push two home screens", async ({ terminal }) => {
+    await terminal.open(null);
+    const top = terminal.top();
+    await top.getByLabel("IP Adresa").fill("127.0.0.1");
+    await top.getByLabel("Port").fill(String(terminal.server.port));
+    const save = top.getByRole("button", { name: "Uložit nastavení" });
+    // The second tap lands before the first home screen covers the settings screen.
+    await save.evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => terminal.depth()).toBe(3);
+    await expect.poll(() => terminal.server.connections.length).toBe(2);
+  });
+
+  test("after a reload the fields show exactly what was saved, spaces included", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    await terminal.open(null);
+    const top = terminal.top();
+    await top.getByLabel("IP Adresa").fill(" 10.0.0.5 ");
+    await top.getByLabel("Port").fill("80 80");
+    await top.getByLabel("Číslo čipu").fill(" A1 ");
+    await top.getByRole("button", { name: "Uložit nastavení" }).click();
+    await expect.poll(() => terminal.depth()).toBe(2);
+    await page.reload();
+    // A stored ip starts on the home screen; its settings icon opens the fields.
+    await terminal.top().getByRole("button", { name: "Nastavení" }).click();
+    const settings = terminal.top();
+    await expect(settings.getByLabel("IP Adresa")).toHaveValue(" 10.0.0.5 ");
+    await expect(settings.getByLabel("Port")).toHaveValue("80 80");
+    await expect(settings.getByLabel("Číslo čipu")).toHaveValue(" A1 ");
+    await terminal.waitForLog("IP Address:  10.0.0.5 , Port: 80 80");
+    expect(terminal.logs.join("\n")).not.toContain("A1");
+  });
+
+  for (const [name, settings, first] of [
+    [
+      "an empty stored ip starts on the settings screen",
+      { ip: "", port: "1", chip: "7" },
+      "settings",
+    ],
+    ["a stored ip without port or chip starts on the home screen", { ip: "127.0.0.1" }, "home"],
+  ] as const) {
+    test(name, async ({ terminal }) => {
+      await terminal.open(settings);
+      const marker = first === "settings" ? "Zadejte čip pracovníka" : "Příjem";
+      await expect(terminal.top().getByText(marker)).toBeVisible();
+      expect(await terminal.depth()).toBe(1);
+    });
+  }
+
+  test("storage refused by the browser leaves a log line and the progress indicator", async ({
+    terminal,
+  }) => {
+    await terminal.page.addInitScript(() => {
+      Object.defineProperty(window, "localStorage", {
+        get() {
+          throw new DOMException("denied", "SecurityError");
+        },
+      });
+    });
+    await terminal.page.goto("./");
+    await terminal.waitForLog(/^Settings store could not be opened: /);
+    await expect(terminal.page.getByRole("progressbar")).toBeVisible();
+  });
+});

@@ -1,0 +1,71 @@
+import { test as base, expect, type Page } from "@playwright/test";
+import { ScriptedServer } from "./scripted-server";
+
+export type Settings = Partial<Record<"ip" | "port" | "chip" | "pracovnikID", string>>;
+
+export type Terminal = {
+  page: Page;
+  server: ScriptedServer;
+  /** Every diagnostic log line of the page, in order. */
+  logs: string[];
+  /** Opens the terminal with these stored settings (null: an empty store). */
+  open(settings?: Settings | null): Promise<void>;
+  /** The visible (top) screen. */
+  top(): ReturnType<Page["locator"]>;
+  /** The number of screens on the stack. */
+  depth(): Promise<number>;
+  /** Waits until a log line satisfies `match`. */
+  waitForLog(match: string | RegExp | ((line: string) => boolean)): Promise<string>;
+};
+
+/** Settings that point the terminal at the scripted server. */
+export function serverSettings(server: ScriptedServer, extra: Settings = {}): Settings {
+  return { ip: "127.0.0.1", port: String(server.port), ...extra };
+}
+
+export const test = base.extend<{ terminal: Terminal }>({
+  terminal: async ({ page }, use) => {
+    const server = await ScriptedServer.start();
+    const logs: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "log") logs.push(message.text());
+    });
+    const matches = (match: string | RegExp | ((line: string) => boolean), line: string) =>
+      typeof match === "string"
+        ? line === match
+        : match instanceof RegExp
+          ? match.test(line)
+          : match(line);
+    const terminal: Terminal = {
+      page,
+      server,
+      logs,
+      async open(settings = serverSettings(server)) {
+        if (settings) {
+          await page.addInitScript((values) => {
+            // Seed the store only once per test, not again on every reload.
+            if (sessionStorage.getItem("seeded")) return;
+            sessionStorage.setItem("seeded", "1");
+            for (const [key, value] of Object.entries(values)) {
+              if (value !== undefined) localStorage.setItem(key, value);
+            }
+          }, settings);
+        }
+        await page.goto("./");
+        await expect(page.locator(".screen").first()).toBeAttached();
+      },
+      top: () => page.locator(".screen:not([hidden])"),
+      depth: () => page.locator(".screen").count(),
+      async waitForLog(match) {
+        await expect
+          .poll(() => logs.find((line) => matches(match, line)), { timeout: 5000 })
+          .toBeDefined();
+        return logs.find((line) => matches(match, line))!;
+      },
+    };
+    await use(terminal);
+    await server.close();
+  },
+});
+
+export { expect };

@@ -1,0 +1,125 @@
+import type { AddressInfo } from "node:net";
+import { type WebSocket, WebSocketServer } from "ws";
+
+/** One connection from the terminal, with every text message it sent, in order. */
+export class ScriptedConnection {
+  readonly received: string[] = [];
+  #waiters: Array<() => void> = [];
+  closed = false;
+
+  constructor(readonly socket: WebSocket) {
+    socket.on("message", (data) => {
+      this.received.push(data.toString());
+      for (const wake of this.#waiters.splice(0)) wake();
+    });
+    socket.on("close", () => {
+      this.closed = true;
+      for (const wake of this.#waiters.splice(0)) wake();
+    });
+  }
+
+  /** Sends one answer to the terminal. */
+  reply(text: string): void {
+    this.socket.send(text);
+  }
+
+  /** Waits until the connection has sent at least `count` messages. */
+  async waitFor(count: number, timeoutMs = 5000): Promise<string[]> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.received.length < count) {
+      const left = deadline - Date.now();
+      if (left <= 0) {
+        throw new Error(`expected ${count} messages, got ${this.received.length}`);
+      }
+      await new Promise<void>((wake) => {
+        const timer = setTimeout(wake, left);
+        this.#waiters.push(() => {
+          clearTimeout(timer);
+          wake();
+        });
+      });
+    }
+    return this.received;
+  }
+
+  /** The message number `index` (0-based), waiting for it. */
+  async message(index: number, timeoutMs?: number): Promise<string> {
+    const all = await this.waitFor(index + 1, timeoutMs);
+    return all[index]!;
+  }
+}
+
+type Responder = (message: string, connection: ScriptedConnection) => string | string[] | null;
+
+/** A WebSocket server on 127.0.0.1 whose answers the test scripts. */
+export class ScriptedServer {
+  readonly connections: ScriptedConnection[] = [];
+  #responder: Responder | null = null;
+  #waiters: Array<() => void> = [];
+
+  private constructor(readonly wss: WebSocketServer) {
+    wss.on("connection", (socket) => {
+      const connection = new ScriptedConnection(socket);
+      this.connections.push(connection);
+      socket.on("message", (data) => {
+        const answer = this.#responder?.(data.toString(), connection);
+        for (const text of answer === null || answer === undefined ? [] : [answer].flat()) {
+          socket.send(text);
+        }
+      });
+      for (const wake of this.#waiters.splice(0)) wake();
+    });
+  }
+
+  /** `handshakeDelayMs` holds every connection in its opening handshake for that long. */
+  static async start({ handshakeDelayMs = 0 } = {}): Promise<ScriptedServer> {
+    const wss = new WebSocketServer({
+      host: "127.0.0.1",
+      port: 0,
+      verifyClient:
+        handshakeDelayMs > 0
+          ? (_info, done) => {
+              setTimeout(() => done(true), handshakeDelayMs);
+            }
+          : undefined,
+    });
+    await new Promise<void>((done) => wss.once("listening", () => done()));
+    return new ScriptedServer(wss);
+  }
+
+  get port(): number {
+    return (this.wss.address() as AddressInfo).port;
+  }
+
+  /** Answers every message automatically from now on (null: no answer). */
+  respond(responder: Responder | null): void {
+    this.#responder = responder;
+  }
+
+  get openConnections(): ScriptedConnection[] {
+    return this.connections.filter((connection) => !connection.closed);
+  }
+
+  /** Waits for connection number `index` (0-based). */
+  async connection(index: number, timeoutMs = 5000): Promise<ScriptedConnection> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.connections.length <= index) {
+      const left = deadline - Date.now();
+      if (left <= 0)
+        throw new Error(`expected connection ${index}, have ${this.connections.length}`);
+      await new Promise<void>((wake) => {
+        const timer = setTimeout(wake, left);
+        this.#waiters.push(() => {
+          clearTimeout(timer);
+          wake();
+        });
+      });
+    }
+    return this.connections[index]!;
+  }
+
+  async close(): Promise<void> {
+    for (const client of this.wss.clients) client.terminate();
+    await new Promise<void>((done) => this.wss.close(() => done()));
+  }
+}

@@ -1,0 +1,67 @@
+import { useEffect, useMemo, useState } from "preact/hooks";
+import { log } from "../platform/log";
+import { NoticeHost } from "../platform/notice-host";
+import { openSettingsStore } from "../platform/settings-store";
+import { AdminScreen } from "../screens/admin_screen";
+import { NavigatorView, type RouteName, type Navigator as ScreenStack } from "./navigator";
+import type { SharedState } from "./provider";
+import { SettingsScreen } from "./settings_screen";
+import { SharedStateContext } from "./shared-state";
+import { Spinner } from "./ui";
+
+/** The route "/admin": reads the address and chip from the store each time it is opened. */
+export function AdminRoute() {
+  const [settings, setSettings] = useState<{ ip: string; port: string; chip: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      const store = await openSettingsStore();
+      const [ip, port, chip] = await Promise.all([
+        store.get("ip"),
+        store.get("port"),
+        store.get("chip"),
+      ]);
+      if (live) setSettings({ ip: ip ?? "", port: port ?? "", chip: chip ?? "" });
+    })().catch((error: unknown) => {
+      // The route keeps its progress indicator; the log says why.
+      log(`Settings store could not be opened: ${error instanceof Error ? error.message : error}`);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!settings) {
+    return (
+      <div class="screen-center">
+        <Spinner />
+      </div>
+    );
+  }
+  return <AdminScreen ip={settings.ip} port={settings.port} chip={settings.chip} />;
+}
+
+export function MainApp({
+  initialRoute,
+  state,
+  navigator,
+}: {
+  initialRoute: RouteName;
+  state: SharedState;
+  navigator: ScreenStack;
+}) {
+  useMemo(() => {
+    navigator.setRoutes({
+      "/admin": () => <AdminRoute />,
+      "/settings": () => <SettingsScreen />,
+      home: (ip, port, chip) => <AdminScreen ip={ip} port={port} chip={chip} />,
+    });
+    const first = navigator.routes[initialRoute]();
+    navigator.reset(first, initialRoute === "/admin" ? "home" : "other");
+  }, [navigator, initialRoute]);
+  return (
+    <SharedStateContext.Provider value={state}>
+      <NavigatorView navigator={navigator} />
+      <NoticeHost />
+    </SharedStateContext.Provider>
+  );
+}

@@ -1,0 +1,139 @@
+import { act, render } from "@testing-library/preact";
+import { useEffect, useState } from "preact/hooks";
+import { describe, expect, it } from "vitest";
+import { MAX_HOME_SCREENS, Navigator, NavigatorView, useScreen } from "./navigator";
+
+const disposed: string[] = [];
+
+function Probe({ name }: { name: string }) {
+  const screen = useScreen();
+  const [count, setCount] = useState(0);
+  useEffect(() => () => void disposed.push(name), [name]);
+  return (
+    <button
+      type="button"
+      data-name={name}
+      data-top={String(screen.isTopAndUncovered())}
+      onClick={() => setCount(count + 1)}
+    >
+      {name}:{count}
+    </button>
+  );
+}
+
+function setup() {
+  disposed.length = 0;
+  const navigator = new Navigator();
+  navigator.setRoutes({
+    "/admin": () => <Probe name="home" />,
+    "/settings": () => <Probe name="settings" />,
+    home: (ip) => <Probe name={`home:${ip}`} />,
+  });
+  const view = render(<NavigatorView navigator={navigator} />);
+  const visible = () =>
+    [...view.container.querySelectorAll(".screen:not([hidden]) button")].map((b) => b.textContent);
+  const all = () =>
+    [...view.container.querySelectorAll(".screen button")].map((b) => b.textContent);
+  return { navigator, view, visible, all };
+}
+
+describe("navigator", () => {
+  it("keeps screens beneath mounted with their state; only the top is visible", () => {
+    const { navigator, view, visible, all } = setup();
+    act(() => void navigator.reset(<Probe name="a" />));
+    act(() => (view.container.querySelector("[data-name=a]") as HTMLButtonElement).click());
+    act(() => void navigator.push(<Probe name="b" />));
+    expect(visible()).toEqual(["b:0"]);
+    act(() => navigator.pop());
+    expect(all()).toEqual(["a:1"]);
+    expect(disposed).toEqual(["b"]);
+    const hiddenOnes = view.container.querySelectorAll(".screen[hidden]");
+    expect(hiddenOnes.length).toBe(0);
+  });
+
+  it("replace disposes whatever is on top and back returns beneath it", () => {
+    const { navigator, all } = setup();
+    act(() => {
+      navigator.reset(<Probe name="a" />);
+      navigator.push(<Probe name="b" />);
+      navigator.push(<Probe name="c" />);
+    });
+    act(() => void navigator.replace(<Probe name="r" />));
+    expect(all()).toEqual(["a:0", "b:0", "r:0"]);
+    expect(disposed).toEqual(["c"]);
+    act(() => navigator.back());
+    expect(all()).toEqual(["a:0", "b:0"]);
+  });
+
+  it("back closes the top dialog before it pops, and a dialog covers its screen", async () => {
+    const { navigator } = setup();
+    const first = navigator.reset(<Probe name="a" />);
+    const second = navigator.push(<Probe name="b" />);
+    let closed = 0;
+    navigator.showDialog(<p>dialog</p>, () => {
+      closed += 1;
+    });
+    expect(navigator.isTopAndUncovered(second)).toBe(false);
+    navigator.back();
+    expect(closed).toBe(1);
+    expect(navigator.depth).toBe(2);
+    expect(navigator.isTopAndUncovered(second)).toBe(true);
+    expect(navigator.isTopAndUncovered(first)).toBe(false);
+    navigator.back();
+    expect(navigator.depth).toBe(1);
+    navigator.back();
+    expect(navigator.depth).toBe(1);
+  });
+
+  it("a dialog leaves with the screen that is replaced under it", () => {
+    const { navigator } = setup();
+    navigator.reset(<Probe name="a" />);
+    let closed = 0;
+    const dialog = navigator.showDialog(<p>dialog</p>, () => {
+      closed += 1;
+    });
+    const key = navigator.replace(<Probe name="b" />);
+    expect(navigator.isTopAndUncovered(key)).toBe(true);
+    dialog.close();
+    expect(closed).toBe(0);
+  });
+
+  it("popScreen pops only when that screen is still on top", () => {
+    const { navigator } = setup();
+    navigator.reset(<Probe name="a" />);
+    const b = navigator.push(<Probe name="b" />);
+    navigator.push(<Probe name="c" />);
+    navigator.popScreen(b);
+    expect(navigator.depth).toBe(3);
+  });
+
+  it(`keeps at most ${MAX_HOME_SCREENS} home screens, dropping the oldest with the screens above it`, () => {
+    const { navigator, all } = setup();
+    act(() => {
+      navigator.reset(<Probe name="settings" />);
+      navigator.pushHome("h0", "", "");
+      navigator.push(<Probe name="on-h0" />);
+      for (let i = 1; i < MAX_HOME_SCREENS; i++) navigator.pushHome(`h${i}`, "", "");
+    });
+    expect(navigator.homeScreenCount).toBe(MAX_HOME_SCREENS);
+    act(() => void navigator.replaceWithHome("h10", "", ""));
+    // Replacing one home screen with another keeps the count.
+    expect(navigator.homeScreenCount).toBe(MAX_HOME_SCREENS);
+    expect(disposed).toEqual(["home:h9"]);
+    act(() => void navigator.pushNamed("/admin"));
+    expect(navigator.homeScreenCount).toBe(MAX_HOME_SCREENS);
+    expect(all()[0]).toBe("settings:0");
+    expect(all()[1]).toBe("home:h1:0");
+    expect(disposed).toContain("home:h0");
+    expect(disposed).toContain("on-h0");
+    expect(disposed).not.toContain("settings");
+  });
+
+  it("up to the limit nothing is trimmed", () => {
+    const { navigator } = setup();
+    navigator.reset(<Probe name="home" />, "home");
+    for (let i = 0; i < 3; i++) navigator.pushNamed("/admin");
+    expect(navigator.homeScreenCount).toBe(4);
+    expect(navigator.depth).toBe(4);
+  });
+});

@@ -1,0 +1,281 @@
+import { createContext, type VNode } from "preact";
+import { memo } from "preact/compat";
+import { useContext, useEffect } from "preact/hooks";
+import { Notifier } from "./emitter";
+import { useRedraw } from "./redraw";
+
+export type ScreenKind = "home" | "other";
+export type RouteName = "/admin" | "/settings";
+
+/** How the application root creates the screens that the stack itself opens. */
+export type Routes = Readonly<{
+  "/admin": () => VNode;
+  "/settings": () => VNode;
+  /** A home screen with the given address and chip (settings save, OK answers). */
+  home: (ip: string, port: string, chip: string) => VNode;
+}>;
+
+type DialogEntry = Readonly<{ key: number; element: VNode; onClose: (() => void) | undefined }>;
+
+type ScreenEntry = {
+  readonly key: number;
+  readonly kind: ScreenKind;
+  readonly element: VNode;
+  dialog: DialogEntry | null;
+};
+
+/** The most home screens kept at once: each holds a WebSocket, and a page may open only 255. */
+export const MAX_HOME_SCREENS = 10;
+
+export type DialogHandle = { close(): void };
+
+/**
+ * The one screen stack of the terminal. Every screen on it stays mounted with its state; only
+ * the top one is visible and interactive. Replaced or popped screens unmount, which disposes them.
+ */
+export class Navigator extends Notifier {
+  #entries: ScreenEntry[] = [];
+  #nextKey = 1;
+  #routes: Routes | null = null;
+
+  setRoutes(routes: Routes): void {
+    this.#routes = routes;
+  }
+
+  get routes(): Routes {
+    if (!this.#routes) throw new Error("routes are not set");
+    return this.#routes;
+  }
+
+  get entries(): readonly Readonly<ScreenEntry>[] {
+    return this.#entries;
+  }
+
+  get depth(): number {
+    return this.#entries.length;
+  }
+
+  /** Puts a screen on top; the screens beneath stay where they are. */
+  push(element: VNode, kind: ScreenKind = "other"): number {
+    const entry = this.#entry(element, kind);
+    this.#entries = [...this.#entries, entry];
+    this.#trimHomeScreens();
+    this.notify();
+    return entry.key;
+  }
+
+  /** Pushes a named route: "/admin" creates a new home screen as its route describes. */
+  pushNamed(route: RouteName): number {
+    return this.push(this.routes[route](), route === "/admin" ? "home" : "other");
+  }
+
+  /** Pushes a new home screen with the given address and chip. */
+  pushHome(ip: string, port: string, chip: string): number {
+    return this.push(this.routes.home(ip, port, chip), "home");
+  }
+
+  /** Puts a new home screen in place of whatever screen is on top. */
+  replaceWithHome(ip: string, port: string, chip: string): number {
+    return this.replace(this.routes.home(ip, port, chip), "home");
+  }
+
+  /** Puts a screen in place of whatever screen is on top, which is removed and disposed. */
+  replace(element: VNode, kind: ScreenKind = "other"): number {
+    const entry = this.#entry(element, kind);
+    this.#entries = [...this.#entries.slice(0, -1), entry];
+    this.#trimHomeScreens();
+    this.notify();
+    return entry.key;
+  }
+
+  /** Makes `element` the only screen (start-up). */
+  reset(element: VNode, kind: ScreenKind = "other"): number {
+    const entry = this.#entry(element, kind);
+    this.#entries = [entry];
+    this.notify();
+    return entry.key;
+  }
+
+  /** Removes the top screen; the bottom screen is never popped. */
+  pop(): void {
+    if (this.#entries.length <= 1) return;
+    this.#entries = this.#entries.slice(0, -1);
+    this.notify();
+  }
+
+  /** Pops `key` if it is the top screen; a screen that has already left is not popped twice. */
+  popScreen(key: number): void {
+    if (this.topKey === key) this.pop();
+  }
+
+  /** Shows a modal dialog over the top screen; it belongs to that screen and goes with it. */
+  showDialog(element: VNode, onClose?: () => void): DialogHandle {
+    const top = this.#entries.at(-1);
+    if (!top) throw new Error("no screen to show a dialog over");
+    const dialog: DialogEntry = { key: this.#nextKey++, element, onClose };
+    top.dialog = dialog;
+    this.#entries = [...this.#entries];
+    this.notify();
+    return { close: () => this.#closeDialog(top, dialog) };
+  }
+
+  /** The system's back action: closes the top dialog, else pops the top screen. */
+  back(): void {
+    const top = this.#entries.at(-1);
+    if (top?.dialog) {
+      this.#closeDialog(top, top.dialog);
+      return;
+    }
+    this.pop();
+  }
+
+  get topKey(): number | undefined {
+    return this.#entries.at(-1)?.key;
+  }
+
+  contains(key: number): boolean {
+    return this.#entries.some((entry) => entry.key === key);
+  }
+
+  /** Whether `key` is the top screen and no dialog covers it (it holds the input focus). */
+  isTopAndUncovered(key: number): boolean {
+    const top = this.#entries.at(-1);
+    return top !== undefined && top.key === key && top.dialog === null;
+  }
+
+  get homeScreenCount(): number {
+    return this.#entries.filter((entry) => entry.kind === "home").length;
+  }
+
+  #entry(element: VNode, kind: ScreenKind): ScreenEntry {
+    return { key: this.#nextKey++, kind, element, dialog: null };
+  }
+
+  #closeDialog(owner: ScreenEntry, dialog: DialogEntry): void {
+    if (owner.dialog !== dialog || !this.#entries.includes(owner)) return;
+    owner.dialog = null;
+    this.#entries = [...this.#entries];
+    this.notify();
+    dialog.onClose?.();
+  }
+
+  // Over MAX_HOME_SCREENS, the oldest home screen goes, with the screens above it up to the
+  // next home screen: they send on its connection, which closes with it.
+  #trimHomeScreens(): void {
+    while (this.homeScreenCount > MAX_HOME_SCREENS) {
+      const first = this.#entries.findIndex((entry) => entry.kind === "home");
+      let end = first + 1;
+      while (end < this.#entries.length && this.#entries[end]!.kind !== "home") end += 1;
+      this.#entries = [...this.#entries.slice(0, first), ...this.#entries.slice(end)];
+    }
+  }
+}
+
+export type ScreenHandle = Readonly<{
+  key: number;
+  navigator: Navigator;
+  /** Whether this screen is on top and not covered by a dialog. */
+  isTopAndUncovered(): boolean;
+}>;
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const ScreenContext = createContext<ScreenHandle | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("no navigator");
+  return navigator;
+}
+
+export function useScreen(): ScreenHandle {
+  const screen = useContext(ScreenContext);
+  if (!screen) throw new Error("not inside a screen");
+  return screen;
+}
+
+type SlotProps = Readonly<{
+  entry: Readonly<ScreenEntry>;
+  dialog: DialogEntry | null;
+  visible: boolean;
+  navigator: Navigator;
+}>;
+
+// Memoised: a screen beneath the top does not redraw when the stack changes above it.
+const ScreenSlot = memo(function ScreenSlot({ entry, dialog, visible, navigator }: SlotProps) {
+  const handle = useHandle(entry.key, navigator);
+  return (
+    <div
+      class="screen"
+      data-screen-key={entry.key}
+      data-kind={entry.kind}
+      hidden={!visible}
+      inert={!visible}
+    >
+      <ScreenContext.Provider value={handle}>
+        <div class="screen-body" inert={dialog !== null}>
+          {entry.element}
+        </div>
+        {dialog && (
+          <div class="dialog-layer" key={dialog.key}>
+            {dialog.element}
+          </div>
+        )}
+      </ScreenContext.Provider>
+    </div>
+  );
+});
+
+const handles = new WeakMap<Navigator, Map<number, ScreenHandle>>();
+
+function useHandle(key: number, navigator: Navigator): ScreenHandle {
+  let byKey = handles.get(navigator);
+  if (!byKey) {
+    byKey = new Map();
+    handles.set(navigator, byKey);
+  }
+  let handle = byKey.get(key);
+  if (!handle) {
+    handle = { key, navigator, isTopAndUncovered: () => navigator.isTopAndUncovered(key) };
+    byKey.set(key, handle);
+  }
+  useEffect(() => () => byKey.delete(key), [byKey, key]);
+  return handle;
+}
+
+/** Draws the stack, and keeps the browser's back action (Android's back gesture) in step with it. */
+export function NavigatorView({ navigator }: { navigator: Navigator }) {
+  const redraw = useRedraw();
+  useEffect(() => navigator.subscribe(redraw), [navigator, redraw]);
+  useEffect(() => installBackHandling(navigator), [navigator]);
+  const entries = navigator.entries;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.map((entry, index) => (
+        <ScreenSlot
+          key={entry.key}
+          entry={entry}
+          dialog={entry.dialog}
+          visible={index === entries.length - 1}
+          navigator={navigator}
+        />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+const GUARD = { terminal: "guard" } as const;
+
+/**
+ * One guard entry sits on top of the page's history. The browser's back action lands on the
+ * entry beneath it; we then pop the top screen (or close the dialog) and lay the guard again.
+ * So back never leaves the terminal, and screens that pop themselves need no history work.
+ */
+function installBackHandling(navigator: Navigator): () => void {
+  if (history.state?.terminal !== "guard") history.pushState(GUARD, "");
+  const onPopState = () => {
+    navigator.back();
+    history.pushState(GUARD, "");
+  };
+  window.addEventListener("popstate", onPopState);
+  return () => window.removeEventListener("popstate", onPopState);
+}

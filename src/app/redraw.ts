@@ -1,0 +1,7 @@
+import { useReducer } from "preact/hooks";
+
+/** A function that redraws the calling component. */
+export function useRedraw(): () => void {
+  const [, bump] = useReducer((n: number, _: undefined) => n + 1, 0);
+  return bump as () => void;
+}

@@ -1,0 +1,162 @@
+import { mdiArrowLeft } from "@mdi/js";
+import type { ComponentChildren, TargetedMouseEvent } from "preact";
+import { useState } from "preact/hooks";
+import logoUrl from "../assets/logo.jpg";
+
+/** A Material Design icon drawn from its SVG path. */
+export function Icon({
+  path,
+  size = 24,
+  class: className,
+  label,
+}: {
+  path: string;
+  size?: number;
+  class?: string;
+  label?: string;
+}) {
+  return (
+    <svg
+      class={className ? `icon ${className}` : "icon"}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden={label ? undefined : "true"}
+      aria-label={label}
+      role={label ? "img" : undefined}
+      focusable="false"
+    >
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}
+
+/** The logo header at the top of nearly every screen; `boxed` is the list screens' form. */
+export function Header({ boxed = false }: { boxed?: boolean }) {
+  return (
+    <div class={boxed ? "header header-boxed" : "header"}>
+      <img class="header-logo" src={logoUrl} alt="" draggable={false} />
+    </div>
+  );
+}
+
+/** The common action button: a rounded bar with the blue diagonal gradient, label in white. */
+export function ActionButton({
+  label,
+  onClick,
+  icon,
+  class: className,
+  shadow = false,
+  testId,
+}: {
+  label: string;
+  onClick: () => void;
+  icon?: string;
+  class?: string;
+  shadow?: boolean;
+  testId?: string;
+}) {
+  const classes = ["action-button", shadow ? "with-shadow" : "", className ?? ""]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <button type="button" class={classes} onClick={onClick} data-testid={testId}>
+      {icon && <Icon path={icon} size={24} />}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** A square gradient tile (home screen operations, information tiles). */
+export function Tile({
+  label,
+  onClick,
+  icon,
+}: {
+  label: string;
+  onClick: () => void;
+  icon?: string;
+}) {
+  return (
+    <button type="button" class={icon ? "tile tile-with-icon" : "tile"} onClick={onClick}>
+      {icon && <Icon path={icon} size={64} />}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/**
+ * An expandable card. The open state lives with the caller when `expanded` is given, so that a
+ * redraw keeps the card as the worker left it.
+ */
+export function ExpandableCard({
+  title,
+  expanded,
+  onToggle,
+  children,
+  class: className,
+  titleClass,
+}: {
+  title: ComponentChildren;
+  expanded?: boolean;
+  onToggle?: (expanded: boolean) => void;
+  children: ComponentChildren;
+  class?: string;
+  titleClass?: string;
+}) {
+  const [own, setOwn] = useState(false);
+  const open = expanded ?? own;
+  const toggle = () => {
+    const next = !open;
+    if (expanded === undefined) setOwn(next);
+    onToggle?.(next);
+  };
+  return (
+    <div class={className ? `card ${className}` : "card"}>
+      <button
+        type="button"
+        class={titleClass ? `card-title ${titleClass}` : "card-title"}
+        aria-expanded={open}
+        onClick={toggle}
+      >
+        <span class="card-title-text">{title}</span>
+        <span class={open ? "chevron open" : "chevron"} aria-hidden="true" />
+      </button>
+      {open && <div class="card-body">{children}</div>}
+    </div>
+  );
+}
+
+/** A detail row: icon and label on one line, the value in bold beneath. */
+export function DetailRow({ icon, label, value }: { icon: string; label: string; value: string }) {
+  return (
+    <div class="detail-row">
+      <div class="detail-label">
+        <Icon path={icon} size={32} />
+        <span>{label}</span>
+      </div>
+      <div class="detail-value">{value}</div>
+    </div>
+  );
+}
+
+/** The circular progress indicator. */
+export function Spinner() {
+  return <div class="spinner" role="progressbar" aria-label="Načítání" />;
+}
+
+/** A round floating back button with the tooltip "Zpět". */
+export function BackFab({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" class="back-fab" title="Zpět" aria-label="Zpět" onClick={onClick}>
+      <Icon path={mdiArrowLeft} size={28} />
+    </button>
+  );
+}
+
+/** Moves the focus away from whatever holds it (a tap on the empty part of a screen). */
+export function blurActive(event: TargetedMouseEvent<HTMLElement>): void {
+  if (event.target === event.currentTarget) {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+  }
+}

@@ -1,0 +1,35 @@
+import type { VNode } from "preact";
+import { VList } from "virtua";
+
+// A list answer can hold thousands of rows. Only the rows on screen (and a small margin) are
+// drawn, so opening and scrolling cost the same for ten rows or ten thousand. Rows may change
+// height (an expandable card): each drawn row is measured as it is.
+
+// The list takes the height its flex column leaves; contain: strict (set by the list) means it
+// has no height of its own.
+const FILL_REMAINING = { flex: "1 1 0", minHeight: 0, height: "auto" } as const;
+
+/**
+ * A scrolling list that draws only the rows in view. Give it the rows to show, already filtered:
+ * a row that should take no space must not be in `items`.
+ */
+export function VirtualList<T>({
+  items,
+  children,
+  class: className,
+}: {
+  items: readonly T[];
+  children: (item: T, index: number) => VNode;
+  class?: string;
+}) {
+  return (
+    <VList
+      data={items}
+      className={className ? `virtual-list ${className}` : "virtual-list"}
+      style={FILL_REMAINING}
+      data-virtual-list=""
+    >
+      {children}
+    </VList>
+  );
+}

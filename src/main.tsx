@@ -1,0 +1,30 @@
+import { render } from "preact";
+import { MainApp } from "./app/main_app";
+import { Navigator } from "./app/navigator";
+import { createSharedState } from "./app/provider";
+import { log } from "./platform/log";
+import { registerServiceWorker } from "./platform/service-worker";
+import { openSettingsStore } from "./platform/settings-store";
+import "./styles.css";
+
+/** Start-up: open the store, read "ip", register the holders, choose the first screen. */
+export async function main(): Promise<void> {
+  const root = document.getElementById("app");
+  if (!root) return;
+  let ip: string | null;
+  try {
+    const store = await openSettingsStore();
+    ip = await store.get("ip");
+  } catch (error) {
+    // The page keeps its progress indicator; without a trace here it would look merely slow.
+    log(`Settings store could not be opened: ${error instanceof Error ? error.message : error}`);
+    return;
+  }
+  const state = createSharedState();
+  const initialRoute = ip !== null && ip !== "" ? "/admin" : "/settings";
+  root.textContent = "";
+  render(<MainApp initialRoute={initialRoute} state={state} navigator={new Navigator()} />, root);
+}
+
+void main();
+registerServiceWorker();

@@ -1,0 +1,461 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { MaterialDataInfo } from "../app/material";
+import { setLogSink } from "../platform/log";
+import {
+  answer,
+  cardFields,
+  datasetAnswer,
+  drawingAnswer,
+  drawingFields,
+  inlineAnswer,
+  materialCardAnswer,
+  okAnswer,
+  sampleCard,
+  sampleDrawing,
+  signInAnswer,
+} from "../test/answers";
+import { countNotifications, type FakeHome, fakeHome, idleChannel } from "../test/fake-home";
+import type { ServerChannel } from "./channel";
+import { handleWebSocketResponse } from "./dispatcher";
+
+const RECEIVED = "Received WebSocket message: ";
+const FAILED = "Error processing the WebSocket response: ";
+
+let lines: string[];
+let restoreLog: () => void;
+let channel: ServerChannel;
+let home: FakeHome;
+
+beforeEach(() => {
+  lines = [];
+  restoreLog = setLogSink((line) => lines.push(line));
+  channel = idleChannel();
+  home = fakeHome({ channel, pracovnikId: "stored-7" });
+});
+
+afterEach(() => restoreLog());
+
+function receive(message: unknown): void {
+  handleWebSocketResponse(message, home.link);
+}
+
+/** The log of one message that failed: its own line and the failure, nothing else. */
+function expectFailure(message: string, description: string): void {
+  expect(lines).toEqual([RECEIVED + message, FAILED + description]);
+  expect(home.screens).toEqual([]);
+}
+
+function without(fields: Array<[string, string]>, name: string): Array<[string, string]> {
+  return fields.filter(([field]) => field !== name);
+}
+
+describe("every message", () => {
+  it("an ERROR answer is only logged, once, and changes nothing", () => {
+    const notifications = countNotifications(home.state);
+    const message = answer({ result: "ERROR", id: "x", fields: { PracovnikID: "9" } });
+    receive(message);
+    expect(lines).toEqual([RECEIVED + message]);
+    expect(home.screens).toEqual([]);
+    expect(home.calls).toEqual([]);
+    expect(notifications()).toBe(0);
+  });
+
+  it.each([
+    ["a number", 42, "42"],
+    ["an ArrayBuffer", new ArrayBuffer(2), "[object ArrayBuffer]"],
+    ["null", null, "null"],
+    ["an object without toString", Object.create(null), "[object Object]"],
+  ])("%s is logged and fails as not text", (_, message, logged) => {
+    receive(message);
+    expect(lines).toEqual([RECEIVED + logged, `${FAILED}message is not text`]);
+  });
+
+  it.each([
+    ["no result", "<response><id>1</id></response>", "required element <result> is missing"],
+    [
+      "two results",
+      answer({ result: "OK", id: "1", fields: { result: "OK" } }),
+      "required element <result> found 2 times",
+    ],
+    ["OK without id", answer({ result: "OK" }), "required element <id> is missing"],
+    [
+      "OK with two ids",
+      answer({ result: "OK", id: "1", body: "<x><id>2</id></x>" }),
+      "required element <id> found 2 times",
+    ],
+  ])("%s: only the two log lines", (_, message, description) => {
+    receive(message);
+    expectFailure(message, description);
+  });
+
+  it("text that is not XML fails with the parser's description", () => {
+    receive("<response><result>OK</result>");
+    expect(lines[0]).toBe(`${RECEIVED}<response><result>OK</result>`);
+    expect(lines[1]).toMatch(
+      /^Error processing the WebSocket response: answer is not well-formed XML: \S/,
+    );
+    expect(lines).toHaveLength(2);
+  });
+
+  it.each([["ok"], ["Ok"], [" OK"], ["OK "], ["INLINE\n"], [""], ["SUCCESS"]])(
+    "result %j is unknown",
+    (result) => {
+      const message = answer({ result, id: "1" });
+      receive(message);
+      expect(lines).toEqual([RECEIVED + message, `Neznámý výsledek: ${result}`]);
+      expect(home.screens).toEqual([]);
+    },
+  );
+
+  it("a result written with an entity and CDATA is still recognised", () => {
+    receive("<r><result>NO<![CDATA[DA]]>&#x54;A</result></r>");
+    expect(home.screens).toEqual([{ action: "push", request: { screen: "NoDataScreen" } }]);
+  });
+
+  it("NODATA pushes the notice screen", () => {
+    receive(answer({ result: "NODATA", id: "1" }));
+    expect(home.screens).toEqual([{ action: "push", request: { screen: "NoDataScreen" } }]);
+    expect(lines).toHaveLength(1);
+  });
+
+  it("DATASET is handed to the list branch", () => {
+    receive(datasetAnswer([]));
+    expect(home.screens).toEqual([
+      {
+        action: "push",
+        request: { screen: "VydejScreen", materials: [], channel, pracovnikId: "stored-7" },
+      },
+    ]);
+  });
+
+  it("the message after a failure is handled as usual", () => {
+    receive("not xml");
+    receive(answer({ result: "NODATA" }));
+    expect(lines).toHaveLength(3);
+    expect(home.screens).toEqual([{ action: "push", request: { screen: "NoDataScreen" } }]);
+  });
+});
+
+describe("OK", () => {
+  beforeEach(() => {
+    home.state.guid.setLastGuid("guid-1");
+    home.state.duvod.setSelectedDuvod("Zmetek", "3");
+    home.state.duvod.subscribe(() => home.calls.push("duvod notified"));
+  });
+
+  it("with the recorded id clears the reason, then shows the issue result", () => {
+    receive(okAnswer("guid-1"));
+    expect(home.state.duvod.selectedId).toBe("");
+    expect(home.state.duvod.selectedNazev).toBe("");
+    expect(home.screens).toEqual([
+      { action: "replaceTop", request: { screen: "VydejVysledekScreen" } },
+    ]);
+    expect(home.calls.indexOf("duvod notified")).toBeLessThan(
+      home.calls.indexOf("replaceTop:VydejVysledekScreen"),
+    );
+    expect(home.state.guid.lastGuid).toBe("guid-1");
+  });
+
+  it("matches the recorded id again later", () => {
+    receive(okAnswer("guid-1"));
+    receive(okAnswer("guid-1"));
+    expect(home.screens.map((s) => s.request.screen)).toEqual([
+      "VydejVysledekScreen",
+      "VydejVysledekScreen",
+    ]);
+  });
+
+  it.each([["guid-2"], [" guid-1"], ["GUID-1"], [""]])(
+    "with another id %j returns to a new home screen with the same address",
+    (id) => {
+      receive(okAnswer(id));
+      expect(home.screens).toEqual([
+        {
+          action: "replaceTop",
+          request: { screen: "AdminScreen", ip: "10.0.0.5", port: "8080", chip: "1234" },
+        },
+      ]);
+      expect(home.state.duvod.selectedId).toBe("3");
+    },
+  );
+
+  it("returns home while no id was recorded", () => {
+    home = fakeHome({ channel });
+    receive(okAnswer("guid-1"));
+    expect(home.screens.map((s) => s.request.screen)).toEqual(["AdminScreen"]);
+  });
+});
+
+describe("INLINE sign-in", () => {
+  it("sets the home screen's id, then the holder, then starts the store write", () => {
+    home.state.pracovnik.subscribe(() => home.calls.push("pracovnik notified"));
+    receive(signInAnswer(" 42 "));
+    expect(home.calls.filter((call) => call !== "shared")).toEqual([
+      "setPracovnikId: 42 ",
+      "pracovnik notified",
+      "savePracovnikId: 42 ",
+    ]);
+    expect(home.state.pracovnik.pracovnikId).toBe(" 42 ");
+    expect(home.saved).toEqual([" 42 "]);
+    expect(home.screens).toEqual([]);
+    expect(lines).toHaveLength(1);
+  });
+
+  it("with a material card opens the page with the new worker id", () => {
+    receive(inlineAnswer("other", [["PracovnikID", "42"], ...cardFields()]));
+    expect(home.screens).toHaveLength(1);
+    expect(home.screens[0]!.request).toMatchObject({
+      screen: "MaterialDetailPage",
+      pracovnikId: "42",
+    });
+  });
+
+  it("stays in effect when the answer then fails for want of an id", () => {
+    const message = inlineAnswer(null, [["PracovnikID", "42"]]);
+    receive(message);
+    expectFailure(message, "required element <id> is missing");
+    expect(home.pracovnikId).toBe("42");
+    expect(home.state.pracovnik.pracovnikId).toBe("42");
+    expect(home.saved).toEqual(["42"]);
+  });
+
+  it("does not happen with two worker ids", () => {
+    const message = inlineAnswer("1", [
+      ["PracovnikID", "42"],
+      ["PracovnikID", "43"],
+    ]);
+    receive(message);
+    expectFailure(message, "required element <PracovnikID> found 2 times");
+    expect(home.pracovnikId).toBe("stored-7");
+    expect(home.state.pracovnik.pracovnikId).toBeNull();
+  });
+});
+
+describe("INLINE card refresh", () => {
+  const held: MaterialDataInfo = {
+    sklad: "S",
+    kodMaterialu: "K",
+    celyNazev: "N",
+    aktualniStav: "1",
+    mj: "m",
+    channel: null,
+    materialId: "1",
+  };
+
+  beforeEach(() => {
+    home.state.guid.setLastGuid("card-guid");
+    home.state.materialDataInfo.setMaterialDataInfo(held);
+  });
+
+  it("replaces the held card and touches no screen", () => {
+    receive(materialCardAnswer("card-guid"));
+    expect(home.state.materialDataInfo.materialDataInfo).toEqual({
+      sklad: sampleCard.sklad,
+      kodMaterialu: sampleCard.kodMaterialu,
+      celyNazev: sampleCard.celyNazev,
+      aktualniStav: sampleCard.aktualniStav,
+      mj: sampleCard.mj,
+      channel,
+      materialId: sampleCard.materialId,
+    });
+    expect(home.screens).toEqual([]);
+  });
+
+  it("is what an answer with the recorded id is, even with a drawing in it", () => {
+    receive(inlineAnswer("card-guid", [...cardFields(), ["VykresID", "77"]]));
+    expect(home.state.materialDataInfo.materialDataInfo?.materialId).toBe(sampleCard.materialId);
+    expect(home.screens).toEqual([]);
+  });
+
+  it.each([
+    ["Sklad"],
+    ["MaterialID"],
+    ["KodMaterialu"],
+    ["Material"],
+    ["CelyNazev"],
+    ["AktualniStav"],
+    ["MJ"],
+  ])("without <%s> fails and the held card stays", (name) => {
+    const message = inlineAnswer("card-guid", without(cardFields(), name));
+    receive(message);
+    expectFailure(message, `required element <${name}> is missing`);
+    expect(home.state.materialDataInfo.materialDataInfo).toBe(held);
+  });
+
+  it("with the recorded id but no card fields fails at the first one", () => {
+    const message = inlineAnswer("card-guid", [["VykresID", "77"]]);
+    receive(message);
+    expectFailure(message, "required element <Sklad> is missing");
+  });
+});
+
+describe("INLINE material card", () => {
+  it("pushes the page with the answer's texts, the channel and the home screen's worker id", () => {
+    receive(materialCardAnswer("scan-1"));
+    expect(home.screens).toEqual([
+      {
+        action: "push",
+        request: {
+          screen: "MaterialDetailPage",
+          materialId: sampleCard.materialId,
+          sklad: sampleCard.sklad,
+          kodMaterialu: sampleCard.kodMaterialu,
+          celyNazev: sampleCard.celyNazev,
+          aktualniStav: sampleCard.aktualniStav,
+          mj: sampleCard.mj,
+          channel,
+          pracovnikId: "stored-7",
+        },
+      },
+    ]);
+  });
+
+  it("wins over a drawing in the same answer", () => {
+    receive(inlineAnswer("scan-1", [...cardFields(), ...drawingFields()]));
+    expect(home.screens.map((s) => s.request.screen)).toEqual(["MaterialDetailPage"]);
+  });
+
+  it("keeps texts exactly: white space, entities, CDATA", () => {
+    receive(
+      "<response><result>INLINE</result><id>s</id><MaterialID> 5 </MaterialID>" +
+        "<Sklad>A &amp; B</Sklad><KodMaterialu><![CDATA[<K-1>]]></KodMaterialu><Material/>" +
+        "<CelyNazev>Trubka\n &#x2205; 20</CelyNazev><AktualniStav>3.0</AktualniStav><MJ>m</MJ></response>",
+    );
+    expect(home.screens[0]!.request).toMatchObject({
+      materialId: " 5 ",
+      sklad: "A & B",
+      kodMaterialu: "<K-1>",
+      celyNazev: "Trubka\n ∅ 20",
+    });
+  });
+
+  it("reads an internal entity of a DOCTYPE", () => {
+    const doctype = '<!DOCTYPE response [<!ENTITY hs "Hlavní sklad">]>';
+    receive(
+      doctype + materialCardAnswer("s", { ...sampleCard, sklad: "@@" }).replace("@@", "&hs;"),
+    );
+    expect(home.screens[0]!.request).toMatchObject({ sklad: "Hlavní sklad" });
+  });
+
+  it("an element named parsererror in the answer is just an element", () => {
+    receive(
+      answer({
+        result: "INLINE",
+        id: "s",
+        fields: cardFields(),
+        body: "<parsererror>x</parsererror>",
+      }),
+    );
+    expect(home.screens.map((s) => s.request.screen)).toEqual(["MaterialDetailPage"]);
+  });
+
+  it("two material ids fail before anything is read", () => {
+    const message = inlineAnswer("s", [...cardFields(), ["MaterialID", "6"]]);
+    receive(message);
+    expectFailure(message, "required element <MaterialID> found 2 times");
+  });
+});
+
+describe("INLINE drawing", () => {
+  it("pushes the drawing screen with the total quantity as a number", () => {
+    receive(drawingAnswer("scan-2"));
+    expect(home.screens).toEqual([
+      {
+        action: "push",
+        request: {
+          screen: "VykresScreen",
+          vykresId: sampleDrawing.vykresId,
+          cisloZakazky: sampleDrawing.cisloZakazky,
+          cisloVykresu: sampleDrawing.cisloVykresu,
+          celkoveMnozstvi: 12.5,
+          mernaJednotka: sampleDrawing.mernaJednotka,
+          channel,
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    ["3", 3],
+    [" 2.25\n", 2.25],
+    ["-1.5", -1.5],
+    ["1e2", 100],
+    [".5", 0.5],
+  ])("reads the total quantity %j as %d", (text, value) => {
+    receive(drawingAnswer("d", { ...sampleDrawing, celkoveMnozstvi: text }));
+    expect(home.screens[0]!.request).toMatchObject({
+      screen: "VykresScreen",
+      celkoveMnozstvi: value,
+    });
+  });
+
+  it.each([["12,5"], [""], ["abc"], ["0x10"], ["Infinity"], ["1 000"]])(
+    "fails on the total quantity %j",
+    (text) => {
+      const message = drawingAnswer("d", { ...sampleDrawing, celkoveMnozstvi: text });
+      receive(message);
+      expectFailure(message, `<CelkoveMnozstvi> is not a decimal number: "${text}"`);
+    },
+  );
+
+  it.each([["CisloZakazky"], ["CisloVykresu"], ["CelkoveMnozstvi"], ["MernaJednotka"]])(
+    "without <%s> fails",
+    (name) => {
+      const message = inlineAnswer("d", without(drawingFields(), name));
+      receive(message);
+      expectFailure(message, `required element <${name}> is missing`);
+    },
+  );
+
+  it("while the number is being confirmed only attaches the drawing, each time anew", () => {
+    home.state.confirm.confirm();
+    const notifications = countNotifications(home.state);
+    receive(drawingAnswer("d", { ...sampleDrawing, vykresId: "81" }));
+    expect(home.state.vykres.lastVykresId).toBe("81");
+    receive(drawingAnswer("d", { ...sampleDrawing, vykresId: "82" }));
+    expect(home.state.vykres.lastVykresId).toBe("82");
+    expect(home.state.confirm.confirmed).toBe(true);
+    expect(notifications()).toBe(2);
+    expect(home.screens).toEqual([]);
+  });
+
+  it("while confirmed, a bad total quantity still fails and attaches nothing", () => {
+    home.state.confirm.confirm();
+    receive(drawingAnswer("d", { ...sampleDrawing, celkoveMnozstvi: "1,5" }));
+    expect(home.state.vykres.lastVykresId).toBeNull();
+  });
+});
+
+describe("INLINE with nothing to show", () => {
+  it("neither material nor drawing changes nothing", () => {
+    const notifications = countNotifications(home.state);
+    receive(inlineAnswer("x", { Sklad: "S" }));
+    expect(home.screens).toEqual([]);
+    expect(notifications()).toBe(0);
+    expect(lines).toHaveLength(1);
+  });
+});
+
+describe("a home screen that has left the stack", () => {
+  it.each([
+    ["OK with the recorded id", okAnswer("g")],
+    ["OK with another id", okAnswer("other")],
+    ["NODATA", answer({ result: "NODATA" })],
+    ["a sign-in", signInAnswer("42")],
+    ["a card refresh", materialCardAnswer("g")],
+    ["a material card", materialCardAnswer("other")],
+    ["a drawing", drawingAnswer("other")],
+    ["a list", datasetAnswer([{ FirmaID: "1", Firma: "F" }])],
+  ])("%s changes nothing and is logged as a failure", (_, message) => {
+    home.state.guid.setLastGuid("g");
+    home.state.duvod.setSelectedDuvod("Zmetek", "3");
+    home.state.confirm.confirm();
+    const notifications = countNotifications(home.state);
+    home.gone = true;
+    receive(message);
+    expectFailure(message, "the home screen is no longer on the stack");
+    expect(notifications()).toBe(0);
+    expect(home.calls).toEqual([]);
+    expect(home.pracovnikId).toBe("stored-7");
+  });
+});

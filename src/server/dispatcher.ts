@@ -1,0 +1,156 @@
+import { log } from "../platform/log";
+import { parseDecimal } from "../platform/numbers";
+import { Answer } from "./answer";
+import { handleDataset } from "./dataset";
+import type { HomeLink } from "./home-link";
+
+/**
+ * `_handleWebSocketResponse` of one home screen: logs every message, then turns the answer into
+ * state changes and at most one screen action. A failure ends the handling with one log line;
+ * what was changed before it stays changed, and the next message is handled as usual.
+ */
+export function handleWebSocketResponse(message: unknown, home: HomeLink): void {
+  // Written before anything can fail, so that every message is in the log.
+  log(`Received WebSocket message: ${asText(message)}`);
+  try {
+    if (typeof message !== "string") throw new Error("message is not text");
+    dispatch(Answer.read(message), home);
+  } catch (error) {
+    log(`Error processing the WebSocket response: ${describe(error)}`);
+  }
+}
+
+function dispatch(answer: Answer, home: HomeLink): void {
+  const result = answer.required("result");
+  switch (result) {
+    case "OK":
+      handleOk(answer, home);
+      return;
+    case "ERROR":
+      // Only logged; the current screen stays.
+      return;
+    case "NODATA":
+      home.push({ screen: "NoDataScreen" });
+      return;
+    case "INLINE":
+      handleInline(answer, home);
+      return;
+    case "DATASET":
+      handleDataset(answer, home);
+      return;
+    default:
+      log(`Neznámý výsledek: ${result}`);
+  }
+}
+
+/** The issue result for the recorded request; any other OK leads back to a new home screen. */
+function handleOk(answer: Answer, home: HomeLink): void {
+  const id = answer.required("id");
+  if (id === home.shared().guid.lastGuid) {
+    home.shared().duvod.clear();
+    home.replaceTop({ screen: "VydejVysledekScreen" });
+  } else {
+    home.replaceTop({ screen: "AdminScreen", ...home.address() });
+  }
+}
+
+function handleInline(answer: Answer, home: HomeLink): void {
+  const pracovnikId = answer.optional("PracovnikID");
+  if (pracovnikId !== null) signIn(pracovnikId, home);
+  // A sign-in above stays in effect even when a read below fails.
+  const materialId = answer.optional("MaterialID");
+  const vykresId = answer.optional("VykresID");
+  const id = answer.required("id");
+
+  if (id === home.shared().guid.lastGuid) refreshCard(answer, home);
+  else if (materialId !== null) openMaterialCard(answer, materialId, home);
+  else if (vykresId !== null) openDrawing(answer, home);
+  // Otherwise a pure sign-in answer, or one that carries nothing to show.
+}
+
+function signIn(pracovnikId: string, home: HomeLink): void {
+  home.setPracovnikId(pracovnikId);
+  home.shared().pracovnik.setPracovnikId(pracovnikId);
+  home.savePracovnikId(pracovnikId);
+}
+
+/** The answer to the card request of the issue list: only the held card changes. */
+function refreshCard(answer: Answer, home: HomeLink): void {
+  const sklad = answer.required("Sklad");
+  const materialId = answer.required("MaterialID");
+  const kodMaterialu = answer.required("KodMaterialu");
+  answer.required("Material"); // must be there; its text is not used
+  const celyNazev = answer.required("CelyNazev");
+  const aktualniStav = answer.required("AktualniStav");
+  const mj = answer.required("MJ");
+  home.shared().materialDataInfo.setMaterialDataInfo({
+    sklad,
+    kodMaterialu,
+    celyNazev,
+    aktualniStav,
+    mj,
+    channel: home.channel(),
+    materialId,
+  });
+}
+
+function openMaterialCard(answer: Answer, materialId: string, home: HomeLink): void {
+  const sklad = answer.required("Sklad");
+  const kodMaterialu = answer.required("KodMaterialu");
+  answer.required("Material"); // must be there; its text is not used
+  const celyNazev = answer.required("CelyNazev");
+  const aktualniStav = answer.required("AktualniStav");
+  const mj = answer.required("MJ");
+  home.push({
+    screen: "MaterialDetailPage",
+    materialId,
+    sklad,
+    kodMaterialu,
+    celyNazev,
+    aktualniStav,
+    mj,
+    channel: home.channel(),
+    // As a sign-in in the same answer left it.
+    pracovnikId: home.pracovnikId(),
+  });
+}
+
+/** A drawing answer: attached to the issue while its number is being confirmed, else shown. */
+function openDrawing(answer: Answer, home: HomeLink): void {
+  const vykresId = answer.required("VykresID");
+  const cisloZakazky = answer.required("CisloZakazky");
+  const cisloVykresu = answer.required("CisloVykresu");
+  const celkoveMnozstviText = answer.required("CelkoveMnozstvi");
+  const mernaJednotka = answer.required("MernaJednotka");
+  const celkoveMnozstvi = parseDecimal(celkoveMnozstviText);
+  if (celkoveMnozstvi === null) {
+    throw new Error(`<CelkoveMnozstvi> is not a decimal number: "${celkoveMnozstviText}"`);
+  }
+  if (home.shared().confirm.confirmed) {
+    // No screen changes; the quantity screen resets the confirmation when it sends.
+    home.shared().vykres.setLastVykresId(vykresId);
+    return;
+  }
+  home.push({
+    screen: "VykresScreen",
+    vykresId,
+    cisloZakazky,
+    cisloVykresu,
+    celkoveMnozstvi,
+    mernaJednotka,
+    channel: home.channel(),
+  });
+}
+
+function asText(message: unknown): string {
+  try {
+    return String(message);
+  } catch {
+    // An object without a usable toString (Object.create(null)) must not stop the log line.
+    return Object.prototype.toString.call(message);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : asText(error);
+}

@@ -1,0 +1,75 @@
+import type { MaterialData } from "../app/material";
+import type { SharedState } from "../app/provider";
+import type { ServerChannel } from "./channel";
+import type { DuvodRow, FirmaRow, ObjednavkaRow, PolozkaRow } from "./rows";
+
+/** A screen the dispatcher opens, with exactly the arguments of its catalogue entry. */
+export type ScreenRequest =
+  | { readonly screen: "NoDataScreen" }
+  | { readonly screen: "VydejVysledekScreen" }
+  | {
+      readonly screen: "AdminScreen";
+      readonly ip: string;
+      readonly port: string;
+      readonly chip: string;
+    }
+  | {
+      readonly screen: "MaterialDetailPage";
+      readonly materialId: string;
+      readonly sklad: string;
+      readonly kodMaterialu: string;
+      readonly celyNazev: string;
+      readonly aktualniStav: string;
+      readonly mj: string;
+      readonly channel: ServerChannel | null;
+      readonly pracovnikId: string | null;
+    }
+  | {
+      readonly screen: "VykresScreen";
+      readonly vykresId: string;
+      readonly cisloZakazky: string;
+      readonly cisloVykresu: string;
+      readonly celkoveMnozstvi: number;
+      readonly mernaJednotka: string;
+      readonly channel: ServerChannel | null;
+    }
+  | {
+      readonly screen: "VydejScreen";
+      readonly materials: readonly MaterialData[];
+      readonly channel: ServerChannel | null;
+      readonly pracovnikId: string | null;
+    }
+  | { readonly screen: "DuvodyScreen"; readonly reasons: readonly DuvodRow[] }
+  | {
+      readonly screen: "FirmaDetailsScreen";
+      readonly firmy: readonly FirmaRow[];
+      readonly channel: ServerChannel | null;
+    }
+  | {
+      readonly screen: "ObjednavkyScreen";
+      readonly objednavky: readonly ObjednavkaRow[];
+      readonly channel: ServerChannel | null;
+    }
+  | {
+      readonly screen: "VydejPolozkyScreen";
+      readonly polozky: readonly PolozkaRow[];
+      readonly channel: ServerChannel | null;
+    };
+
+/**
+ * What the dispatcher of one home screen may touch. Every member throws once the home screen
+ * has left the stack, so that a late answer changes nothing.
+ */
+export interface HomeLink {
+  shared(): SharedState;
+  channel(): ServerChannel | null;
+  /** The ip, port and chip the home screen was created with. */
+  address(): { ip: string; port: string; chip: string };
+  pracovnikId(): string | null;
+  /** Sets the home screen's own copy of the worker id and redraws it. */
+  setPracovnikId(pracovnikId: string): void;
+  /** Starts storing the worker id under "pracovnikID"; does not wait. */
+  savePracovnikId(pracovnikId: string): void;
+  push(request: ScreenRequest): void;
+  replaceTop(request: ScreenRequest): void;
+}

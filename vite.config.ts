@@ -1,0 +1,26 @@
+import { readFileSync } from "node:fs";
+import preact from "@preact/preset-vite";
+import { defineConfig } from "vite";
+import { appShellPlugin } from "./scripts/app-shell-plugin.mjs";
+import { updateOriginPlugin } from "./scripts/update-origin.mjs";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
+export default defineConfig({
+  // Relative asset paths: dist/ works from the root of any static web server.
+  base: "./",
+  plugins: [preact(), updateOriginPlugin(), appShellPlugin()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  build: {
+    target: "es2020",
+    assetsInlineLimit: 0,
+  },
+  test: {
+    environment: "jsdom",
+    include: ["src/**/*.test.{ts,tsx}", "demo-server/**/*.test.ts", "scripts/**/*.test.ts"],
+  },
+});
