@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vite";
+import { defineConfig } from "vitest/config";
 import { appShellPlugin } from "./scripts/app-shell-plugin.mjs";
 import { updateOriginPlugin } from "./scripts/update-origin.mjs";
 

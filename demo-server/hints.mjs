@@ -1,0 +1,25 @@
+// @ts-check
+// What to type on the terminal to try the demo: printed by the server and by the start script.
+
+import { demoHints } from "./db.mjs";
+
+/**
+ * @param {import("better-sqlite3").Database} db
+ * @param {{ ip: string, port: number }} connect what the settings screen needs
+ * @returns {string[]}
+ */
+export function hintLines(db, { ip, port }) {
+  const { chips, materials, drawings } = demoHints(db);
+  return [
+    "On the settings screen type:",
+    `  "IP Adresa"   ${ip}`,
+    `  "Port"        ${port}`,
+    `  "Číslo čipu"  ${chips[0]?.chip ?? "-"}`,
+    "Demo chips:",
+    ...chips.map((row) => `  ${row.chip}  ${row.name}`),
+    "Material barcodes (type the digits on a scan screen):",
+    ...materials.map((row) => `  ${row.ean}  ${row.name} (${row.unit})`),
+    "Drawing barcodes (Výdej, then type the digits):",
+    ...drawings.map((row) => `  ${row.barcode}  ${row.drawing_number} ${row.name}`),
+  ];
+}

@@ -1,0 +1,50 @@
+#!/usr/bin/env node
+// @ts-check
+// Starts the demo warehouse server: node demo-server/main.mjs [--host A] [--port N] [--db F] [--reset]
+
+import { relative } from "node:path";
+import { parseArgs } from "node:util";
+import { hintLines } from "./hints.mjs";
+import { addressToConnect, resolveServerOptions, SERVER_FLAGS, SERVER_USAGE } from "./options.mjs";
+import { startServer } from "./server.mjs";
+
+async function main() {
+  let options;
+  try {
+    const { values } = parseArgs({ options: SERVER_FLAGS, strict: true, allowPositionals: false });
+    if (values.help) {
+      console.log(`Usage: node demo-server/main.mjs [options]\n${SERVER_USAGE}`);
+      return;
+    }
+    options = resolveServerOptions(values, process.env);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    console.error(`Usage: node demo-server/main.mjs [options]\n${SERVER_USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
+  const server = await startServer(options);
+  const rel = relative(process.cwd(), options.dbFile);
+  const shown = rel && !rel.startsWith("..") ? rel : options.dbFile;
+  console.log(
+    `Demo warehouse server listening on ws://${server.host}:${server.port} (database ${shown})`,
+  );
+  for (const line of hintLines(server.db, {
+    ip: addressToConnect(server.host),
+    port: server.port,
+  })) {
+    console.log(line);
+  }
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((error) => {
+  console.error(
+    `Demo warehouse server could not start: ${error instanceof Error ? error.message : error}`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,66 @@
+// @ts-check
+// Command-line and environment options of the demo server, shared with the start script.
+
+import { networkInterfaces } from "node:os";
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** demo-server/data/demo.sqlite, wherever the checkout lies. */
+export const DEFAULT_DB_FILE = fileURLToPath(new URL("./data/demo.sqlite", import.meta.url));
+export const DEFAULT_HOST = "127.0.0.1";
+export const DEFAULT_PORT = 8765;
+
+/** The flags of the demo server, in the form of node:util parseArgs. */
+export const SERVER_FLAGS = /** @type {const} */ ({
+  host: { type: "string" },
+  port: { type: "string" },
+  db: { type: "string" },
+  reset: { type: "boolean" },
+  help: { type: "boolean", short: "h" },
+});
+
+export const SERVER_USAGE = `  --host ADDRESS  listen address (DEMO_HOST, default ${DEFAULT_HOST}; 0.0.0.0 for handhelds on the network)
+  --port NUMBER   WebSocket port (DEMO_PORT, default ${DEFAULT_PORT}; 0 picks a free one)
+  --db FILE       SQLite file (DEMO_DB, default demo-server/data/demo.sqlite)
+  --reset         throw away the database and recreate the demo data`;
+
+/**
+ * @param {string} text
+ * @param {string} what
+ */
+export function parsePort(text, what) {
+  if (!/^[0-9]{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new Error(`${what} must be a port number from 0 to 65535, got "${text}"`);
+  }
+  return Number(text);
+}
+
+/**
+ * Flags win over the environment, the environment over the defaults.
+ * @param {{ host?: string, port?: string, db?: string, reset?: boolean }} flags
+ * @param {Record<string, string | undefined>} env
+ * @param {string} [cwd] relative database paths are taken from here
+ */
+export function resolveServerOptions(flags, env, cwd = process.cwd()) {
+  const host = flags.host || env.DEMO_HOST || DEFAULT_HOST;
+  const portText = flags.port ?? (env.DEMO_PORT || undefined);
+  const port = portText === undefined ? DEFAULT_PORT : parsePort(portText, "--port / DEMO_PORT");
+  const db = flags.db || env.DEMO_DB;
+  const dbFile = db ? resolve(cwd, db) : DEFAULT_DB_FILE;
+  return { host, port, dbFile, reset: flags.reset === true };
+}
+
+/**
+ * The address to type on the handheld: the machine's network address when the server listens
+ * on every interface, otherwise the listen address itself.
+ * @param {string} host
+ */
+export function addressToConnect(host) {
+  if (host !== "0.0.0.0" && host !== "::") return host;
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.family === "IPv4" && !entry.internal) return entry.address;
+    }
+  }
+  return "127.0.0.1";
+}

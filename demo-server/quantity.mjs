@@ -1,0 +1,49 @@
+// @ts-check
+// Quantities travel as the texts the worker typed; the warehouse keeps them as integer
+// thousandths so that repeated bookings never drift.
+
+/** Twelve integer digits are far beyond any stock and stay well inside the safe integers. */
+const MAX_INTEGER_DIGITS = 12;
+
+/**
+ * @typedef {{ ok: true, milli: number } | { ok: false, message: string }} ParsedQuantity
+ */
+
+/**
+ * Reads a non-negative decimal quantity; a decimal comma counts as a decimal point.
+ * @param {string | null | undefined} text
+ * @param {string} [label] what the quantity is, for the messages
+ * @returns {ParsedQuantity}
+ */
+export function parseQuantity(text, label = "množství") {
+  if (text === null || text === undefined || text.trim() === "") {
+    return { ok: false, message: `chybí ${label}` };
+  }
+  const trimmed = text.trim();
+  if (/^-\s*[0-9.,]/.test(trimmed))
+    return { ok: false, message: `${label}: záporná hodnota ${trimmed}` };
+  const match = /^([0-9]*)(?:[.,]([0-9]*))?$/.exec(trimmed);
+  if (!match || !/[0-9]/.test(trimmed)) {
+    return { ok: false, message: `${label} „${trimmed}“ není číslo` };
+  }
+  const integer = match[1].replace(/^0+(?=[0-9])/, "");
+  const fraction = match[2] ?? "";
+  if (integer.length > MAX_INTEGER_DIGITS) {
+    return { ok: false, message: `${label}: příliš velká hodnota ${trimmed}` };
+  }
+  if (/[1-9]/.test(fraction.slice(3))) {
+    return { ok: false, message: `${label}: víc než tři desetinná místa v ${trimmed}` };
+  }
+  const milli = Number(integer || "0") * 1000 + Number(fraction.slice(0, 3).padEnd(3, "0"));
+  return { ok: true, milli };
+}
+
+/**
+ * Thousandths as a decimal with a point and three decimals: 12500 gives 12.500.
+ * @param {number} milli
+ */
+export function formatMilli(milli) {
+  const sign = milli < 0 ? "-" : "";
+  const abs = Math.abs(milli);
+  return `${sign}${Math.floor(abs / 1000)}.${String(abs % 1000).padStart(3, "0")}`;
+}

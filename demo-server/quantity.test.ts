@@ -1,0 +1,61 @@
+// @vitest-environment node
+import { describe, expect, test } from "vitest";
+import { formatMilli, parseQuantity } from "./quantity.mjs";
+
+describe("parseQuantity", () => {
+  test.each([
+    ["12", 12000],
+    ["12,5", 12500],
+    ["12.5", 12500],
+    ["0,001", 1],
+    [",5", 500],
+    ["5.", 5000],
+    [" 7 ", 7000],
+    ["007", 7000],
+    ["1.5000", 1500],
+    ["0", 0],
+    ["999999999999.999", 999999999999999],
+  ])("%j reads as %d thousandths", (text, milli) => {
+    expect(parseQuantity(text)).toEqual({ ok: true, milli });
+  });
+
+  test.each([
+    ["", /chybí/],
+    ["   ", /chybí/],
+    [null, /chybí/],
+    ["-1", /záporná/],
+    ["- 1", /záporná/],
+    ["abc", /není číslo/],
+    ["1e3", /není číslo/],
+    ["1,2,3", /není číslo/],
+    ["+1", /není číslo/],
+    ["1 000", /není číslo/],
+    [".", /není číslo/],
+    ["Infinity", /není číslo/],
+    ["1.0001", /tři desetinná/],
+    ["1000000000000", /příliš velká/],
+  ])("%j is refused", (text, message) => {
+    const parsed = parseQuantity(text);
+    expect(parsed.ok).toBe(false);
+    if (!parsed.ok) expect(parsed.message).toMatch(message);
+  });
+});
+
+describe("formatMilli", () => {
+  test.each([
+    [0, "0.000"],
+    [1, "0.001"],
+    [12500, "12.500"],
+    [86400, "86.400"],
+    [-1500, "-1.500"],
+    [999999999999999, "999999999999.999"],
+  ])("%d thousandths are written %s", (milli, text) => {
+    expect(formatMilli(milli)).toBe(text);
+  });
+
+  test.each(["0,5", "12", "3.25", "1250.5"])("%s reads back to the same number", (text) => {
+    const parsed = parseQuantity(text);
+    if (!parsed.ok) throw new Error(parsed.message);
+    expect(Number(formatMilli(parsed.milli))).toBe(Number(text.replace(",", ".")));
+  });
+});

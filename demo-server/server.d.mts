@@ -1,0 +1,23 @@
+// Types of server.mjs for the TypeScript tests; keep in step with its JSDoc.
+import type { Database } from "better-sqlite3";
+
+export type ServerOptions = {
+  host?: string;
+  port?: number;
+  dbFile: string;
+  reset?: boolean;
+  log?: (line: string) => void;
+};
+
+export type RunningServer = {
+  host: string;
+  port: number;
+  db: Database;
+  close: () => Promise<void>;
+};
+
+export declare function startServer(options: ServerOptions): Promise<RunningServer>;
+export declare function countMovements(db: Database, requestId: string): number;
+export declare function stockOf(db: Database, materialId: number): number | null;
+export declare function undeliveredOf(db: Database, orderItemId: number): number | null;
+export declare function issuedOf(db: Database, materialRequestId: number): number | null;

@@ -1,0 +1,186 @@
+// @ts-check
+// The demo warehouse server: one WebSocket endpoint, one XML request per text message, one
+// answer per request on the same connection, in order.
+
+import { WebSocketServer } from "ws";
+import { createWarehouse } from "./bookings.mjs";
+import { openDatabase } from "./db.mjs";
+import { errorAnswer, readRequest, XmlError } from "./xml.mjs";
+
+/** Requests are a few hundred bytes; anything much larger is not from the terminal. */
+const MAX_MESSAGE_BYTES = 64 * 1024;
+
+/**
+ * @typedef {object} ServerOptions
+ * @property {string} [host] default 127.0.0.1
+ * @property {number} [port] default 8765; 0 picks a free port
+ * @property {string} dbFile the SQLite file (created with the demo data when new)
+ * @property {boolean} [reset] recreate the demo data
+ * @property {(line: string) => void} [log] one line per request and per answer
+ */
+
+/**
+ * @typedef {object} RunningServer
+ * @property {string} host
+ * @property {number} port the port actually listened on
+ * @property {import("better-sqlite3").Database} db
+ * @property {() => Promise<void>} close closes every connection, the server and the database
+ */
+
+/**
+ * The chip number signs a worker in, so it never goes to the log.
+ * @param {import("./xml.mjs").Request} request
+ */
+function describeRequest(request) {
+  const params = [...(request.params ?? new Map())].map(([name, value]) =>
+    request.object === "Pracovnici" && name === "CarovyKod"
+      ? `${name}=***`
+      : `${name}=${JSON.stringify(value)}`,
+  );
+  return [`${request.object}/${request.function}`, `id=${request.id}`, ...params].join(" ");
+}
+
+/**
+ * Starts the server; resolves once it listens.
+ * @param {ServerOptions} options
+ * @returns {Promise<RunningServer>}
+ */
+export async function startServer({
+  host = "127.0.0.1",
+  port = 8765,
+  dbFile,
+  reset = false,
+  log = (line) => console.log(line),
+}) {
+  const db = openDatabase(dbFile, { reset });
+  const handle = createWarehouse(db);
+  const wss = new WebSocketServer({ host, port, maxPayload: MAX_MESSAGE_BYTES });
+  try {
+    await new Promise((resolve, reject) => {
+      wss.once("listening", () => resolve(undefined));
+      wss.once("error", reject);
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  wss.on("error", (error) => log(`server error: ${error.message}`));
+  let connections = 0;
+
+  wss.on("connection", (socket, incoming) => {
+    const tag = `#${++connections}`;
+    log(`${tag} connected from ${incoming.socket.remoteAddress ?? "?"}`);
+    socket.on("error", (error) => log(`${tag} connection error: ${error.message}`));
+    socket.on("close", () => log(`${tag} closed`));
+    socket.on("message", (data, isBinary) => {
+      const { answer, line, id } = answerMessage(data, isBinary);
+      log(`${tag} <- ${line}`);
+      socket.send(answer.xml);
+      const note = answer.note ? ` ${answer.note}` : "";
+      log(`${tag} -> ${answer.result}${id === null ? "" : ` id=${id}`}${note}`);
+    });
+  });
+
+  /**
+   * @param {import("ws").RawData} data
+   * @param {boolean} isBinary
+   * @returns {{ answer: import("./bookings.mjs").Answer, line: string, id: string | null }}
+   */
+  function answerMessage(data, isBinary) {
+    if (isBinary) {
+      return { answer: refuse(null, "požadavek musí být text"), line: "binary message", id: null };
+    }
+    const text = Array.isArray(data) ? Buffer.concat(data).toString("utf8") : data.toString();
+    let request;
+    try {
+      request = readRequest(text);
+    } catch (caught) {
+      const error = caught instanceof XmlError ? caught : new XmlError(String(caught));
+      // Only the fault is logged: the text itself could hold anything, a chip number too.
+      return {
+        answer: refuse(error.requestId, `neplatný požadavek: ${error.message}`),
+        line: `invalid message of ${text.length} characters: ${error.message}`,
+        id: error.requestId,
+      };
+    }
+    try {
+      return { answer: handle(request), line: describeRequest(request), id: request.id };
+    } catch (error) {
+      console.error(error);
+      return {
+        answer: refuse(request.id, "interní chyba serveru"),
+        line: describeRequest(request),
+      };
+    }
+  }
+
+  const address = wss.address();
+  return {
+    host,
+    port: typeof address === "object" && address ? address.port : port,
+    db,
+    close: () =>
+      new Promise((resolve) => {
+        for (const client of wss.clients) client.terminate();
+        wss.close(() => {
+          db.close();
+          resolve();
+        });
+      }),
+  };
+}
+
+/**
+ * @param {string | null} id
+ * @param {string} message
+ * @returns {import("./bookings.mjs").Answer}
+ */
+const refuse = (id, message) => ({ result: "ERROR", xml: errorAnswer(id, message), note: message });
+
+/**
+ * How many movements a request booked (a whole-order receipt books one per item).
+ * @param {import("better-sqlite3").Database} db
+ * @param {string} requestId
+ */
+export function countMovements(db, requestId) {
+  const row = /** @type {{ n: number }} */ (
+    db.prepare("SELECT COUNT(*) AS n FROM movements WHERE request_id = ?").get(requestId)
+  );
+  return row.n;
+}
+
+/**
+ * The stock of a material in its unit, or null for an unknown material.
+ * @param {import("better-sqlite3").Database} db
+ * @param {number} materialId
+ */
+export function stockOf(db, materialId) {
+  const row = /** @type {{ stock_milli: number } | undefined} */ (
+    db.prepare("SELECT stock_milli FROM materials WHERE id = ?").get(materialId)
+  );
+  return row ? row.stock_milli / 1000 : null;
+}
+
+/**
+ * What is still undelivered of an order item, or null for an unknown item.
+ * @param {import("better-sqlite3").Database} db
+ * @param {number} orderItemId
+ */
+export function undeliveredOf(db, orderItemId) {
+  const row = /** @type {{ undelivered_milli: number } | undefined} */ (
+    db.prepare("SELECT undelivered_milli FROM order_items WHERE id = ?").get(orderItemId)
+  );
+  return row ? row.undelivered_milli / 1000 : null;
+}
+
+/**
+ * What has been issued against a material request line, or null for an unknown line.
+ * @param {import("better-sqlite3").Database} db
+ * @param {number} materialRequestId
+ */
+export function issuedOf(db, materialRequestId) {
+  const row = /** @type {{ issued_milli: number } | undefined} */ (
+    db.prepare("SELECT issued_milli FROM material_requests WHERE id = ?").get(materialRequestId)
+  );
+  return row ? row.issued_milli / 1000 : null;
+}

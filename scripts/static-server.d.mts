@@ -1,0 +1,7 @@
+import type { Server } from "node:http";
+
+export function startStaticServer(options: {
+  root: string;
+  host?: string;
+  port?: number;
+}): Promise<{ server: Server; url: string; close(): Promise<void> }>;

@@ -1,0 +1,5 @@
+import type { Plugin } from "vite";
+
+export const DEFAULT_UPDATE_BASE_URL: string;
+export function resolveUpdateBaseUrl(value?: string): string;
+export function updateOriginPlugin(): Plugin;
