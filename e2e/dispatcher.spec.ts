@@ -44,8 +44,12 @@ test.describe("answers on the home screen's connection", () => {
     for (const text of bad) connection.reply(text);
     connection.reply(answer({ result: "NODATA" }));
     await expect(terminal.top().getByText("K tomuto výkresu nejsou data")).toBeVisible();
-    const received = terminal.logs.filter((line) => line.startsWith("Received WebSocket message: "));
-    expect(received).toEqual([...bad, answer({ result: "NODATA" })].map((t) => `Received WebSocket message: ${t}`));
+    const received = terminal.logs.filter((line) =>
+      line.startsWith("Received WebSocket message: "),
+    );
+    expect(received).toEqual(
+      [...bad, answer({ result: "NODATA" })].map((t) => `Received WebSocket message: ${t}`),
+    );
     const errors = terminal.logs.filter((line) =>
       line.startsWith("Error processing the WebSocket response: "),
     );
@@ -69,16 +73,22 @@ test.describe("answers on the home screen's connection", () => {
     }
     await expect.poll(() => page.locator('.screen[data-kind="home"]').count()).toBe(10);
     await expect.poll(() => server.openConnections.length).toBeLessThanOrEqual(10);
-    expect(server.connections.length).toBe(301);
+    await expect.poll(() => server.connections.length).toBe(301);
 
     const last = server.connections.at(-1)!;
     await last.message(0);
     await terminal.top().getByRole("button", { name: "Příjem" }).click();
     expectWire(await last.message(1), "Firmy", "Dodavatele", null);
 
-    // Back at the bottom of the trimmed stack stays on the bottom screen.
-    for (let i = 0; i < 25; i++) await page.goBack();
-    await expect.poll(() => terminal.depth()).toBe(1);
-    await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
+    // Back walks down the trimmed stack and, at its bottom, stays on the bottom screen.
+    for (let depth = (await terminal.depth()) - 1; depth >= 1; depth--) {
+      await page.goBack();
+      await expect.poll(() => terminal.depth()).toBe(depth);
+    }
+    for (let i = 0; i < 3; i++) {
+      await page.goBack();
+      await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
+    }
+    expect(await terminal.depth()).toBe(1);
   });
 });

@@ -2,8 +2,10 @@ import { answer } from "../src/test/answers";
 import { expect, serverSettings, test } from "./support/fixtures";
 import { expectWire } from "./support/wire";
 
-const tile = (terminal: { top(): ReturnType<import("@playwright/test").Page["locator"]> }, name: string) =>
-  terminal.top().getByRole("button", { name, exact: true });
+const tile = (
+  terminal: { top(): ReturnType<import("@playwright/test").Page["locator"]> },
+  name: string,
+) => terminal.top().getByRole("button", { name, exact: true });
 
 test.describe("home screen", () => {
   test("Domů three times leaves four home screens with open connections; back returns through them", async ({
@@ -18,7 +20,8 @@ test.describe("home screen", () => {
     await expect.poll(() => server.connections.length).toBe(4);
     expect(await page.locator('.screen[data-kind="home"]').count()).toBe(4);
     await expect.poll(() => server.openConnections.length).toBe(4);
-    for (const connection of server.connections) expect(await connection.message(0)).toContain("<CarovyKod>1</CarovyKod>");
+    for (const connection of server.connections)
+      expect(await connection.message(0)).toContain("<CarovyKod>1</CarovyKod>");
 
     // home, capture, home, capture, home, capture, home: back walks down through them.
     expect(await terminal.depth()).toBe(7);
@@ -95,9 +98,13 @@ test.describe("home screen", () => {
   }) => {
     await terminal.open(serverSettings(terminal.server));
     await tile(terminal, "Inventura").click();
-    await expect(terminal.top().getByText("Naskenujte pomocí modrého tlačítka dole pro Inventuru.")).toBeVisible();
+    await expect(
+      terminal.top().getByText("Naskenujte pomocí modrého tlačítka dole pro Inventuru."),
+    ).toBeVisible();
     await terminal.page.goBack();
     await tile(terminal, "Výdej").click();
-    await expect(terminal.top().getByText("Naskenujte pomocí modrého tlačítka dole pro výdej.")).toBeVisible();
+    await expect(
+      terminal.top().getByText("Naskenujte pomocí modrého tlačítka dole pro výdej."),
+    ).toBeVisible();
   });
 });

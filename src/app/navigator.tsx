@@ -263,18 +263,33 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   );
 }
 
-const GUARD = { terminal: "guard" } as const;
+// How many history entries the terminal keeps above the page's own entry.
+const GUARD_LEVELS = 3;
+
+type GuardState = { terminal: "guard"; level: number };
+
+function guardLevel(state: unknown): number {
+  const guard = state as Partial<GuardState> | null;
+  return guard?.terminal === "guard" && typeof guard.level === "number" ? guard.level : 0;
+}
+
+function refillGuards(): void {
+  for (let level = guardLevel(history.state) + 1; level <= GUARD_LEVELS; level++) {
+    history.pushState({ terminal: "guard", level } satisfies GuardState, "");
+  }
+}
 
 /**
- * One guard entry sits on top of the page's history. The browser's back action lands on the
- * entry beneath it; we then pop the top screen (or close the dialog) and lay the guard again.
- * So back never leaves the terminal, and screens that pop themselves need no history work.
+ * A few guard entries sit on top of the page's history. The browser's back action lands on the
+ * entry beneath; we then pop the top screen (or close the dialog) and lay the guards again. So
+ * back never leaves the terminal, not even when pressed several times in quick succession, and
+ * screens that pop themselves need no history work.
  */
 function installBackHandling(navigator: Navigator): () => void {
-  if (history.state?.terminal !== "guard") history.pushState(GUARD, "");
+  refillGuards();
   const onPopState = () => {
     navigator.back();
-    history.pushState(GUARD, "");
+    refillGuards();
   };
   window.addEventListener("popstate", onPopState);
   return () => window.removeEventListener("popstate", onPopState);

@@ -5,9 +5,9 @@ import { VList } from "virtua";
 // drawn, so opening and scrolling cost the same for ten rows or ten thousand. Rows may change
 // height (an expandable card): each drawn row is measured as it is.
 
-// The list takes the height its flex column leaves; contain: strict (set by the list) means it
-// has no height of its own.
-const FILL_REMAINING = { flex: "1 1 0", minHeight: 0, height: "auto" } as const;
+// The list takes the height its flex column leaves (contain: strict, set by the list, gives it
+// none of its own) and the column's width, margins included, so a class may widen it.
+const FILL_REMAINING = { flex: "1 1 0", minHeight: 0, height: "auto", width: "auto" } as const;
 
 /**
  * A scrolling list that draws only the rows in view. Give it the rows to show, already filtered:

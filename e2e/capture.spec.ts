@@ -1,0 +1,241 @@
+import type { Page } from "@playwright/test";
+import { answer, drawingAnswer, materialCardAnswer } from "../src/test/answers";
+import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
+import type { ScriptedConnection } from "./support/scripted-server";
+import { expectWire } from "./support/wire";
+
+// A scanner in keyboard-wedge mode types a code as a quick burst of keys.
+async function scan(page: Page, keys: string[], gap = 50): Promise<void> {
+  for (const [index, key] of keys.entries()) {
+    if (index > 0) await page.waitForTimeout(gap);
+    await page.keyboard.press(key);
+  }
+}
+
+/** Long enough for any pending code to have been sent (the pause is 300 ms). */
+const settle = (page: Page) => page.waitForTimeout(800);
+
+const button = (terminal: Terminal, name: string) =>
+  terminal.top().getByRole("button", { name, exact: true });
+
+/** Opens the terminal without a chip (no sign-in) and taps an operation on the home screen. */
+async function openCapture(terminal: Terminal, operation: "Výdej" | "Inventura") {
+  await terminal.open(serverSettings(terminal.server));
+  const connection = await terminal.server.connection(0);
+  await button(terminal, operation).click();
+  await expect(terminal.top().getByRole("heading", { name: operation })).toBeVisible();
+  return connection;
+}
+
+const searchFor = (code: string) => [["CarovyKod", code] as const];
+
+function expectSearch(text: string, code: string): string {
+  return expectWire(text, "Materialy", "Hledani", searchFor(code));
+}
+
+async function expectNoMoreMessages(connection: ScriptedConnection, count: number, page: Page) {
+  await settle(page);
+  expect(connection.received).toHaveLength(count);
+}
+
+for (const [operation, instruction] of [
+  ["Výdej", "Naskenujte pomocí modrého tlačítka dole pro výdej."],
+  ["Inventura", "Naskenujte pomocí modrého tlačítka dole pro Inventuru."],
+] as const) {
+  test.describe(`the ${operation} capture screen`, () => {
+    test("shows its title, instruction and bottom bar, and no text field", async ({ terminal }) => {
+      await openCapture(terminal, operation);
+      const top = terminal.top();
+      await expect(top.getByText(instruction, { exact: true })).toBeVisible();
+      await expect(button(terminal, "Domů")).toBeVisible();
+      await expect(button(terminal, "Informace")).toBeVisible();
+      await expect(top.locator("input, textarea, [contenteditable]")).toHaveCount(0);
+    });
+
+    test("a code typed with 50 ms gaps is searched once, 300 ms after its last key", async ({
+      terminal,
+    }) => {
+      const { page } = terminal;
+      // Page-side clock: when each key went down and when each message was written.
+      await page.addInitScript(() => {
+        const w = window as unknown as { keyTimes: number[]; sendTimes: number[] };
+        w.keyTimes = [];
+        w.sendTimes = [];
+        window.addEventListener("keydown", () => w.keyTimes.push(performance.now()), true);
+        const send = WebSocket.prototype.send;
+        WebSocket.prototype.send = function (this: WebSocket, data) {
+          w.sendTimes.push(performance.now());
+          return send.call(this, data);
+        };
+      });
+      const connection = await openCapture(terminal, operation);
+      await scan(page, ["1", "2", "3"]);
+      await page.waitForTimeout(150);
+      expect(connection.received).toHaveLength(0);
+
+      const text = await connection.message(0, 1500);
+      expectSearch(text, "123");
+      const { keyTimes, sendTimes } = await page.evaluate(() => {
+        const w = window as unknown as { keyTimes: number[]; sendTimes: number[] };
+        return { keyTimes: w.keyTimes, sendTimes: w.sendTimes };
+      });
+      expect(keyTimes).toHaveLength(3);
+      expect(sendTimes).toHaveLength(1);
+      // A timer never fires early; the millisecond allows for the clock's rounding.
+      expect(sendTimes[0]! - keyTimes[2]!).toBeGreaterThanOrEqual(299);
+      // Logged after sending, as the whole line.
+      await terminal.waitForLog(text);
+      await expectNoMoreMessages(connection, 1, page);
+    });
+
+    test("letters arrive upper-cased, modifiers add nothing and Enter adds its name", async ({
+      terminal,
+    }) => {
+      const { page } = terminal;
+      const connection = await openCapture(terminal, operation);
+      await scan(page, ["x", "Shift+KeyA", "Control", "7", "Alt", "Meta", "Shift", "Enter"]);
+      expectSearch(await connection.message(0), "XA7Enter");
+      await expectNoMoreMessages(connection, 1, page);
+    });
+
+    test("a held key that repeats counts every key-down", async ({ terminal }) => {
+      const { page } = terminal;
+      const connection = await openCapture(terminal, operation);
+      await page.keyboard.down("5");
+      await page.waitForTimeout(50);
+      await page.keyboard.down("5");
+      await page.waitForTimeout(50);
+      await page.keyboard.down("5");
+      await page.keyboard.up("5");
+      expectSearch(await connection.message(0), "555");
+    });
+
+    test("two codes 700 ms apart give two searches", async ({ terminal }) => {
+      const { page } = terminal;
+      const connection = await openCapture(terminal, operation);
+      await scan(page, ["4", "2"]);
+      await page.waitForTimeout(700);
+      await scan(page, ["b", "9"]);
+      expectSearch(await connection.message(0), "42");
+      expectSearch(await connection.message(1), "B9");
+      await expectNoMoreMessages(connection, 2, page);
+    });
+
+    test("going back before the pause runs out sends nothing", async ({ terminal }) => {
+      const { page } = terminal;
+      const connection = await openCapture(terminal, operation);
+      await scan(page, ["1", "2", "3"]);
+      await page.goBack();
+      await expect(button(terminal, "Příjem")).toBeVisible();
+      await expectNoMoreMessages(connection, 0, page);
+      expect(terminal.logs.some((line) => line.includes("Hledani"))).toBe(false);
+    });
+
+    test("keys typed over the material page are dropped; a later scan sends only its own code", async ({
+      terminal,
+    }) => {
+      const { page } = terminal;
+      const connection = await openCapture(terminal, operation);
+      await scan(page, ["1", "1"]);
+      connection.reply(materialCardAnswer(expectSearch(await connection.message(0), "11")));
+      await expect(terminal.top().getByText("Informace o materiálu")).toBeVisible();
+
+      await scan(page, ["2", "2", "2"]);
+      await expectNoMoreMessages(connection, 1, page);
+
+      await page.goBack();
+      await expect(terminal.top().getByRole("heading", { name: operation })).toBeVisible();
+      await scan(page, ["3", "3"]);
+      expectSearch(await connection.message(1), "33");
+      await expectNoMoreMessages(connection, 2, page);
+    });
+
+    test("a dialog over the material page covers the capture screen too", async ({ terminal }) => {
+      const { page } = terminal;
+      const connection = await openCapture(terminal, operation);
+      await scan(page, ["8"]);
+      connection.reply(materialCardAnswer(expectSearch(await connection.message(0), "8")));
+      await button(terminal, "Příjem").click();
+      // Typed into the dialog's field: a quantity, not a scan.
+      await expect(terminal.top().getByRole("textbox", { name: "Počet ks" })).toBeFocused();
+      await scan(page, ["6", "6"]);
+      await expect(terminal.top().getByRole("textbox", { name: "Počet ks" })).toHaveValue("66");
+      await expectNoMoreMessages(connection, 1, page);
+      await page.goBack();
+      await page.goBack();
+      await expect(terminal.top().getByRole("heading", { name: operation })).toBeVisible();
+      await expectNoMoreMessages(connection, 1, page);
+    });
+  });
+}
+
+test.describe("the drawing-number capture screen", () => {
+  /** Home "Výdej" → scan → material page "Výdej" → quantity screen → "Přidat k výkresu". */
+  async function openDrawingCapture(terminal: Terminal) {
+    const { page } = terminal;
+    const connection = await openCapture(terminal, "Výdej");
+    await scan(page, ["5", "0", "1"]);
+    connection.reply(materialCardAnswer(expectSearch(await connection.message(0), "501")));
+    await button(terminal, "Výdej").click();
+    await button(terminal, "Přidat/Smazat výkres").click();
+    await button(terminal, "Přidat k výkresu").click();
+    await expect(terminal.top().getByText("Naskenujte čárový kód", { exact: true })).toBeVisible();
+    await expect(terminal.top().locator(".bottom-bar")).toHaveCount(0);
+    return connection;
+  }
+
+  const shownCode = (terminal: Terminal) => terminal.top().locator(".drawing-capture-code");
+
+  test("confirming without a scan sends an empty code, goes back and attaches the drawing", async ({
+    terminal,
+  }) => {
+    const connection = await openDrawingCapture(terminal);
+    expect(await terminal.depth()).toBe(5);
+    await expect(shownCode(terminal)).toHaveText("");
+    await button(terminal, "Potvrdit číslo výkresu").click();
+
+    const text = await connection.message(1);
+    expectSearch(text, "");
+    expect(text).toContain("<CarovyKod></CarovyKod>");
+    await terminal.waitForLog(text);
+    await expect.poll(() => terminal.depth()).toBe(4);
+    // Confirmed: the drawing answer is recorded on the quantity screen instead of opening a screen.
+    connection.reply(drawingAnswer("drawing-answer"));
+    // The card was left open when the drawing-number screen was pushed.
+    await expect(button(terminal, "Smazat výkres")).toBeVisible();
+    expect(await terminal.depth()).toBe(4);
+  });
+
+  test("the code grows on screen, is never sent by a pause and goes out whole on confirm", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    const connection = await openDrawingCapture(terminal);
+    await scan(page, ["v", "-", "4"]);
+    await expect(shownCode(terminal)).toHaveText("V-4");
+    await page.waitForTimeout(700);
+    await scan(page, ["Shift+Digit1", "Enter"]);
+    await expect(shownCode(terminal)).toHaveText("V-4!Enter");
+    // Neither this screen nor the issue capture screen beneath sends anything by itself.
+    await expectNoMoreMessages(connection, 1, page);
+
+    await button(terminal, "Potvrdit číslo výkresu").click();
+    expectSearch(await connection.message(1), "V-4!Enter");
+    await expectNoMoreMessages(connection, 2, page);
+  });
+
+  test("keys typed while another screen covers it do not reach it", async ({ terminal }) => {
+    const { page } = terminal;
+    const connection = await openDrawingCapture(terminal);
+    await scan(page, ["1", "2"]);
+    await expect(shownCode(terminal)).toHaveText("12");
+    connection.reply(answer({ result: "NODATA", id: "no-data" }));
+    await expect(terminal.top().getByText("K tomuto výkresu nejsou data")).toBeVisible();
+    await scan(page, ["3", "4"]);
+    await button(terminal, "Vrátit zpět").click();
+    await expect(shownCode(terminal)).toHaveText("12");
+    await button(terminal, "Potvrdit číslo výkresu").click();
+    expectSearch(await connection.message(1), "12");
+    await expectNoMoreMessages(connection, 2, page);
+  });
+});

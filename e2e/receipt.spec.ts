@@ -1,0 +1,333 @@
+import type { Locator } from "@playwright/test";
+import { datasetAnswer, type Fields, okAnswer, signInAnswer } from "../src/test/answers";
+import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
+import type { ScriptedConnection } from "./support/scripted-server";
+import { expectWire, requestId } from "./support/wire";
+
+const button = (terminal: Terminal, name: string) =>
+  terminal.top().getByRole("button", { name, exact: true });
+
+/**
+ * Opens the terminal and, with a chip, signs the worker in as `pracovnikId`. Returns the home
+ * screen's connection and the number of messages it has sent so far.
+ */
+async function openHome(
+  terminal: Terminal,
+  pracovnikId: string | null,
+): Promise<{ connection: ScriptedConnection; sent: number }> {
+  await terminal.open(serverSettings(terminal.server, pracovnikId ? { chip: "0042" } : {}));
+  const connection = await terminal.server.connection(0);
+  if (pracovnikId === null) return { connection, sent: 0 };
+  expectWire(await connection.message(0), "Pracovnici", "Hledat", [["CarovyKod", "0042"]]);
+  connection.reply(signInAnswer(pracovnikId));
+  await terminal.waitForLog((line) => line.includes(`<PracovnikID>${pracovnikId}</PracovnikID>`));
+  return { connection, sent: 1 };
+}
+
+/** "Příjem", then answers the supplier request with `rows` (any list: the rows decide). */
+async function prijemWith(
+  terminal: Terminal,
+  connection: ScriptedConnection,
+  index: number,
+  rows: Fields[],
+) {
+  await button(terminal, "Příjem").click();
+  expectWire(await connection.message(index), "Firmy", "Dodavatele", null);
+  connection.reply(datasetAnswer(rows));
+}
+
+const item = (
+  polozkaId: string,
+  nazev: string,
+  objednane: string,
+  nedodane: string,
+  mj: string,
+  objednavkaId = "501",
+): Fields => ({
+  ObjednavkaID: objednavkaId,
+  ObjednavkaPolozkaID: polozkaId,
+  CisloPolozky: polozkaId.replace(/\D/g, ""),
+  Nazev: nazev,
+  ObjednaneMJ: objednane,
+  NedodaneMJ: nedodane,
+  MernaJednotka: mj,
+});
+
+/** The item cards drawn, by title; the caller has made sure the item screen is on top. */
+async function expectCards(screen: Locator, titles: readonly string[]) {
+  const cards = screen.locator(".polozka-card .card-title-text");
+  if (titles.length === 0) await expect(cards).toHaveCount(0);
+  else await expect(cards).toHaveText([...titles]);
+}
+
+test.describe("receipt against supplier orders", () => {
+  test("suppliers, orders, items and the receipt of one item, every request as sent", async ({
+    terminal,
+  }) => {
+    const { connection } = await openHome(terminal, "17");
+
+    await prijemWith(terminal, connection, 1, [
+      { FirmaID: "F1", Firma: "Kovo Praha a.s." },
+      { FirmaID: "F&2", Firma: "Dřevo <Brno> s.r.o." },
+    ]);
+    const firmy = terminal.top();
+    await expect(firmy.getByRole("heading", { name: "Seznam FIREM" })).toBeVisible();
+    await expect(firmy.locator(".receipt-line-title")).toHaveText([
+      "Kovo Praha a.s.",
+      "Dřevo <Brno> s.r.o.",
+    ]);
+    await expect(firmy.locator(".bottom-bar")).toBeVisible();
+
+    await firmy.getByText("Dřevo <Brno> s.r.o.").click();
+    const nedodane = await connection.message(2);
+    expectWire(nedodane, "Objednavky", "Nedodane", [["FirmaID", "F&2"]]);
+    expect(terminal.logs).toContain(nedodane);
+    connection.reply(
+      datasetAnswer([
+        {
+          ObjednavkaID: "501",
+          CisloObjednavky: "OBJ-2024-0017",
+          Datum: "2024-03-05T01:30:00+02:00",
+          Firma: "Dřevo <Brno> s.r.o.",
+        },
+        { ObjednavkaID: "502", CisloObjednavky: "OBJ-2024-0018", Datum: "kdysi" },
+        { ObjednavkaID: "503", CisloObjednavky: "OBJ-2024-0019", Datum: "2024-01-09 07:05:59" },
+      ]),
+    );
+
+    const objednavky = terminal.top();
+    await expect(objednavky.locator(".receipt-line-title")).toHaveText([
+      "OBJ-2024-0017",
+      "OBJ-2024-0018",
+      "OBJ-2024-0019",
+    ]);
+    await expect(objednavky.locator(".receipt-line-subtitle")).toHaveText([
+      "Firma: Dřevo <Brno> s.r.o.\nDatum: 4.3.2024\nČas: 23:30",
+      "Firma: \nDatum: \nČas: ",
+      "Firma: \nDatum: 9.1.2024\nČas: 07:05",
+    ]);
+    // The line breaks must be drawn as lines: innerText follows the rendering.
+    const drawnLines = await objednavky.locator(".receipt-line-subtitle").evaluateAll((els) =>
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered lines are the point
+      els.map((el) => (el as HTMLElement).innerText.split("\n").length),
+    );
+    expect(drawnLines).toEqual([3, 3, 3]);
+    expect(await objednavky.getByRole("heading").count()).toBe(0);
+    expect(await terminal.depth()).toBe(3);
+
+    await objednavky.getByText("OBJ-2024-0017").click();
+    const polozkyRequest = await connection.message(3);
+    expectWire(polozkyRequest, "Objednavky", "Polozky", [["ObjednavkaID", "501"]]);
+    expect(terminal.logs).toContain(polozkyRequest);
+    connection.reply(
+      datasetAnswer([
+        item("P1", "Hotový díl", "4", "0", "ks"),
+        item("P2", "Šroub M8 × 40 pozinkovaný", "10", "2.5", "ks"),
+        item("P3", "Matice", "8", "0.0", "ks"),
+        item("P4", "Podložka", "8", "0.00", "ks"),
+        item("P5", "Plech", "12.345", "", "kg"),
+      ]),
+    );
+
+    const polozky = terminal.top();
+    await expectCards(polozky, ["Šroub M8 × 40 pozinkovaný", "Plech"]);
+    await expect(polozky.getByText(/^Tato objednávka/)).toHaveCount(0);
+    await expect(polozky.locator(".bottom-bar")).toHaveCount(0);
+    // Closed at first.
+    await expect(polozky.getByText(/^Objednáno/)).toHaveCount(0);
+    await polozky.getByRole("button", { name: "Plech" }).click();
+    await expect(polozky.getByText("Objednáno: 12.35 kg", { exact: true })).toBeVisible();
+    await expect(polozky.getByText("Nedodáno: 0.00 kg", { exact: true })).toBeVisible();
+    await polozky.getByRole("button", { name: "Šroub M8 × 40 pozinkovaný" }).click();
+    await expect(polozky.getByText("Objednáno: 10.00 ks", { exact: true })).toBeVisible();
+    await expect(polozky.getByText("Nedodáno: 2.50 ks", { exact: true })).toBeVisible();
+    await polozky.getByRole("button", { name: "Zadej Množství" }).first().click();
+
+    const mnozstvi = terminal.top();
+    const field = mnozstvi.getByLabel("Zadejte množství v ks", { exact: true });
+    await expect(field).toBeVisible();
+    await expect(field).not.toBeFocused();
+    await expect(field).toHaveAttribute("inputmode", "decimal");
+    expect(await terminal.depth()).toBe(5);
+
+    // An empty field is refused: the message, and nothing on the wire. The next request that
+    // arrives must be the one with the space.
+    await button(terminal, "Potvrdit Množství").click();
+    await expect(terminal.page.getByRole("status")).toHaveText("Prosím, zadejte množství!");
+    await field.fill(" ");
+    await button(terminal, "Potvrdit Množství").click();
+    const withSpace = await connection.message(4);
+    expectWire(withSpace, "Objednavky", "NaskladnitPolozku", [
+      ["PracovnikID", "17"],
+      ["ObjednavkaPolozkaID", "P2"],
+      ["PocetMJ", " "],
+    ]);
+    expect(terminal.logs).toContain(withSpace);
+
+    await field.fill("2,5");
+    await button(terminal, "Potvrdit Množství").click();
+    const receipt = await connection.message(5);
+    const id = expectWire(receipt, "Objednavky", "NaskladnitPolozku", [
+      ["PracovnikID", "17"],
+      ["ObjednavkaPolozkaID", "P2"],
+      ["PocetMJ", "2,5"],
+    ]);
+    expect(id).not.toBe(requestId(withSpace));
+    // The screen stays and keeps the text.
+    await expect(field).toHaveValue("2,5");
+    expect(connection.received).toHaveLength(6);
+
+    connection.reply(okAnswer(id));
+    await expect(terminal.top().getByText("Materiál byl úspěšně vydán")).toBeVisible();
+    // The result screen took the place of the quantity screen.
+    expect(await terminal.depth()).toBe(5);
+
+    // Back walks down to the orders and the suppliers: none of them has a back button.
+    await terminal.page.goBack();
+    await expect(terminal.top().getByText("Šroub M8 × 40 pozinkovaný")).toBeVisible();
+    await terminal.page.goBack();
+    await expect(terminal.top().getByText("OBJ-2024-0017")).toBeVisible();
+    await terminal.page.goBack();
+    await expect(terminal.top().getByText("Seznam FIREM")).toBeVisible();
+  });
+
+  test("the whole order goes out with the first row's order, and its OK opens a new home screen", async ({
+    terminal,
+  }) => {
+    // Nobody signed in: the worker element is the self-closing empty form.
+    const { connection } = await openHome(terminal, null);
+    await prijemWith(terminal, connection, 0, [
+      item("P1", "Hotový díl", "4", "0", "ks", "701"),
+      item("P2", "Trubka", "6", "1.5", "m", "799"),
+    ]);
+    const polozky = terminal.top();
+    await expectCards(polozky, ["Trubka"]);
+    await button(terminal, "Naskladnit celou objednávku").click();
+    const request = await connection.message(1);
+    expectWire(request, "Objednavky", "NaskladnitObjednavku", [
+      ["PracovnikID", null],
+      ["ObjednavkaID", "701"],
+    ]);
+    expect(terminal.logs).toContain(request);
+    // The screen does not change by itself.
+    expect(await terminal.depth()).toBe(2);
+
+    connection.reply(okAnswer("some-other-id"));
+    await expect(button(terminal, "Příjem")).toBeVisible();
+    await expect(terminal.page.locator('.screen[data-kind="home"]')).toHaveCount(2);
+    expect(await terminal.depth()).toBe(2);
+    await terminal.server.connection(1);
+  });
+
+  test.describe("nothing left to receive", () => {
+    for (const [name, rows, shown] of [
+      [
+        "every item received: the notice over an empty list",
+        [
+          item("P1", "A", "1", "0", "ks"),
+          item("P2", "B", "1", "0.0", "ks"),
+          item("P3", "C", "1", "0.00", "ks"),
+        ],
+        [],
+      ],
+      [
+        "undelivered quantities that are no numbers: shown with 0.00, yet counted as received",
+        [
+          item("P1", "A", "1", "", "ks"),
+          item("P2", "B", "2", "n/a", "ks"),
+          item("P3", "C", "1", "0", "ks"),
+        ],
+        ["A", "B"],
+      ],
+    ] as const) {
+      test(name, async ({ terminal }) => {
+        const { connection } = await openHome(terminal, null);
+        await prijemWith(terminal, connection, 0, [...rows]);
+        const polozky = terminal.top();
+        await expect(
+          polozky.getByText("Tato objednávka nemá žádné položky k vydání nebo byly už vydané.", {
+            exact: true,
+          }),
+        ).toBeVisible();
+        await expectCards(polozky, shown);
+        await expect(button(terminal, "Naskladnit celou objednávku")).toHaveCount(0);
+        if (shown.length > 0) {
+          await polozky.getByRole("button", { name: "B" }).click();
+          await expect(polozky.getByText("Nedodáno: 0.00 ks", { exact: true })).toBeVisible();
+          // The notice stands above the list.
+          const notice = await polozky.locator(".polozky-nothing-left").boundingBox();
+          const list = await polozky.locator(".virtual-list").boundingBox();
+          expect(notice!.y + notice!.height).toBeLessThanOrEqual(list!.y);
+        }
+      });
+    }
+  });
+
+  test("an opened item stays open after it scrolls out of view and back", async ({ terminal }) => {
+    const { connection } = await openHome(terminal, null);
+    const rows = Array.from({ length: 300 }, (_, i) =>
+      item(`P${i + 1}`, `Položka č. ${i + 1}`, "10", "1", "ks"),
+    );
+    await prijemWith(terminal, connection, 0, rows);
+    const screen = terminal.top();
+    const first = screen.getByRole("button", { name: "Položka č. 1", exact: true });
+    await first.click();
+    await expect(first).toHaveAttribute("aria-expanded", "true");
+    const list = screen.locator(".virtual-list");
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(screen.getByText("Položka č. 300", { exact: true })).toBeVisible();
+    await expect(first).toHaveCount(0);
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(first).toHaveAttribute("aria-expanded", "true");
+    await expect(screen.getByText("Nedodáno: 1.00 ks", { exact: true })).toBeVisible();
+  });
+
+  test.describe("long lists draw only what is on screen", () => {
+    const count = 5000;
+    for (const [name, row, entry, last] of [
+      [
+        "suppliers",
+        (i: number): Fields => ({ FirmaID: `F${i}`, Firma: `Dodavatel č. ${i}` }),
+        ".receipt-entry",
+        `Dodavatel č. ${count}`,
+      ],
+      [
+        "orders",
+        (i: number): Fields => ({
+          ObjednavkaID: `${i}`,
+          CisloObjednavky: `OBJ-${i}`,
+          Datum: "2024-03-05T14:07:00",
+          Firma: "Kovo",
+        }),
+        ".receipt-entry",
+        `OBJ-${count}`,
+      ],
+      [
+        "order items, every other one received",
+        (i: number): Fields =>
+          item(`P${i}`, `Položka č. ${i}`, "10", i % 2 === 0 ? "1.5" : "0", "ks"),
+        ".polozka-card",
+        `Položka č. ${count}`,
+      ],
+    ] as const) {
+      test(`${count} ${name}`, async ({ terminal }) => {
+        const { connection } = await openHome(terminal, null);
+        const rows = Array.from({ length: count }, (_, i) => row(i + 1));
+        await prijemWith(terminal, connection, 0, rows);
+        const screen = terminal.top();
+        await expect(screen.locator(entry).first()).toBeVisible();
+        expect(await screen.locator(entry).count()).toBeLessThan(40);
+
+        // The last row can be scrolled to, and it is drawn then.
+        const list = screen.locator(".virtual-list");
+        await expect
+          .poll(async () => {
+            await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+            return screen.getByText(last, { exact: true }).isVisible();
+          })
+          .toBe(true);
+        expect(await screen.locator(entry).count()).toBeLessThan(40);
+      });
+    }
+  });
+});

@@ -1,0 +1,190 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { useNavigator, useScreen } from "../app/navigator";
+import { useRedraw } from "../app/redraw";
+import { useSharedState } from "../app/shared-state";
+import { blurActive, Header } from "../app/ui";
+import nastavUrl from "../assets/nastav.png";
+import updateUrl from "../assets/update.png";
+import { log } from "../platform/log";
+import { requestInstallPermission } from "../platform/permission";
+import { openSettingsStore } from "../platform/settings-store";
+import { ServerChannel } from "../server/channel";
+import { handleWebSocketResponse } from "../server/dispatcher";
+import type { HomeLink } from "../server/home-link";
+import { firmyDodavatele, pracovniciHledat } from "../server/requests";
+import { _showCustomDialog } from "./custom_dialog";
+import { nactiCarovyKodInventuraScreen } from "./nactiCarovyKodInventura";
+import { NactiCarovyKodVydejScreen } from "./nactiCarovyKodVydej";
+import { screenFor } from "./screen_for";
+
+const InventuraCaptureScreen = nactiCarovyKodInventuraScreen;
+
+type Home = {
+  channel: ServerChannel | null;
+  pracovnikId: string | null;
+  gone: boolean;
+};
+
+/**
+ * The home screen: the three operations, and the terminal's end of the server link. Each home
+ * screen owns one connection, signs the worker in and receives every answer on it.
+ */
+export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip: string }) {
+  const navigator = useNavigator();
+  const screen = useScreen();
+  const state = useSharedState();
+  const redraw = useRedraw();
+  const home = useRef<Home>({ channel: null, pracovnikId: null, gone: false }).current;
+
+  // Creation, in this order; the store reads complete later and nothing waits for them.
+  useLayoutEffect(() => {
+    const alive = <T,>(value: T): T => {
+      if (home.gone || !navigator.contains(screen.key)) {
+        throw new Error("the home screen is no longer on the stack");
+      }
+      return value;
+    };
+    const link: HomeLink = {
+      shared: () => alive(state),
+      channel: () => alive(home.channel),
+      address: () => alive({ ip, port, chip }),
+      pracovnikId: () => alive(home.pracovnikId),
+      setPracovnikId: (id) => {
+        alive(null);
+        home.pracovnikId = id;
+        redraw();
+      },
+      savePracovnikId: (id) => {
+        alive(null);
+        _savePracovnikID(id);
+      },
+      push: (request) => {
+        alive(null);
+        if (request.screen === "AdminScreen") {
+          navigator.pushHome(request.ip, request.port, request.chip);
+        } else {
+          navigator.push(screenFor(request).element, "other");
+        }
+      },
+      replaceTop: (request) => {
+        alive(null);
+        if (request.screen === "AdminScreen") {
+          navigator.replaceWithHome(request.ip, request.port, request.chip);
+        } else {
+          navigator.replace(screenFor(request).element, "other");
+        }
+      },
+    };
+
+    // _initWebSocket: the address is used as formed, without trimming or validation.
+    home.channel = ServerChannel.open(`ws://${ip}:${port}`);
+    home.channel?.listen((message) => handleWebSocketResponse(message, link));
+
+    // _requestPermissions
+    requestInstallPermission().then(
+      (granted) => log(granted ? "Permission granted" : "Permission denied"),
+      () => log("Permission denied"),
+    );
+
+    // _sendRequestIfChipNotEmpty
+    if (chip !== "") _sendPracovnikIDRequest(chip);
+
+    // _loadPracovnikID
+    openSettingsStore()
+      .then((store) => store.get("pracovnikID"))
+      .then(
+        (stored) => {
+          if (home.gone) return;
+          home.pracovnikId = stored;
+          redraw();
+        },
+        (error: unknown) => log(`Worker id could not be loaded: ${describe(error)}`),
+      );
+
+    return () => {
+      home.gone = true;
+      home.channel?.close();
+    };
+  }, []);
+
+  function _sendPracovnikIDRequest(chipNumber: string): void {
+    const request = pracovniciHledat(chipNumber);
+    log(String(home.pracovnikId));
+    home.channel?.send(request.xml);
+  }
+
+  function _savePracovnikID(id: string): void {
+    openSettingsStore()
+      .then((store) => store.set("pracovnikID", id))
+      .catch((error: unknown) => log(`Worker id could not be stored: ${describe(error)}`));
+  }
+
+  function _sendPrijemFirma(): void {
+    const request = firmyDodavatele();
+    log(String(home.pracovnikId));
+    home.channel?.send(request.xml);
+  }
+
+  const openInventura = () => {
+    state.operation.setOperation("inventura");
+    navigator.push(<InventuraCaptureScreen channel={home.channel} />);
+  };
+  const openVydej = () => {
+    state.operation.setOperation("vydej");
+    navigator.push(<NactiCarovyKodVydejScreen channel={home.channel} />);
+  };
+
+  return (
+    <div class="page admin-screen" onClick={blurActive}>
+      <Header />
+      {_buildCenterTextAndButton(_sendPrijemFirma, openInventura, openVydej)}
+      <div class="spacer" onClick={blurActive} />
+      {_buildBottomImages(
+        () => _showCustomDialog(navigator),
+        () => navigator.pushNamed("/settings"),
+      )}
+    </div>
+  );
+}
+
+function _buildCenterTextAndButton(prijem: () => void, inventura: () => void, vydej: () => void) {
+  return (
+    <div class="operation-block">
+      <div class="operation-column">
+        {_buildGradientButton("Příjem", prijem)}
+        {_buildGradientButton("Inventura", inventura)}
+      </div>
+      <div class="operation-column">{_buildGradientButton("Výdej", vydej)}</div>
+    </div>
+  );
+}
+
+function _buildGradientButton(label: string, action: () => void) {
+  return (
+    <button type="button" class="tile operation-tile" onClick={action}>
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function _buildBottomImages(onUpdate: () => void, onSettings: () => void) {
+  return (
+    <div class="bottom-panel">
+      {_buildAnimatedIcon(updateUrl, onUpdate, "Aktualizace")}
+      {_buildAnimatedIcon(nastavUrl, onSettings, "Nastavení")}
+    </div>
+  );
+}
+
+/** An icon drawn at 0.9 of its size while pressed (the press feedback is pure CSS). */
+function _buildAnimatedIcon(imagePath: string, onTap: () => void, label: string) {
+  return (
+    <button type="button" class="animated-icon" aria-label={label} onClick={onTap}>
+      <img src={imagePath} alt="" width={48} height={48} draggable={false} />
+    </button>
+  );
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

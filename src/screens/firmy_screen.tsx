@@ -1,0 +1,51 @@
+import { mdiDomain } from "@mdi/js";
+import { Header, Icon } from "../app/ui";
+import { VirtualList } from "../app/virtual-list";
+import { log } from "../platform/log";
+import type { ServerChannel } from "../server/channel";
+import { objednavkyNedodane } from "../server/requests";
+import type { FirmaRow } from "../server/rows";
+import { BottomBar } from "./informace_screen";
+
+/** The suppliers with undelivered orders; a tap asks for the orders of one of them. */
+export function FirmaDetailsScreen({
+  firmy,
+  channel,
+}: {
+  firmy: readonly FirmaRow[];
+  channel: ServerChannel | null;
+}) {
+  function _sendFirmaObjednavka(firmaId: string): void {
+    const request = objednavkyNedodane(firmaId);
+    log(request.xml);
+    channel?.send(request.xml);
+  }
+
+  return (
+    <div class="page receipt-page">
+      <div class="receipt-body">
+        <Header boxed />
+        <h1 class="receipt-title">Seznam FIREM</h1>
+        <VirtualList items={firmy} class="receipt-list">
+          {(firma) => _buildFirmaEntry(firma, _sendFirmaObjednavka)}
+        </VirtualList>
+      </div>
+      <BottomBar />
+    </div>
+  );
+}
+
+function _buildFirmaEntry(firma: FirmaRow, onTap: (firmaId: string) => void) {
+  // A key missing from a row reads as the empty text.
+  const { FirmaID = "", Firma = "" } = firma;
+  return (
+    <div class="card receipt-entry">
+      <button type="button" class="receipt-line" onClick={() => onTap(FirmaID)}>
+        <Icon path={mdiDomain} size={24} class="receipt-line-icon" />
+        <span class="receipt-line-text">
+          <span class="receipt-line-title">{Firma}</span>
+        </span>
+      </button>
+    </div>
+  );
+}

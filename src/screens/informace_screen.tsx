@@ -1,0 +1,90 @@
+import { mdiBarcodeScan, mdiHome, mdiInformation, mdiTimerSandEmpty } from "@mdi/js";
+import { useEffect, useState } from "preact/hooks";
+import { useNavigator } from "../app/navigator";
+import { ExpandableCard, Header, Icon } from "../app/ui";
+import { getAppVersion } from "../platform/app-version";
+import { SkenovaniinfoScreen } from "./skenovaniInfo_screen";
+
+/** The two-item bar at the foot of many screens; its first item is always the current one. */
+export function BottomBar({ strip = true }: { strip?: boolean }) {
+  const navigator = useNavigator();
+  return (
+    <nav class={strip ? "bottom-bar with-strip" : "bottom-bar"}>
+      <button
+        type="button"
+        class="bottom-bar-item current"
+        aria-current="page"
+        onClick={() => navigator.pushNamed("/admin")}
+      >
+        <Icon path={mdiHome} size={28} />
+        <span>Domů</span>
+      </button>
+      <button
+        type="button"
+        class="bottom-bar-item"
+        onClick={() => navigator.push(<InformaceScreen />)}
+      >
+        <Icon path={mdiInformation} size={28} />
+        <span>Informace</span>
+      </button>
+    </nav>
+  );
+}
+
+function _buildSquareButton(icon: string, action: () => void, label: string) {
+  return (
+    <button type="button" class="tile tile-with-icon info-tile" onClick={action}>
+      <Icon path={icon} size={64} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+const nothing = () => {};
+
+/** The information screen: a few tiles and the application's version. */
+export function InformaceScreen() {
+  const navigator = useNavigator();
+  const [appVersion, setAppVersion] = useState("");
+
+  // _loadAppVersion: an answer after the screen has closed is dropped.
+  useEffect(() => {
+    let live = true;
+    getAppVersion().then((version) => {
+      if (live) setAppVersion(version);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <div class="page with-bottom-bar">
+      <div class="scroll-area">
+        <Header />
+        <div class="tile-row">
+          {_buildSquareButton(
+            mdiBarcodeScan,
+            () => navigator.push(<SkenovaniinfoScreen />),
+            "Skenování",
+          )}
+          {_buildSquareButton(mdiTimerSandEmpty, nothing, "V procesu")}
+        </div>
+        <div class="tile-row">
+          {_buildSquareButton(mdiTimerSandEmpty, nothing, "V procesu")}
+          {_buildSquareButton(mdiTimerSandEmpty, nothing, "V procesu")}
+        </div>
+        {_buildExpandableCard(appVersion)}
+      </div>
+      <BottomBar />
+    </div>
+  );
+}
+
+function _buildExpandableCard(appVersion: string) {
+  return (
+    <ExpandableCard title="Verze aplikace">
+      <p class="card-line app-version">{appVersion}</p>
+    </ExpandableCard>
+  );
+}

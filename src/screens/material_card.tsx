@@ -1,0 +1,41 @@
+import { mdiChartBox, mdiCodeTags, mdiFormTextbox, mdiScaleBalance, mdiWarehouse } from "@mdi/js";
+import { DetailRow, ExpandableCard } from "../app/ui";
+import { formatDecimalText } from "../platform/numbers";
+
+export type MaterialCardData = Readonly<{
+  sklad: string;
+  kodMaterialu: string;
+  celyNazev: string;
+  aktualniStav: string;
+  mj: string;
+}>;
+
+/** A detail row of a card: icon and label on one line, the value in bold beneath. */
+export function _buildDetailRow(icon: string, label: string, value: string) {
+  return <DetailRow icon={icon} label={label} value={value} />;
+}
+
+/**
+ * The material card, shown by the material page and the quantity screen. Its open state belongs
+ * to the screen, so that a redraw keeps the card as the worker left it.
+ */
+export function _buildMaterialCard(
+  material: MaterialCardData,
+  isExpanded: boolean,
+  onToggle: (expanded: boolean) => void,
+) {
+  return (
+    <ExpandableCard
+      class="material-card"
+      title="Informace o materiálu"
+      expanded={isExpanded}
+      onToggle={onToggle}
+    >
+      {_buildDetailRow(mdiWarehouse, "Sklad", material.sklad)}
+      {_buildDetailRow(mdiCodeTags, "Kód materiálu", material.kodMaterialu)}
+      {_buildDetailRow(mdiFormTextbox, "Celý název", material.celyNazev)}
+      {_buildDetailRow(mdiChartBox, "Aktuální stav", formatDecimalText(material.aktualniStav, 3))}
+      {_buildDetailRow(mdiScaleBalance, "MJ", material.mj)}
+    </ExpandableCard>
+  );
+}

@@ -1,0 +1,21 @@
+import { mdiAlert } from "@mdi/js";
+import { useNavigator, useScreen } from "../app/navigator";
+import { ActionButton, Header, Icon } from "../app/ui";
+
+/** The notice that the server had no data, whatever the request was. */
+export function NoDataScreen() {
+  const navigator = useNavigator();
+  const screen = useScreen();
+  return (
+    <div class="page notice-screen">
+      <Header />
+      <Icon path={mdiAlert} size={96} class="icon-warning" />
+      <p class="notice-text">K tomuto výkresu nejsou data</p>
+      {buildZpatkyButton(() => navigator.popScreen(screen.key))}
+    </div>
+  );
+}
+
+function buildZpatkyButton(onBack: () => void) {
+  return <ActionButton label="Vrátit zpět" onClick={onBack} />;
+}

@@ -1,0 +1,52 @@
+import { Header } from "../app/ui";
+import { VirtualList } from "../app/virtual-list";
+import { formatOrderDatum } from "../platform/dates";
+import { log } from "../platform/log";
+import type { ServerChannel } from "../server/channel";
+import { objednavkyPolozky } from "../server/requests";
+import type { ObjednavkaRow } from "../server/rows";
+import { BottomBar } from "./informace_screen";
+
+/** The undelivered orders of one supplier; a tap asks for the items of one order. */
+export function ObjednavkyScreen({
+  objednavky,
+  channel,
+}: {
+  objednavky: readonly ObjednavkaRow[];
+  channel: ServerChannel | null;
+}) {
+  function _sendFirmaObjednavkaPolozky(objednavkaId: string): void {
+    const request = objednavkyPolozky(objednavkaId);
+    log(request.xml);
+    channel?.send(request.xml);
+  }
+
+  return (
+    <div class="page receipt-page">
+      <div class="receipt-body">
+        <Header boxed />
+        <VirtualList items={objednavky} class="receipt-list">
+          {(objednavka) => _buildObjednavkaEntry(objednavka, _sendFirmaObjednavkaPolozky)}
+        </VirtualList>
+      </div>
+      <BottomBar />
+    </div>
+  );
+}
+
+function _buildObjednavkaEntry(objednavka: ObjednavkaRow, onTap: (objednavkaId: string) => void) {
+  // A key missing from a row reads as the empty text.
+  const { ObjednavkaID = "", CisloObjednavky = "", Datum = "", Firma = "" } = objednavka;
+  // An unreadable Datum shows neither date nor time; the entry itself is still shown.
+  const { date, time } = formatOrderDatum(Datum);
+  return (
+    <div class="card receipt-entry">
+      <button type="button" class="receipt-line" onClick={() => onTap(ObjednavkaID)}>
+        <span class="receipt-line-text">
+          <span class="receipt-line-title">{CisloObjednavky}</span>
+          <span class="receipt-line-subtitle">{`Firma: ${Firma}\nDatum: ${date}\nČas: ${time}`}</span>
+        </span>
+      </button>
+    </div>
+  );
+}

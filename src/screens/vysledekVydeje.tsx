@@ -1,0 +1,20 @@
+import { mdiCheckCircle } from "@mdi/js";
+import { useNavigator, useScreen } from "../app/navigator";
+import { ActionButton, Header, Icon } from "../app/ui";
+
+/** The notice that the last recorded request (an issue or an item receipt) succeeded. */
+export function VydejVysledekScreen() {
+  const navigator = useNavigator();
+  const screen = useScreen();
+  return (
+    <div class="page notice-screen">
+      <Header />
+      <Icon path={mdiCheckCircle} size={120} class="icon-success" />
+      <p class="notice-text">Materiál byl úspěšně vydán</p>
+      <ActionButton
+        label="Vrátit zpět na požadavek"
+        onClick={() => navigator.popScreen(screen.key)}
+      />
+    </div>
+  );
+}

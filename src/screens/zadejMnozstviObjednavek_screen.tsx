@@ -1,0 +1,103 @@
+import { mdiCheckboxBlankOutline, mdiRuler, mdiScale } from "@mdi/js";
+import { useEffect, useState } from "preact/hooks";
+import { useSharedState } from "../app/shared-state";
+import { Header, Icon } from "../app/ui";
+import { log } from "../platform/log";
+import { showNotice } from "../platform/notice";
+import type { ServerChannel } from "../server/channel";
+import { objednavkyNaskladnitPolozku } from "../server/requests";
+
+/** The icon beside the field: a scale for kilograms, a box for pieces, a ruler for the rest. */
+export function unitIcon(mernaJednotka: string): string {
+  if (mernaJednotka === "kg") return mdiScale;
+  if (mernaJednotka === "ks") return mdiCheckboxBlankOutline;
+  return mdiRuler;
+}
+
+/** Receipt of a quantity of one order item. The quantity goes out exactly as typed. */
+export function ZadejMnozstviObjednavkaScreen({
+  objednavkaPolozkaId,
+  mernaJednotka,
+  channel,
+}: {
+  objednavkaPolozkaId: string;
+  mernaJednotka: string;
+  channel: ServerChannel | null;
+}) {
+  const state = useSharedState();
+  const [mnozstvi, setMnozstvi] = useState("");
+  const keyboardInset = useKeyboardInset();
+
+  function _submitQuantity(): void {
+    // Only a field with no characters at all is refused; a space or a comma goes out as typed.
+    if (mnozstvi === "") {
+      showNotice("Prosím, zadejte množství!");
+      return;
+    }
+    const request = objednavkyNaskladnitPolozku(
+      state.pracovnik.pracovnikId,
+      objednavkaPolozkaId,
+      mnozstvi,
+    );
+    state.guid.setLastGuid(request.id);
+    log(request.xml);
+    channel?.send(request.xml);
+  }
+
+  return (
+    <div class="page mnozstvi-objednavky-screen">
+      <div class="scroll-area padded-scroll" style={{ paddingBottom: 16 + keyboardInset }}>
+        <Header boxed />
+        <div class="mnozstvi-field-row">
+          <Icon path={unitIcon(mernaJednotka)} size={28} class="mnozstvi-unit-icon" />
+          <label class="outlined-field mnozstvi-field">
+            <span class="outlined-field-label">{`Zadejte množství v ${mernaJednotka}`}</span>
+            <input
+              name="mnozstvi"
+              type="text"
+              inputMode="decimal"
+              autoComplete="off"
+              autoCapitalize="off"
+              spellcheck={false}
+              value={mnozstvi}
+              onInput={(event) => setMnozstvi(event.currentTarget.value)}
+            />
+          </label>
+        </div>
+        {_buildCustomButton("Potvrdit Množství", _submitQuantity)}
+      </div>
+    </div>
+  );
+}
+
+function _buildCustomButton(label: string, onTap: () => void) {
+  return (
+    <button type="button" class="custom-button" onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+/**
+ * How much of the screen the on-screen keyboard covers. Chrome on Android lays the keyboard
+ * over the page (only the visual viewport shrinks), so the screen adds that much room at its
+ * foot to let the worker scroll the button into view.
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () => {
+      const covered = window.innerHeight - viewport.offsetTop - viewport.height;
+      setInset(covered > 1 ? Math.round(covered) : 0);
+    };
+    viewport.addEventListener("resize", update);
+    viewport.addEventListener("scroll", update);
+    return () => {
+      viewport.removeEventListener("resize", update);
+      viewport.removeEventListener("scroll", update);
+    };
+  }, []);
+  return inset;
+}
