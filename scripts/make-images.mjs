@@ -93,9 +93,10 @@ const pictures = {
     width: 80,
     height: 80,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80">
-      <rect x="6" y="20" width="68" height="40" rx="6" fill="#66bb6a" stroke="#ffffff" stroke-width="4"/>
-      <circle cx="40" cy="40" r="11" fill="#ffffff"/>
-      <text x="40" y="46" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif" font-weight="700" font-size="16" fill="#2e7d32">Kč</text>
+      <rect x="2" y="16" width="76" height="48" rx="6" fill="#66bb6a" stroke="#ffffff" stroke-width="4"/>
+      <circle cx="40" cy="40" r="17" fill="#ffffff"/>
+      <text x="40" y="48" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif" font-weight="700" font-size="22" fill="#2e7d32">Kč</text>
+      <circle cx="14" cy="40" r="4" fill="#ffffff"/><circle cx="66" cy="40" r="4" fill="#ffffff"/>
     </svg>`,
   },
   "thieve.png": {

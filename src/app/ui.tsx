@@ -92,6 +92,7 @@ export function Tile({
 export function ExpandableCard({
   title,
   expanded,
+  initiallyExpanded = false,
   onToggle,
   children,
   class: className,
@@ -99,12 +100,14 @@ export function ExpandableCard({
 }: {
   title: ComponentChildren;
   expanded?: boolean;
+  /** Without `expanded`, the card keeps its own state and starts with this one. */
+  initiallyExpanded?: boolean;
   onToggle?: (expanded: boolean) => void;
   children: ComponentChildren;
   class?: string;
   titleClass?: string;
 }) {
-  const [own, setOwn] = useState(false);
+  const [own, setOwn] = useState(initiallyExpanded);
   const open = expanded ?? own;
   const toggle = () => {
     const next = !open;

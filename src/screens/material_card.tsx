@@ -17,18 +17,21 @@ export function _buildDetailRow(icon: string, label: string, value: string) {
 
 /**
  * The material card, shown by the material page and the quantity screen. Its open state belongs
- * to the screen, so that a redraw keeps the card as the worker left it.
+ * to the screen, so that a redraw keeps the card as the worker left it. With `startsAs` the card
+ * opens and closes on its own and only starts as `isExpanded` says (the quantity screen's cards).
  */
 export function _buildMaterialCard(
   material: MaterialCardData,
   isExpanded: boolean,
   onToggle: (expanded: boolean) => void,
+  startsAs = false,
 ) {
   return (
     <ExpandableCard
       class="material-card"
       title="Informace o materiálu"
-      expanded={isExpanded}
+      expanded={startsAs ? undefined : isExpanded}
+      initiallyExpanded={isExpanded}
       onToggle={onToggle}
     >
       {_buildDetailRow(mdiWarehouse, "Sklad", material.sklad)}

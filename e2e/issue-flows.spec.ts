@@ -1,0 +1,289 @@
+import {
+  datasetAnswer,
+  drawingAnswer,
+  materialCardAnswer,
+  materialRequestRows,
+  okAnswer,
+  reasonsAnswer,
+  signInAnswer,
+} from "../src/test/answers";
+import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
+import type { ScriptedConnection } from "./support/scripted-server";
+import { expectWire, type Param } from "./support/wire";
+
+const button = (terminal: Terminal, name: string) =>
+  terminal.top().getByRole("button", { name, exact: true });
+
+const RESULT = "Materiál byl úspěšně vydán";
+
+type Session = { terminal: Terminal; connection: ScriptedConnection; next: () => Promise<string> };
+
+/** Signed in as worker 42, on the issue capture screen; `next` waits for the next request. */
+async function signedInCapture(terminal: Terminal): Promise<Session> {
+  await terminal.open(serverSettings(terminal.server, { chip: "1234" }));
+  const connection = await terminal.server.connection(0);
+  await connection.message(0);
+  connection.reply(signInAnswer("42"));
+  await terminal.waitForLog(`Received WebSocket message: ${signInAnswer("42")}`);
+  let count = 1;
+  const next = () => connection.message(count++);
+  await button(terminal, "Výdej").click();
+  return { terminal, connection, next };
+}
+
+async function scan(terminal: Terminal, code: string): Promise<void> {
+  for (const key of code) await terminal.page.keyboard.press(key);
+}
+
+/** Scans a material and takes its Výdej: the quantity screen with that card held. */
+async function quantityScreenForMaterial(terminal: Terminal): Promise<Session> {
+  const session = await signedInCapture(terminal);
+  await scan(terminal, "501");
+  await session.next();
+  session.connection.reply(materialCardAnswer("card-answer"));
+  await button(terminal, "Výdej").click();
+  await expect(button(terminal, "Informace o materiálu")).toBeVisible();
+  return session;
+}
+
+/** Scans a drawing and asks for its material requests: the issue list of `rows`. */
+async function issueList(terminal: Terminal, rows = materialRequestRows(3)): Promise<Session> {
+  const session = await signedInCapture(terminal);
+  await scan(terminal, "V1");
+  await session.next();
+  session.connection.reply(drawingAnswer("drawing-answer"));
+  await button(terminal, "Požadavek").click();
+  await session.next();
+  session.connection.reply(datasetAnswer(rows));
+  await expect(terminal.top().locator(".vydej-card")).toHaveCount(rows.length);
+  return session;
+}
+
+/** "Zadej Množství" on one line, the card answer, then the quantities stored with Výdej. */
+async function storeQuantity(
+  session: Session,
+  title: string,
+  mj: string,
+  zmj?: string,
+): Promise<string> {
+  const { terminal, connection } = session;
+  const card = terminal.top().locator(".vydej-card", {
+    has: terminal.page.getByRole("button", { name: title, exact: true }),
+  });
+  if ((await card.locator(".card-body").count()) === 0) await button(terminal, title).click();
+  await card.getByRole("button", { name: "Zadej Množství" }).click();
+  const search = await session.next();
+  const materialId = /<MaterialID>([^<]*)<\/MaterialID>/.exec(search)![1]!;
+  connection.reply(
+    materialCardAnswer(expectWire(search, "Materialy", "Hledani", [["MaterialID", materialId]]), {
+      materialId,
+      sklad: "Sklad",
+      kodMaterialu: "K",
+      material: "M",
+      celyNazev: title,
+      aktualniStav: "1",
+      mj: "kg",
+    }),
+  );
+  const fields = terminal.top().locator(".qty-field input");
+  await fields.nth(0).fill(mj);
+  if (zmj !== undefined) await fields.nth(1).fill(zmj);
+  await button(terminal, "Výdej").click();
+  await expect(button(terminal, "Zpět")).toBeVisible();
+  return materialId;
+}
+
+const vydatVse = (rowNumber: number, mj: string): Param[] => [
+  ["PracovnikID", "42"],
+  ["MaterialID", `${500 + rowNumber}`],
+  ["MaterialPozadavekID", `${9000 + rowNumber}`],
+  ["Mnozstvi", mj],
+  ["ZakladniMnozstvi", ""],
+];
+
+test.describe("issue with a reason", () => {
+  test("Důvody, a reason with its icon, then Výdej with that reason; its OK shows the result", async ({
+    terminal,
+  }) => {
+    const session = await quantityScreenForMaterial(terminal);
+    await button(terminal, "Důvody").click();
+    expectWire(await session.next(), "Materialy", "Duvody", null);
+    session.connection.reply(
+      reasonsAnswer([
+        { id: "1", nazev: "Testy" },
+        { id: "4", nazev: "Krádež zmetci" },
+        { id: "5", nazev: "Jiný" },
+      ]),
+    );
+    await button(terminal, "Krádež zmetci").click();
+    const row = terminal.top().locator(".duvod-row");
+    await expect(row).toHaveText("Krádež zmetci");
+    await expect(row.locator("img")).toHaveAttribute("src", /thieve.*\.png$/);
+
+    await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill("1,5");
+    await button(terminal, "Výdej").click();
+    const issue = await session.next();
+    const id = expectWire(issue, "Materialy", "Vydej", [
+      ["PracovnikID", "42"],
+      ["MaterialID", "501"],
+      ["Mnozstvi", "1,5"],
+      ["DuvodID", "4"],
+    ]);
+    expect(terminal.logs).toContain(issue);
+    session.connection.reply(okAnswer(id));
+    await expect(terminal.top().getByText(RESULT)).toBeVisible();
+  });
+
+  test("Výdej without a reason sends an empty DuvodID", async ({ terminal }) => {
+    const session = await quantityScreenForMaterial(terminal);
+    await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill("3");
+    await button(terminal, "Výdej").click();
+    const issue = await session.next();
+    expectWire(issue, "Materialy", "Vydej", [
+      ["PracovnikID", "42"],
+      ["MaterialID", "501"],
+      ["Mnozstvi", "3"],
+      ["DuvodID", ""],
+    ]);
+    expect(issue).toContain("<DuvodID></DuvodID></params>");
+  });
+});
+
+test.describe("attaching a drawing on the quantity screen", () => {
+  async function attach(session: Session, code: string): Promise<void> {
+    const { terminal, connection } = session;
+    await button(terminal, "Přidat/Smazat výkres").click();
+    await button(terminal, "Přidat k výkresu").click();
+    await scan(terminal, code);
+    await button(terminal, "Potvrdit číslo výkresu").click();
+    expectWire(await session.next(), "Materialy", "Hledani", [["CarovyKod", code]]);
+    connection.reply(
+      drawingAnswer("drawing-answer", {
+        vykresId: "88",
+        cisloZakazky: "Z",
+        cisloVykresu: code,
+        celkoveMnozstvi: "1",
+        mernaJednotka: "ks",
+      }),
+    );
+    await expect(button(terminal, "Smazat výkres")).toBeVisible();
+    await expect(button(terminal, "Důvody")).toHaveCount(0);
+  }
+
+  test("a confirmed drawing removed again gives an empty VykresID before Mnozstvi", async ({
+    terminal,
+  }) => {
+    const session = await quantityScreenForMaterial(terminal);
+    await attach(session, "V88");
+    await button(terminal, "Smazat výkres").click();
+    await expect(button(terminal, "Přidat k výkresu")).toBeVisible();
+    await expect(button(terminal, "Důvody")).toBeVisible();
+    await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill("2");
+    await button(terminal, "Výdej").click();
+    const issue = await session.next();
+    expectWire(issue, "Materialy", "Vydej", [
+      ["PracovnikID", "42"],
+      ["MaterialID", "501"],
+      ["VykresID", null],
+      ["Mnozstvi", "2"],
+      ["DuvodID", ""],
+    ]);
+  });
+
+  test("an issue to the drawing; the drawing stays, and the next Výdej only stores", async ({
+    terminal,
+  }) => {
+    const session = await quantityScreenForMaterial(terminal);
+    await attach(session, "V88");
+    await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill("2");
+    await button(terminal, "Výdej").click();
+    const issue = await session.next();
+    const id = expectWire(issue, "Materialy", "Vydej", [
+      ["PracovnikID", "42"],
+      ["MaterialID", "501"],
+      ["VykresID", "88"],
+      ["Mnozstvi", "2"],
+    ]);
+    session.connection.reply(okAnswer(id));
+    await button(terminal, "Vrátit zpět na požadavek").click();
+
+    // Back on the material page: a new quantity screen still has the drawing attached.
+    await button(terminal, "Výdej").click();
+    await button(terminal, "Přidat/Smazat výkres").click();
+    await expect(button(terminal, "Smazat výkres")).toBeVisible();
+    await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill("5");
+    const depth = await terminal.depth();
+    await button(terminal, "Výdej").click();
+    await expect.poll(() => terminal.depth()).toBe(depth - 1);
+    await expect(button(terminal, "Příjem")).toBeVisible();
+    await terminal.page.waitForTimeout(300);
+    expect(session.connection.received).toHaveLength(4);
+  });
+});
+
+test.describe("Vydat vše", () => {
+  test("quantities for the first and second of three: two requests, neither id recorded", async ({
+    terminal,
+  }) => {
+    const session = await issueList(terminal);
+    await storeQuantity(session, "Materiál č. 1", "1");
+    await expect(button(terminal, "Vydat vše")).toHaveCount(0);
+    await storeQuantity(session, "Materiál č. 2", "2");
+    await button(terminal, "Vydat vše").click();
+    const first = expectWire(await session.next(), "Materialy", "Vydej", vydatVse(1, "1"));
+    const second = expectWire(await session.next(), "Materialy", "Vydej", vydatVse(2, "2"));
+    expect(first).not.toBe(second);
+    expect(terminal.logs.some((line) => line.startsWith("Last GUID"))).toBe(false);
+    // Neither OK matches the recorded id: each leads to a new home screen.
+    session.connection.reply(okAnswer(second));
+    await expect(button(terminal, "Příjem")).toBeVisible();
+    await expect(terminal.top().getByText(RESULT)).toHaveCount(0);
+  });
+
+  test("quantities for the second and third of three: the third's id is recorded", async ({
+    terminal,
+  }) => {
+    const session = await issueList(terminal);
+    await storeQuantity(session, "Materiál č. 2", "2");
+    await storeQuantity(session, "Materiál č. 3", "3");
+    await button(terminal, "Vydat vše").click();
+    const second = await session.next();
+    const third = await session.next();
+    expectWire(second, "Materialy", "Vydej", vydatVse(2, "2"));
+    const thirdId = expectWire(third, "Materialy", "Vydej", vydatVse(3, "3"));
+    await terminal.waitForLog(
+      `Last GUID for the last material request saved to GuidProvider: ${thirdId}`,
+    );
+    const generated = terminal.logs.indexOf("Generated XML Request for material 502: ");
+    expect(terminal.logs.slice(generated, generated + 4)).toEqual([
+      "Generated XML Request for material 502: ",
+      second,
+      "Generated XML Request for material 503: ",
+      third,
+    ]);
+    session.connection.reply(okAnswer(thirdId));
+    await expect(terminal.top().getByText(RESULT)).toBeVisible();
+  });
+});
+
+test.describe("Výdej na zakázku", () => {
+  test("with different units sends the base quantity and drops every entered quantity", async ({
+    terminal,
+  }) => {
+    const session = await issueList(terminal);
+    await storeQuantity(session, "Materiál č. 1", "1");
+    // Line 2 is in ks with kg as its base unit.
+    await storeQuantity(session, "Materiál č. 2", "2", "20");
+    const card2 = terminal.top().locator(".vydej-card").nth(1);
+    await card2.getByRole("button", { name: "Výdej na zakázku" }).click();
+    const issue = await session.next();
+    expectWire(issue, "Materialy", "Vydej", [
+      ["PracovnikID", "42"],
+      ["MaterialPozadavekID", "9002"],
+      ["Mnozstvi", "2"],
+      ["ZakladniMnozstvi", "20"],
+    ]);
+    await expect(terminal.top().getByRole("button", { name: "Výdej na zakázku" })).toHaveCount(0);
+    await expect(button(terminal, "Vydat vše")).toHaveCount(0);
+  });
+});

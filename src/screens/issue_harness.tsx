@@ -1,0 +1,68 @@
+// Test support for the material issue screens: a real screen stack and real holders around the
+// screen under test, a channel that records what is written into it, and the captured log.
+import { act, render, within } from "@testing-library/preact";
+import type { VNode } from "preact";
+import { Navigator, NavigatorView } from "../app/navigator";
+import { createSharedState, type SharedState } from "../app/provider";
+import { SharedStateContext } from "../app/shared-state";
+import { setLogSink } from "../platform/log";
+import type { ServerChannel } from "../server/channel";
+
+export type RecordingChannel = ServerChannel & { readonly sent: string[] };
+
+/**
+ * Stands in for a home screen's connection: every text written into it, in order. `onSend` sees
+ * each text at the moment it is written (to check what the shared state held just then).
+ */
+export function recordingChannel(onSend?: (text: string) => void): RecordingChannel {
+  const sent: string[] = [];
+  const send = (text: string) => {
+    onSend?.(text);
+    sent.push(text);
+  };
+  return { sent, send } as unknown as RecordingChannel;
+}
+
+export type Harness = {
+  state: SharedState;
+  navigator: Navigator;
+  /** Every diagnostic log line, in order. */
+  logs: string[];
+  /** The visible screen, for queries. */
+  top: () => ReturnType<typeof within>;
+  /** The visible screen's element. */
+  topElement: () => HTMLElement;
+  /** Pushes another screen on top, as a dispatcher or a button would. */
+  push: (element: VNode) => void;
+  unmount: () => void;
+};
+
+/** Renders `screen` above a stand-in screen, so that going back has somewhere to go. */
+export function renderScreen(screen: VNode, state: SharedState = createSharedState()): Harness {
+  const navigator = new Navigator();
+  const home = () => <p>home</p>;
+  navigator.setRoutes({ "/admin": home, "/settings": home, home });
+  navigator.reset(<p class="beneath">beneath</p>);
+  navigator.push(screen);
+  const logs: string[] = [];
+  const restoreLog = setLogSink((line) => void logs.push(line));
+  const view = render(
+    <SharedStateContext.Provider value={state}>
+      <NavigatorView navigator={navigator} />
+    </SharedStateContext.Provider>,
+  );
+  const topElement = () =>
+    view.container.querySelector<HTMLElement>(".screen:not([hidden]) .screen-body")!;
+  return {
+    state,
+    navigator,
+    logs,
+    top: () => within(topElement()),
+    topElement,
+    push: (element) => act(() => void navigator.push(element)),
+    unmount: () => {
+      view.unmount();
+      restoreLog();
+    },
+  };
+}

@@ -1,0 +1,306 @@
+import { act, fireEvent } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { expectWire, requestId } from "../../e2e/support/wire";
+import type { MaterialData } from "../app/material";
+import { createSharedState, type SharedState } from "../app/provider";
+import { type Harness, recordingChannel, renderScreen } from "./issue_harness";
+import { VydejScreen } from "./vydej";
+
+let harness: Harness | null = null;
+afterEach(() => {
+  harness?.unmount();
+  harness = null;
+});
+
+function material(n: number, fields: Partial<MaterialData> = {}): MaterialData {
+  return {
+    materialPozadavekId: `900${n}`,
+    mnozstvi: `${n}.5`,
+    materialCelyNazev: `Materiál ${n}`,
+    mernaJednotka: "kg",
+    zakladniMernaJednotka: "kg",
+    materialId: `50${n}`,
+    ...fields,
+  };
+}
+
+const three = [material(1), material(2), material(3)];
+
+type Sent = { text: string; lastGuid: string | null; lastVykresId: string | null };
+
+function open(
+  materials: readonly MaterialData[],
+  options: { pracovnikId?: string | null; setUp?: (state: SharedState) => void } = {},
+) {
+  const state = createSharedState();
+  options.setUp?.(state);
+  // What the shared state held at the moment each request went out.
+  const sent: Sent[] = [];
+  const channel = recordingChannel((text) =>
+    sent.push({ text, lastGuid: state.guid.lastGuid, lastVykresId: state.vykres.lastVykresId }),
+  );
+  harness = renderScreen(
+    <VydejScreen
+      materials={materials}
+      channel={channel}
+      pracovnikId={options.pracovnikId === undefined ? "42" : options.pracovnikId}
+    />,
+    state,
+  );
+  const h = harness;
+  const card = (title: string) =>
+    h.top().getByRole("button", { name: title }).closest(".card") as HTMLElement;
+  const expand = (title: string) => {
+    const button = h.top().getByRole("button", { name: title });
+    if (button.getAttribute("aria-expanded") !== "true") fireEvent.click(button);
+    return card(title).querySelector(".card-body") as HTMLElement;
+  };
+  const tapIn = (title: string, label: string) => {
+    const body = expand(title);
+    const button = [...body.querySelectorAll("button")].find((b) => b.textContent === label);
+    if (!button) throw new Error(`no ${label} in ${title}`);
+    fireEvent.click(button);
+  };
+  const has = (title: string, label: string) =>
+    [...expand(title).querySelectorAll("button")].some((b) => b.textContent === label);
+  const vydatVse = () => h.top().queryByRole("button", { name: "Vydat vše" });
+  return { ...h, sent, card, expand, tapIn, has, vydatVse };
+}
+
+describe("VydejScreen list", () => {
+  it("shows only the notice and the back button for an empty list", () => {
+    const h = open([]);
+    expect(h.top().getByText("Žádné materiály k zobrazení")).toBeTruthy();
+    expect(
+      h
+        .top()
+        .getAllByRole("button")
+        .map((b: HTMLElement) => b.getAttribute("aria-label")),
+    ).toEqual(["Zpět"]);
+  });
+
+  it("draws each card closed with its name as the title, in list order", () => {
+    const h = open(three);
+    const titles = h.topElement().querySelectorAll(".card-title");
+    expect([...titles].map((t) => [t.textContent, t.getAttribute("aria-expanded")])).toEqual([
+      ["Materiál 1", "false"],
+      ["Materiál 2", "false"],
+      ["Materiál 3", "false"],
+    ]);
+    expect(h.top().queryByText(/^Množství:/)).toBeNull();
+  });
+
+  it("shows the three lines and only 'Zadej Množství' in an opened card without a quantity", () => {
+    const h = open([material(1, { mnozstvi: "7.999", zakladniMernaJednotka: "ks" })]);
+    const body = h.expand("Materiál 1");
+    expect([...body.querySelectorAll(".card-line")].map((l) => l.textContent)).toEqual([
+      "Množství: 7",
+      "Měrná jednotka: kg",
+      "Základní měrná jednotka: ks",
+    ]);
+    expect([...body.querySelectorAll("button")].map((b) => b.textContent)).toEqual([
+      "Zadej Množství",
+    ]);
+  });
+
+  it.each([
+    ["12.75", "12"],
+    ["3", "3"],
+    ["-2.5", "-2"],
+    ["0.4", "0"],
+    ["1e3", "1000"],
+    [" 8.2 ", "8"],
+    ["abc", "abc"],
+    ["", ""],
+    ["1,5", "1,5"],
+  ])("shows a quantity of %j as %j and still draws the rest of the list", (mnozstvi, shown) => {
+    const h = open([material(1, { mnozstvi }), material(2)]);
+    expect(h.expand("Materiál 1").querySelector(".card-line")!.textContent).toBe(
+      `Množství: ${shown}`,
+    );
+    expect(h.expand("Materiál 2").querySelector(".card-line")!.textContent).toBe("Množství: 2");
+  });
+
+  it("draws 500 lines, and opening one card leaves the others closed", () => {
+    const many = Array.from({ length: 500 }, (_, i) => material(i + 1));
+    const h = open(many);
+    const titles = h.topElement().querySelectorAll(".card-title");
+    expect(titles).toHaveLength(500);
+    expect(titles[249]!.textContent).toBe("Materiál 250");
+    fireEvent.click(titles[249]!);
+    expect(h.topElement().querySelectorAll(".card-body")).toHaveLength(1);
+  });
+});
+
+describe("VydejScreen buttons that depend on quantities", () => {
+  it("shows 'Výdej na zakázku' for a material with a quantity, and 'Vydat vše' from two", () => {
+    const h = open(three);
+    expect(h.has("Materiál 1", "Výdej na zakázku")).toBe(false);
+    act(() => h.state.mnozstvi.setMnozstvi("501", "1", ""));
+    expect(h.has("Materiál 1", "Výdej na zakázku")).toBe(true);
+    expect(h.has("Materiál 2", "Výdej na zakázku")).toBe(false);
+    expect(h.vydatVse()).toBeNull();
+    act(() => h.state.mnozstvi.setMnozstvi("503", "3", ""));
+    expect(h.vydatVse()).not.toBeNull();
+    act(() => h.state.mnozstvi.clear());
+    expect(h.vydatVse()).toBeNull();
+    expect(h.has("Materiál 1", "Výdej na zakázku")).toBe(false);
+  });
+
+  it("counts two lines of one material as two, and gives both the button", () => {
+    const h = open([material(1), material(2, { materialId: "501" }), material(3)]);
+    act(() => h.state.mnozstvi.setMnozstvi("501", "4", "8"));
+    expect(h.has("Materiál 1", "Výdej na zakázku")).toBe(true);
+    expect(h.has("Materiál 2", "Výdej na zakázku")).toBe(true);
+    expect(h.vydatVse()).not.toBeNull();
+  });
+});
+
+describe("VydejScreen requests", () => {
+  it("'Zadej Množství' records the search's id before sending it, logs it and opens the quantity screen", () => {
+    const h = open([material(1, { mernaJednotka: "m", zakladniMernaJednotka: "kg" })]);
+    h.tapIn("Materiál 1", "Zadej Množství");
+    expect(h.sent).toHaveLength(1);
+    const id = expectWire(h.sent[0]!.text, "Materialy", "Hledani", [["MaterialID", "501"]]);
+    expect(h.sent[0]!.lastGuid).toBe(id);
+    expect(h.logs).toEqual([h.sent[0]!.text]);
+    // The quantity screen got the line's two units.
+    expect(h.navigator.depth).toBe(3);
+    expect(h.top().getByLabelText("Měrná jednotka v m", { exact: true })).toBeTruthy();
+    expect(h.top().getByLabelText("Základní měrná jednotka v kg", { exact: true })).toBeTruthy();
+  });
+
+  it("'Výdej na zakázku' with equal units sends three parameters and keeps the other quantities", () => {
+    const h = open(three, {
+      setUp: (state) => {
+        state.vykres.setLastVykresId("77");
+        state.mnozstvi.setMnozstvi("501", "1,5", "");
+        state.mnozstvi.setMnozstvi("502", "2", "");
+      },
+    });
+    h.tapIn("Materiál 2", "Výdej na zakázku");
+    expect(h.sent).toHaveLength(1);
+    const { text, lastGuid, lastVykresId } = h.sent[0]!;
+    const id = expectWire(text, "Materialy", "Vydej", [
+      ["PracovnikID", "42"],
+      ["MaterialPozadavekID", "9002"],
+      ["Mnozstvi", "2"],
+    ]);
+    expect(lastGuid).toBe(id);
+    expect(lastVykresId).toBeNull();
+    expect(h.logs).toEqual([`Odeslán dotaz pro material 9002: ${text}`]);
+    expect([...h.state.mnozstvi.quantities.keys()]).toEqual(["501", "502"]);
+    expect(h.vydatVse()).not.toBeNull();
+    // The screen stays until the answer comes.
+    expect(h.navigator.depth).toBe(2);
+  });
+
+  it("'Výdej na zakázku' with different units sends four parameters and drops every quantity", () => {
+    const h = open(
+      [material(1), material(2, { mernaJednotka: "m", zakladniMernaJednotka: "kg" })],
+      {
+        pracovnikId: null,
+        setUp: (state) => {
+          state.vykres.setLastVykresId("77");
+          state.mnozstvi.setMnozstvi("501", "1", "");
+          state.mnozstvi.setMnozstvi("502", "2.5", "3");
+        },
+      },
+    );
+    h.tapIn("Materiál 2", "Výdej na zakázku");
+    const { text, lastGuid, lastVykresId } = h.sent[0]!;
+    const id = expectWire(text, "Materialy", "Vydej", [
+      ["PracovnikID", null],
+      ["MaterialPozadavekID", "9002"],
+      ["Mnozstvi", "2.5"],
+      ["ZakladniMnozstvi", "3"],
+    ]);
+    expect(lastGuid).toBe(id);
+    expect(lastVykresId).toBeNull();
+    expect(h.logs).toEqual([`Odeslán dotaz pro material 9002: ${text}`]);
+    expect(h.state.mnozstvi.quantities.size).toBe(0);
+    expect(h.has("Materiál 1", "Výdej na zakázku")).toBe(false);
+    expect(h.has("Materiál 2", "Výdej na zakázku")).toBe(false);
+    expect(h.vydatVse()).toBeNull();
+  });
+
+  const vydatVseParams = (m: MaterialData, mj: string, zmj: string) =>
+    [
+      ["PracovnikID", "42"],
+      ["MaterialID", m.materialId],
+      ["MaterialPozadavekID", m.materialPozadavekId],
+      ["Mnozstvi", mj],
+      ["ZakladniMnozstvi", zmj],
+    ] as const;
+
+  it.each([
+    ["the first and second", [0, 1], false],
+    ["the second and third", [1, 2], true],
+    ["all three", [0, 1, 2], true],
+  ])("'Vydat vše' with quantities for %s of three materials", (_, withQuantity, lastRecorded) => {
+    const h = open(three, {
+      setUp: (state) => {
+        state.guid.setLastGuid("older-id");
+        state.vykres.setLastVykresId("77");
+        for (const i of withQuantity) state.mnozstvi.setMnozstvi(three[i]!.materialId, `${i}`, "");
+      },
+    });
+    fireEvent.click(h.vydatVse()!);
+    const ids = h.sent.map(({ text }, n) => {
+      const m = three[withQuantity[n]!]!;
+      return expectWire(text, "Materialy", "Vydej", [
+        ...vydatVseParams(m, `${withQuantity[n]}`, ""),
+      ]);
+    });
+    expect(ids).toHaveLength(withQuantity.length);
+    expect(new Set(ids).size).toBe(ids.length);
+    // Every request goes out before the last id is recorded.
+    expect(h.sent.map((s) => s.lastGuid)).toEqual(ids.map(() => "older-id"));
+    expect(h.state.guid.lastGuid).toBe(lastRecorded ? ids.at(-1) : "older-id");
+    expect(h.logs).toEqual([
+      ...h.sent.flatMap(({ text }, n) => [
+        `Generated XML Request for material ${three[withQuantity[n]!]!.materialId}: `,
+        text,
+      ]),
+      ...(lastRecorded
+        ? [`Last GUID for the last material request saved to GuidProvider: ${ids.at(-1)}`]
+        : []),
+    ]);
+    expect(h.state.vykres.lastVykresId).toBeNull();
+    expect(h.state.mnozstvi.quantities.size).toBe(withQuantity.length);
+  });
+
+  it("'Vydat vše' sends one request per line of a material listed twice, with the same quantities", () => {
+    const lines = [material(1), material(2, { materialId: "501" })];
+    const h = open(lines, { setUp: (state) => state.mnozstvi.setMnozstvi("501", "4", "8") });
+    fireEvent.click(h.vydatVse()!);
+    const ids = h.sent.map(({ text }, n) =>
+      expectWire(text, "Materialy", "Vydej", [...vydatVseParams(lines[n]!, "4", "8")]),
+    );
+    expect(ids).toHaveLength(2);
+    expect(h.state.guid.lastGuid).toBe(ids[1]);
+  });
+
+  it("'Zpět' drops every quantity and goes back", () => {
+    const h = open(three, { setUp: (state) => state.mnozstvi.setMnozstvi("501", "1", "") });
+    fireEvent.click(h.top().getByRole("button", { name: "Zpět" }));
+    expect(h.state.mnozstvi.quantities.size).toBe(0);
+    expect(h.navigator.depth).toBe(1);
+    expect(h.sent).toEqual([]);
+  });
+
+  it("sends nothing without a channel but still records and logs", () => {
+    const state = createSharedState();
+    state.mnozstvi.setMnozstvi("501", "1", "");
+    harness = renderScreen(
+      <VydejScreen materials={[material(1)]} channel={null} pracovnikId={null} />,
+      state,
+    );
+    fireEvent.click(harness.top().getByRole("button", { name: "Materiál 1" }));
+    fireEvent.click(harness.top().getByRole("button", { name: "Výdej na zakázku" }));
+    const prefix = "Odeslán dotaz pro material 9001: ";
+    expect(harness.logs).toHaveLength(1);
+    expect(harness.logs[0]!.startsWith(prefix)).toBe(true);
+    expect(requestId(harness.logs[0]!.slice(prefix.length))).toBe(state.guid.lastGuid);
+  });
+});

@@ -1,0 +1,210 @@
+import { memo } from "preact/compat";
+import { useMemo, useState } from "preact/hooks";
+import type { MaterialData } from "../app/material";
+import { useNavigator, useScreen } from "../app/navigator";
+import { useListen, useSharedState } from "../app/shared-state";
+import { ActionButton, BackFab, ExpandableCard, Header } from "../app/ui";
+import { log } from "../platform/log";
+import { formatNumber } from "../platform/numbers";
+import type { ServerChannel } from "../server/channel";
+import { materialyHledaniId, materialyVydejVice, materialyVydejZakazka } from "../server/requests";
+import { ZadejMnozstviScreen } from "./zadejMnozstvi";
+
+type CardActions = Readonly<{
+  toggle: (index: number, expanded: boolean) => void;
+  zakazka: (index: number) => void;
+  pocet: (index: number) => void;
+}>;
+
+/** The material requests of one drawing; issues one material or every one with a quantity. */
+export function VydejScreen({
+  materials,
+  channel,
+  pracovnikId,
+}: {
+  materials: readonly MaterialData[];
+  channel: ServerChannel | null;
+  pracovnikId: string | null;
+}) {
+  const navigator = useNavigator();
+  const screen = useScreen();
+  const state = useSharedState();
+  useListen(state.mnozstvi);
+  // Which cards are open, by list position; kept here so that a redraw leaves them as they were.
+  const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
+
+  // The arguments never change, so one set of actions serves every card and every redraw, and
+  // a card whose own values did not change is not drawn again (the list may hold hundreds).
+  const actions = useMemo<CardActions>(() => {
+    function _sendMaterialRequest(materialId: string): void {
+      const request = materialyHledaniId(materialId);
+      state.guid.setLastGuid(request.id);
+      channel?.send(request.xml);
+      log(request.xml);
+    }
+
+    function _sendZakazkaRequest(material: MaterialData): void {
+      const entry = state.mnozstvi.quantities.get(material.materialId);
+      // The button exists only with an entry; a tap that races a clear sends nothing.
+      if (!entry) return;
+      let request: ReturnType<typeof materialyVydejZakazka>;
+      if (material.mernaJednotka === material.zakladniMernaJednotka) {
+        request = materialyVydejZakazka(
+          pracovnikId,
+          material.materialPozadavekId,
+          entry.mnozstviMJ,
+          null,
+        );
+        state.guid.setLastGuid(request.id);
+        state.vykres.clear();
+      } else {
+        request = materialyVydejZakazka(
+          pracovnikId,
+          material.materialPozadavekId,
+          entry.mnozstviMJ,
+          entry.mnozstviZMJ,
+        );
+        state.guid.setLastGuid(request.id);
+        state.vykres.clear();
+        state.mnozstvi.clear();
+      }
+      channel?.send(request.xml);
+      log(`Odeslán dotaz pro material ${material.materialPozadavekId}: ${request.xml}`);
+    }
+
+    return {
+      toggle: (index, open) =>
+        setExpanded((previous) => {
+          const next = new Set(previous);
+          if (open) next.add(index);
+          else next.delete(index);
+          return next;
+        }),
+      zakazka: (index) => _sendZakazkaRequest(materials[index]!),
+      pocet: (index) => {
+        const material = materials[index]!;
+        _sendMaterialRequest(material.materialId);
+        navigator.push(
+          <ZadejMnozstviScreen
+            mernaJednotka={material.mernaJednotka}
+            zakladniMernaJednotka={material.zakladniMernaJednotka}
+            materialId={material.materialId}
+          />,
+        );
+      },
+    };
+  }, []);
+
+  function _sendViceZakazekRequest(): void {
+    const quantities = state.mnozstvi.quantities;
+    const lastIndex = materials.length - 1;
+    let lastId: string | null = null;
+    materials.forEach((material, index) => {
+      const entry = quantities.get(material.materialId);
+      if (!entry) return;
+      const request = materialyVydejVice(
+        pracovnikId,
+        material.materialId,
+        material.materialPozadavekId,
+        entry.mnozstviMJ,
+        entry.mnozstviZMJ,
+      );
+      log(`Generated XML Request for material ${material.materialId}: `);
+      log(request.xml);
+      channel?.send(request.xml);
+      if (index === lastIndex) lastId = request.id;
+    });
+    if (lastId !== null) {
+      state.guid.setLastGuid(lastId);
+      log(`Last GUID for the last material request saved to GuidProvider: ${lastId}`);
+    }
+    state.vykres.clear();
+  }
+
+  const quantities = state.mnozstvi.quantities;
+
+  function _buildMaterialsList() {
+    if (materials.length === 0) {
+      return <p class="vydej-empty">Žádné materiály k zobrazení</p>;
+    }
+    return (
+      <div class="scroll-area vydej-list">
+        {materials.map((material, index) => (
+          <MaterialRequestCard
+            key={index}
+            material={material}
+            index={index}
+            hasQuantity={quantities.has(material.materialId)}
+            expanded={expanded.has(index)}
+            actions={actions}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  function _buildVydatVsebutton() {
+    return (
+      <div class="vydat-vse">
+        <ActionButton label="Vydat vše" onClick={_sendViceZakazekRequest} shadow />
+      </div>
+    );
+  }
+
+  // Lines, not materials: two lines of one material with an entry count twice.
+  const withQuantity = materials.filter((material) => quantities.has(material.materialId)).length;
+
+  return (
+    <div class="page vydej-screen">
+      <Header />
+      <div class="issue-gap-10" />
+      {_buildMaterialsList()}
+      {withQuantity >= 2 && _buildVydatVsebutton()}
+      <BackFab
+        onClick={() => {
+          state.mnozstvi.clear();
+          navigator.popScreen(screen.key);
+        }}
+      />
+    </div>
+  );
+}
+
+const MaterialRequestCard = memo(function MaterialRequestCard({
+  material,
+  index,
+  hasQuantity,
+  expanded,
+  actions,
+}: {
+  material: MaterialData;
+  index: number;
+  hasQuantity: boolean;
+  expanded: boolean;
+  actions: CardActions;
+}) {
+  return (
+    <ExpandableCard
+      class="vydej-card"
+      title={material.materialCelyNazev}
+      expanded={expanded}
+      onToggle={(open) => actions.toggle(index, open)}
+    >
+      <p class="card-line">Množství: {formatNumber(material.mnozstvi)}</p>
+      <p class="card-line">Měrná jednotka: {material.mernaJednotka}</p>
+      <p class="card-line">Základní měrná jednotka: {material.zakladniMernaJednotka}</p>
+      <div class="issue-gap-20" />
+      {hasQuantity && _buildZakazkaButton(() => actions.zakazka(index))}
+      <div class="issue-gap-10" />
+      {_buildPocetButton(() => actions.pocet(index))}
+    </ExpandableCard>
+  );
+});
+
+function _buildZakazkaButton(onClick: () => void) {
+  return <ActionButton label="Výdej na zakázku" onClick={onClick} />;
+}
+
+function _buildPocetButton(onClick: () => void) {
+  return <ActionButton label="Zadej Množství" onClick={onClick} />;
+}
