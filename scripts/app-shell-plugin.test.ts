@@ -1,0 +1,202 @@
+// @vitest-environment node
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { runInNewContext } from "node:vm";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { appShellPlugin, serviceWorkerSource } from "./app-shell-plugin.mjs";
+
+const SCOPE = "http://terminal.test/sklad/";
+const FILES = ["assets/index-abc.js", "assets/index-abc.css", "index.html", "manifest.webmanifest"];
+
+type Listener = (event: unknown) => void;
+type FetchEvent = { request: Request; respondWith: ReturnType<typeof vi.fn> };
+
+/** Runs a generated sw.js against a fake worker scope, cache storage and network. */
+function loadWorker(source: string, network: (request: Request) => Promise<Response>) {
+  const listeners = new Map<string, Listener>();
+  const stores = new Map<string, Map<string, Response>>();
+  const added: Request[] = [];
+  const store = (name: string) => {
+    let entries = stores.get(name);
+    if (!entries) {
+      entries = new Map();
+      stores.set(name, entries);
+    }
+    return entries;
+  };
+  const caches = {
+    open: async (name: string) => ({
+      addAll: async (requests: Request[]) => {
+        for (const request of requests) {
+          added.push(request);
+          store(name).set(request.url, new Response(`cached ${request.url}`));
+        }
+      },
+      match: async (request: Request | string) =>
+        store(name)
+          .get(typeof request === "string" ? request : request.url)
+          ?.clone(),
+    }),
+    keys: async () => [...stores.keys()],
+    delete: async (name: string) => stores.delete(name),
+  };
+  const self = {
+    registration: { scope: SCOPE },
+    location: new URL("sw.js", SCOPE),
+    addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
+    skipWaiting: vi.fn(async () => undefined),
+    clients: { claim: vi.fn(async () => undefined) },
+  };
+  const fetch = vi.fn(network);
+  runInNewContext(source, {
+    self,
+    caches,
+    fetch,
+    Request,
+    Response,
+    URL,
+    setTimeout: globalThis.setTimeout,
+    clearTimeout: globalThis.clearTimeout,
+  });
+  const lifecycle = async (type: "install" | "activate") => {
+    let work: Promise<unknown> = Promise.resolve();
+    listeners.get(type)!({ waitUntil: (promise: Promise<unknown>) => (work = promise) });
+    await work;
+  };
+  const request = (url: string, init?: RequestInit): FetchEvent => {
+    const event = { request: new Request(url, init), respondWith: vi.fn() };
+    listeners.get("fetch")!(event);
+    return event;
+  };
+  const answer = async (event: FetchEvent) => {
+    expect(event.respondWith).toHaveBeenCalledTimes(1);
+    const response = (await event.respondWith.mock.calls[0]![0]) as Response;
+    return response.text();
+  };
+  return { self, stores, added, fetch, lifecycle, request, answer };
+}
+
+const online = async (request: Request) => new Response(`network ${request.url}`);
+const offline = async () => {
+  throw new TypeError("Failed to fetch");
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the service worker", () => {
+  it("keeps every built file on install, index.html under the folder's own address", async () => {
+    const worker = loadWorker(serviceWorkerSource(FILES, "v1"), online);
+    await worker.lifecycle("install");
+    expect(worker.added.map((request) => request.url)).toEqual([
+      `${SCOPE}assets/index-abc.js`,
+      `${SCOPE}assets/index-abc.css`,
+      SCOPE,
+      `${SCOPE}manifest.webmanifest`,
+    ]);
+    // Past the browser's own cache, so that a new build never keeps an old file.
+    expect(worker.added.every((request) => request.cache === "reload")).toBe(true);
+    expect(worker.self.skipWaiting).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a POST", `${SCOPE}assets/index-abc.js`, { method: "POST", body: "x" }],
+    ["another origin (the update download)", "https://update.test/download/app.apk", undefined],
+    ["a file outside the shell", `${SCOPE}assets/other.js`, undefined],
+    ["a page outside the folder", "http://terminal.test/index.html", undefined],
+    ["the same file with a query", `${SCOPE}assets/index-abc.js?v=2`, undefined],
+  ])("leaves %s to the network", async (_, url, init) => {
+    const worker = loadWorker(serviceWorkerSource(FILES, "v1"), online);
+    await worker.lifecycle("install");
+    const event = worker.request(url, init);
+    expect(event.respondWith).not.toHaveBeenCalled();
+  });
+
+  it("answers a built file from its cache without the network", async () => {
+    const worker = loadWorker(serviceWorkerSource(FILES, "v1"), online);
+    await worker.lifecycle("install");
+    worker.fetch.mockClear();
+    const event = worker.request(`${SCOPE}assets/index-abc.js`);
+    expect(await worker.answer(event)).toBe(`cached ${SCOPE}assets/index-abc.js`);
+    expect(worker.fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the server answers", online, `network ${SCOPE}`],
+    ["the server is gone", offline, `cached ${SCOPE}`],
+    [
+      "the server fails",
+      async () => new Response("bad gateway", { status: 502 }),
+      `cached ${SCOPE}`,
+    ],
+  ])("opens the page from the network first, from the cache when %s", async (_, net, body) => {
+    const worker = loadWorker(serviceWorkerSource(FILES, "v1"), online);
+    await worker.lifecycle("install");
+    worker.fetch.mockImplementation(net);
+    expect(await worker.answer(worker.request(SCOPE))).toBe(body);
+  });
+
+  it("opens the page from the cache when the network holds the request", async () => {
+    vi.useFakeTimers();
+    const worker = loadWorker(serviceWorkerSource(FILES, "v1"), online);
+    await worker.lifecycle("install");
+    worker.fetch.mockImplementation(() => new Promise<Response>(() => {}));
+    const event = worker.request(`${SCOPE}index.html`);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await worker.answer(event)).toBe(`cached ${SCOPE}`);
+  });
+
+  it("drops the shells of older builds on activation and takes over open pages", async () => {
+    const older = loadWorker(serviceWorkerSource(["index.html"], "old"), online);
+    await older.lifecycle("install");
+    const worker = loadWorker(serviceWorkerSource(FILES, "new"), online);
+    // One cache storage for both builds, plus a cache of some other app on the same origin.
+    for (const [name, entries] of older.stores) worker.stores.set(name, entries);
+    worker.stores.set("other-app", new Map());
+    await worker.lifecycle("install");
+    await worker.lifecycle("activate");
+    expect([...worker.stores.keys()].sort()).toEqual(["other-app", "terminal-shell-new"]);
+    expect(worker.self.clients.claim).toHaveBeenCalled();
+  });
+});
+
+describe("the build step", () => {
+  let root = "";
+  afterEach(async () => {
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+
+  it("lists every built file except source maps and itself, named after their contents", async () => {
+    root = await mkdtemp(join(tmpdir(), "shell-"));
+    const out = join(root, "out");
+    await mkdir(join(out, "assets"), { recursive: true });
+    await mkdir(join(out, "icons"));
+    await writeFile(join(out, "index.html"), "<html></html>");
+    await writeFile(join(out, "assets", "index-abc.js"), "code");
+    await writeFile(join(out, "assets", "index-abc.js.map"), "{}");
+    await writeFile(join(out, "icons", "icon-192.png"), "png");
+    await writeFile(join(out, "sw.js"), "old worker");
+    const build = async () => {
+      const [serviceWorker] = appShellPlugin() as unknown as Array<{
+        configResolved(config: unknown): void;
+        writeBundle(): Promise<void>;
+      }>;
+      serviceWorker!.configResolved({ root, build: { outDir: "out" } });
+      await serviceWorker!.writeBundle();
+      return readFile(join(out, "sw.js"), "utf8");
+    };
+    const first = await build();
+    const worker = loadWorker(first, online);
+    await worker.lifecycle("install");
+    expect(worker.added.map((request) => request.url)).toEqual([
+      `${SCOPE}assets/index-abc.js`,
+      `${SCOPE}icons/icon-192.png`,
+      SCOPE,
+    ]);
+    expect(await build()).toBe(first);
+    await writeFile(join(out, "icons", "icon-192.png"), "new png");
+    expect(await build()).not.toBe(first);
+  });
+});

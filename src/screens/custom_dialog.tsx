@@ -1,0 +1,85 @@
+import { mdiClose } from "@mdi/js";
+import { useEffect, useRef, useState } from "preact/hooks";
+import type { Navigator } from "../app/navigator";
+import { ActionButton, Icon, Spinner } from "../app/ui";
+import {
+  APK_FILE_NAME,
+  describeOpenResult,
+  downloadFile,
+  getExternalStorageDirectory,
+  openFile,
+  RELEASE_PATH,
+} from "../platform/download";
+import { log } from "../platform/log";
+import { showNotice } from "../platform/notice";
+import { updateBaseUrl } from "../platform/update-config";
+
+/**
+ * The update dialog: each showing downloads the release package at once and hands it over;
+ * "Otevřít" does it all again.
+ */
+export function CustomDialog({ onClose }: { onClose: () => void }) {
+  const [firstRunning, setFirstRunning] = useState(true);
+  // Whether this showing is still on screen: a late result after closing changes nothing.
+  const showing = useRef(true);
+  const isShowing = () => showing.current;
+
+  useEffect(() => {
+    showing.current = true;
+    void _downloadFile(isShowing).finally(() => {
+      if (showing.current) setFirstRunning(false);
+    });
+    return () => {
+      showing.current = false;
+    };
+  }, []);
+
+  return (
+    <div
+      class="dialog-backdrop"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <div class="dialog update-dialog" role="dialog" aria-modal="true" aria-label="Aktualizace">
+        <h2 class="update-dialog-title">Aktualizace</h2>
+        <button type="button" class="dialog-close" aria-label="Zavřít" onClick={onClose}>
+          <Icon path={mdiClose} size={28} />
+        </button>
+        {_buildSaveButton(firstRunning, () => void _downloadFile(isShowing))}
+      </div>
+    </div>
+  );
+}
+
+/** The action area: the progress indicator during the first attempt, then "Otevřít". */
+function _buildSaveButton(firstRunning: boolean, onOpen: () => void) {
+  return (
+    <div class="update-dialog-action">
+      {firstRunning ? <Spinner /> : <ActionButton label="Otevřít" onClick={onOpen} />}
+    </div>
+  );
+}
+
+/** One attempt: download the package, tell the worker, hand the file over. Never retries. */
+async function _downloadFile(isShowing: () => boolean): Promise<void> {
+  try {
+    const directory = await getExternalStorageDirectory();
+    const targetPath = `${directory}/${APK_FILE_NAME}`;
+    log(`APK file path: ${targetPath}`);
+    const file = await downloadFile(`${updateBaseUrl}${RELEASE_PATH}`, targetPath);
+    // Closed meanwhile: no notice and no hand-over, so nothing the worker sees changes.
+    if (!isShowing()) return;
+    showNotice("Download complete!");
+    const result = await openFile(file);
+    log(`Open file result: ${describeOpenResult(result)}`);
+  } catch (error) {
+    log(`Download failed: ${error instanceof Error ? error.message : String(error)}`);
+    if (isShowing()) showNotice("Download failed!");
+  }
+}
+
+/** Opens the update dialog over the calling screen and returns at once. */
+export function _showCustomDialog(navigator: Navigator): void {
+  const dialog = navigator.showDialog(<CustomDialog onClose={() => dialog.close()} />);
+}
