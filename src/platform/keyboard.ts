@@ -24,6 +24,26 @@ export function setOnScreenKeyboardProbe(next: Probe): () => void {
   };
 }
 
+/**
+ * Calls `listener` with how many pixels of the window the on-screen keyboard covers, whenever
+ * that changes. Chrome on Android lays the keyboard over the page: only the visual viewport
+ * shrinks, so a screen must add that room itself. Returns the unsubscribe.
+ */
+export function watchKeyboardInset(listener: (covered: number) => void): () => void {
+  const viewport = window.visualViewport;
+  if (!viewport) return () => {};
+  const update = () => {
+    const covered = window.innerHeight - viewport.offsetTop - viewport.height;
+    listener(covered > 1 ? Math.round(covered) : 0);
+  };
+  viewport.addEventListener("resize", update);
+  viewport.addEventListener("scroll", update);
+  return () => {
+    viewport.removeEventListener("resize", update);
+    viewport.removeEventListener("scroll", update);
+  };
+}
+
 export type KeyListener = (event: KeyboardEvent) => void;
 
 /**

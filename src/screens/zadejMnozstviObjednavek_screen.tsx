@@ -2,6 +2,7 @@ import { mdiCheckboxBlankOutline, mdiRuler, mdiScale } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { useSharedState } from "../app/shared-state";
 import { Header, Icon } from "../app/ui";
+import { watchKeyboardInset } from "../platform/keyboard";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import type { ServerChannel } from "../server/channel";
@@ -78,26 +79,9 @@ function _buildCustomButton(label: string, onTap: () => void) {
   );
 }
 
-/**
- * How much of the screen the on-screen keyboard covers. Chrome on Android lays the keyboard
- * over the page (only the visual viewport shrinks), so the screen adds that much room at its
- * foot to let the worker scroll the button into view.
- */
+/** Room at the foot while the on-screen keyboard covers the screen, to scroll the button into view. */
 function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () => {
-      const covered = window.innerHeight - viewport.offsetTop - viewport.height;
-      setInset(covered > 1 ? Math.round(covered) : 0);
-    };
-    viewport.addEventListener("resize", update);
-    viewport.addEventListener("scroll", update);
-    return () => {
-      viewport.removeEventListener("resize", update);
-      viewport.removeEventListener("scroll", update);
-    };
-  }, []);
+  useEffect(() => watchKeyboardInset(setInset), []);
   return inset;
 }
