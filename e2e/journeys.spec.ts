@@ -1,0 +1,643 @@
+// Whole journeys of a worker, against the demo warehouse server itself (a fresh database per
+// test); after each, the database must hold every booking exactly once, with exactly the
+// amounts typed. With UPDATE_SCREENSHOTS=1 the journeys also redraw docs/screenshots/.
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { Page } from "@playwright/test";
+import { countMovements, issuedOf, stockOf, undeliveredOf } from "../demo-server/server.mjs";
+import { type Booking, type DemoWarehouse, expect, type Movement, test } from "./support/demo";
+import type { Terminal } from "./support/fixtures";
+
+// Seeded workers (chip, id) and records of the demo database.
+const PETRA = { chip: "0004521988", id: 2 };
+const TOMAS = { chip: "0007310456", id: 3 };
+const PLECH = 1001; // kg
+const TRUBKA = 1002; // m, base unit kg
+const SROUB = 1003; // ks
+const MATICE = 1004; // ks
+const UHELNIK = 1005; // m, base unit kg
+const KABEL = 1006; // m
+const JISTIC = 1007; // ks
+const PRIMY_PRODEJ = 3;
+const DRAWING = { id: 5001, barcode: "26010015" };
+const ROZVADEC = { id: 5002, barcode: "26010022" };
+const KONZOLA = { id: 5003, barcode: "26010031" };
+const LINE_TRUBKA = 7002;
+const LINE_MATICE = 7004;
+const LINE_UHELNIK = 7008;
+const LINE_BARVA = 7009;
+const ITEM_SROUB = 9004;
+const ITEM_LOZISKO = 9006;
+const ITEM_JISTIC = 9009;
+const ITEM_KABEL = 9010;
+
+const RESULT = "Materiál byl úspěšně vydán";
+
+/** Requests that book something; every one the server receives must be booked exactly once. */
+const BOOKING_KINDS = new Set([
+  "Materialy/Prijem",
+  "Materialy/Inventura",
+  "Materialy/Vydej",
+  "Objednavky/NaskladnitPolozku",
+  "Objednavky/NaskladnitObjednavku",
+]);
+
+const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === "1";
+const SCREENSHOT_DIR = fileURLToPath(new URL("../docs/screenshots/", import.meta.url));
+
+/** A picture of the whole page for the README; only when asked for, so CI never writes. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  if (!SCREENSHOTS) return;
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: `${SCREENSHOT_DIR}${name}.png`, animations: "disabled" });
+}
+
+const button = (terminal: Terminal, name: string) =>
+  terminal.top().getByRole("button", { name, exact: true });
+
+/** The scanner types the code as a burst of keys; it goes out 300 ms after the last one. */
+async function scan(page: Page, code: string): Promise<void> {
+  for (const key of code) await page.keyboard.press(key);
+}
+
+/** Opens the terminal on the demo server and waits until the sign-in answer has arrived. */
+async function signIn(
+  terminal: Terminal,
+  demo: DemoWarehouse,
+  worker: { chip: string; id: number },
+) {
+  await terminal.open(demo.settings(worker.chip));
+  await terminal.waitForLog(
+    (line) =>
+      line.startsWith("Received WebSocket message: ") &&
+      line.includes(`<PracovnikID>${worker.id}</PracovnikID>`),
+  );
+  await expect(button(terminal, "Příjem")).toBeVisible();
+}
+
+/** An OK answer with an unrecorded id put a new home screen on top; `homes` are stacked. */
+async function expectNewHome(terminal: Terminal, homes: number): Promise<void> {
+  await expect(terminal.page.locator('.screen[data-kind="home"]')).toHaveCount(homes);
+  await expect(terminal.top()).toHaveAttribute("data-kind", "home");
+  await expect(button(terminal, "Příjem")).toBeVisible();
+}
+
+/** Scans a material on the open capture screen and waits for its page. */
+async function openMaterial(terminal: Terminal, demo: DemoWarehouse, materialId: number) {
+  await scan(terminal.page, demo.eanOf(materialId));
+  await expect(button(terminal, "Informace o materiálu")).toBeVisible();
+}
+
+async function openCard(terminal: Terminal, title: string, values: readonly string[]) {
+  await button(terminal, title).click();
+  await expect(terminal.top().locator(".detail-value")).toHaveText([...values]);
+}
+
+/** The receipt or stock-count dialog of the material page: types the count and confirms. */
+async function confirmCount(terminal: Terminal, mj: string, count: string): Promise<void> {
+  const dialog = terminal.top().getByRole("dialog");
+  await expect(dialog.getByRole("heading", { name: `Zadejte počet ${mj}` })).toBeVisible();
+  await dialog.getByRole("textbox", { name: `Počet ${mj}` }).fill(count);
+  await dialog.getByRole("button", { name: "Potvrdit", exact: true }).click();
+}
+
+type Exchange = { connection: string; kind: string; id: string };
+
+/** The requests the server received (from its own log), in order. */
+function received(demo: DemoWarehouse): Exchange[] {
+  return demo.logs.flatMap((line) => {
+    const match = /^(#\d+) <- (\S+) id=(\S+)/.exec(line);
+    return match ? [{ connection: match[1]!, kind: match[2]!, id: match[3]! }] : [];
+  });
+}
+
+/** The result codes the server answered a request id with. */
+function answersTo(demo: DemoWarehouse, id: string): string[] {
+  return demo.logs.flatMap((line) => {
+    const match = /^#\d+ -> (\S+) id=(\S+)/.exec(line);
+    return match && match[2] === id ? [match[1]!] : [];
+  });
+}
+
+/**
+ * The bookings are exactly `expected` (kind and number of movements, in order): each request
+ * the terminal sent once, the server answered OK once and booked once. Returns them.
+ */
+function expectBookedOnce(
+  demo: DemoWarehouse,
+  expected: ReadonlyArray<{ kind: string; movements: number }>,
+): Booking[] {
+  const bookings = demo.bookings();
+  expect(bookings.map((row) => `${row.object}/${row.function}`)).toEqual(
+    expected.map((row) => row.kind),
+  );
+  const sent = received(demo).filter((exchange) => BOOKING_KINDS.has(exchange.kind));
+  expect(sent.map((exchange) => exchange.id)).toEqual(bookings.map((row) => row.request_id));
+  bookings.forEach((booking, index) => {
+    expect(answersTo(demo, booking.request_id)).toEqual(["OK"]);
+    expect(countMovements(demo.db, booking.request_id)).toBe(expected[index]!.movements);
+  });
+  const total = expected.reduce((sum, row) => sum + row.movements, 0);
+  expect(demo.movements()).toHaveLength(total);
+  return bookings;
+}
+
+/** The movement rows of one request, with the fields that matter for these journeys. */
+const movementsOf = (demo: DemoWarehouse, requestId: string): Movement[] =>
+  demo.movements().filter((row) => row.request_id === requestId);
+
+const milli = (value: number) => Math.round(value * 1000);
+
+test.describe("journeys against the demo warehouse", () => {
+  let pageErrors: string[] = [];
+  test.beforeEach(({ page }) => {
+    pageErrors = [];
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+  });
+  // Every answer of the real server must be understood: no dispatcher failure, no crash.
+  test.afterEach(({ terminal }) => {
+    expect(terminal.logs.filter((line) => line.startsWith("Error processing"))).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("signing in: the worker id of the answer is kept and goes with a receipt", async ({
+    terminal,
+    demo,
+  }) => {
+    const { page } = terminal;
+    const before = stockOf(demo.db, SROUB)!;
+    // Nothing is stored beforehand: the worker id can come only from the sign-in answer.
+    await signIn(terminal, demo, TOMAS);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("pracovnikID")))
+      .toBe(String(TOMAS.id));
+    expect(received(demo).map((exchange) => exchange.kind)).toEqual(["Pracovnici/Hledat"]);
+    await screenshot(page, "home");
+
+    await terminal.top().getByRole("button", { name: "Nastavení" }).click();
+    const settings = terminal.top();
+    await expect(settings.getByLabel("IP Adresa")).toHaveValue("127.0.0.1");
+    await expect(settings.getByLabel("Port")).toHaveValue(String(demo.server.port));
+    await expect(settings.getByLabel("Číslo čipu")).toHaveValue(TOMAS.chip);
+    if (SCREENSHOTS) {
+      // The picture shows what the start command prints; the screen is left without saving.
+      await settings.getByLabel("Port").fill("8765");
+      await screenshot(page, "settings");
+    }
+    await page.goBack();
+
+    await button(terminal, "Inventura").click();
+    await expect(terminal.top().getByRole("heading", { name: "Inventura" })).toBeVisible();
+    await openMaterial(terminal, demo, SROUB);
+    await button(terminal, "Příjem").click();
+    await confirmCount(terminal, "ks", "25");
+    await expectNewHome(terminal, 2);
+
+    const [receipt] = expectBookedOnce(demo, [{ kind: "Materialy/Prijem", movements: 1 }]);
+    expect(receipt!.worker_id).toBe(TOMAS.id);
+    expect(movementsOf(demo, receipt!.request_id)).toMatchObject([
+      {
+        kind: "receipt",
+        worker_id: TOMAS.id,
+        material_id: SROUB,
+        change_milli: 25_000,
+        stock_after_milli: milli(before + 25),
+      },
+    ]);
+    expect(stockOf(demo.db, SROUB)).toBe(before + 25);
+  });
+
+  test("without a sign-in the receipt is refused: nothing is booked and the page stays", async ({
+    terminal,
+    demo,
+  }) => {
+    const before = stockOf(demo.db, SROUB)!;
+    await terminal.open(demo.settings());
+    await button(terminal, "Inventura").click();
+    await openMaterial(terminal, demo, SROUB);
+    await button(terminal, "Příjem").click();
+    await confirmCount(terminal, "ks", "5");
+    await terminal.waitForLog(
+      (line) =>
+        line.startsWith("Received WebSocket message: ") && line.includes("<result>ERROR</result>"),
+    );
+    await expect(button(terminal, "Informace o materiálu")).toBeVisible();
+    await expect(terminal.page.locator('.screen[data-kind="home"]')).toHaveCount(1);
+
+    const [request] = received(demo).filter((exchange) => exchange.kind === "Materialy/Prijem");
+    expect(answersTo(demo, request!.id)).toEqual(["ERROR"]);
+    expect(demo.bookings()).toEqual([]);
+    expect(demo.movements()).toEqual([]);
+    expect(stockOf(demo.db, SROUB)).toBe(before);
+  });
+
+  test("receipt, then stock-taking of the same material from the new home screen", async ({
+    terminal,
+    demo,
+  }) => {
+    const before = stockOf(demo.db, PLECH)!;
+    await signIn(terminal, demo, PETRA);
+
+    await button(terminal, "Inventura").click();
+    await openMaterial(terminal, demo, PLECH);
+    await openCard(terminal, "Informace o materiálu", [
+      "Hlavní sklad",
+      "HUT-P10",
+      "Plech ocelový S235JR tl. 10 mm, 1500x3000",
+      "1250.500",
+      "kg",
+    ]);
+    // After the home screen's Inventura the page offers Inventura and Příjem, not Výdej.
+    await expect(button(terminal, "Výdej")).toHaveCount(0);
+    await button(terminal, "Příjem").click();
+    // A decimal comma goes out as typed; the warehouse reads it.
+    await confirmCount(terminal, "kg", "12,5");
+    await expectNewHome(terminal, 2);
+
+    // The new home screen has a connection of its own; a fresh search shows the new stock.
+    await button(terminal, "Inventura").click();
+    await openMaterial(terminal, demo, PLECH);
+    await button(terminal, "Informace o materiálu").click();
+    await expect(terminal.top().locator(".detail-value").nth(3)).toHaveText(
+      (before + 12.5).toFixed(3),
+    );
+    await button(terminal, "Inventura").click();
+    await confirmCount(terminal, "kg", "1260");
+    await expectNewHome(terminal, 3);
+
+    const [receipt, count] = expectBookedOnce(demo, [
+      { kind: "Materialy/Prijem", movements: 1 },
+      { kind: "Materialy/Inventura", movements: 1 },
+    ]);
+    const connectionOf = (id: string) => received(demo).find((row) => row.id === id)!.connection;
+    expect(connectionOf(count!.request_id)).not.toBe(connectionOf(receipt!.request_id));
+    expect(movementsOf(demo, receipt!.request_id)).toMatchObject([
+      { kind: "receipt", worker_id: PETRA.id, material_id: PLECH, change_milli: 12_500 },
+    ]);
+    // A count books the difference to the stock it replaces.
+    expect(movementsOf(demo, count!.request_id)).toMatchObject([
+      {
+        kind: "stocktaking",
+        worker_id: PETRA.id,
+        material_id: PLECH,
+        change_milli: milli(1260 - (before + 12.5)),
+        stock_after_milli: 1_260_000,
+      },
+    ]);
+    expect(stockOf(demo.db, PLECH)).toBe(1260);
+  });
+
+  test("an issue with a reason", async ({ terminal, demo }) => {
+    const { page } = terminal;
+    const before = stockOf(demo.db, JISTIC)!;
+    await signIn(terminal, demo, PETRA);
+
+    await button(terminal, "Výdej").click();
+    await expect(terminal.top().getByRole("heading", { name: "Výdej" })).toBeVisible();
+    await screenshot(page, "capture");
+    await openMaterial(terminal, demo, JISTIC);
+    const card = [
+      "Sklad elektro",
+      "ELE-B16",
+      "Jistič jednopólový B16, 10 kA",
+      before.toFixed(3),
+      "ks",
+    ];
+    await openCard(terminal, "Informace o materiálu", card);
+    await expect(button(terminal, "Inventura")).toHaveCount(0);
+    await screenshot(page, "material");
+
+    await button(terminal, "Výdej").click();
+    // The quantity screen shows the card the page handed over.
+    await openCard(terminal, "Informace o materiálu", card);
+    await button(terminal, "Důvody").click();
+    await expect(terminal.top().locator(".reason-button")).toHaveText([
+      "Testy",
+      "e-shop",
+      "Přímý prodej",
+      "Krádež zmetci",
+      "Poškození",
+    ]);
+    await screenshot(page, "reasons");
+    await button(terminal, "Přímý prodej").click();
+    await expect(terminal.top().locator(".duvod-row")).toHaveText("Přímý prodej");
+    await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill("4");
+    // Closed again, so that the whole screen fits the picture.
+    await button(terminal, "Informace o materiálu").click();
+    await screenshot(page, "quantity");
+    await button(terminal, "Výdej").click();
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+    await screenshot(page, "result");
+
+    const [issue] = expectBookedOnce(demo, [{ kind: "Materialy/Vydej", movements: 1 }]);
+    expect(movementsOf(demo, issue!.request_id)).toMatchObject([
+      {
+        kind: "issue",
+        worker_id: PETRA.id,
+        material_id: JISTIC,
+        change_milli: -4_000,
+        stock_after_milli: milli(before - 4),
+        reason_id: PRIMY_PRODEJ,
+        drawing_id: null,
+        material_request_id: null,
+      },
+    ]);
+    expect(stockOf(demo.db, JISTIC)).toBe(before - 4);
+
+    // The result screen took the quantity screen's place: back leads to the material page.
+    await button(terminal, "Vrátit zpět na požadavek").click();
+    await expect(button(terminal, "Informace o materiálu")).toBeVisible();
+    await expect(button(terminal, "Výdej")).toBeVisible();
+  });
+
+  test("an issue to a drawing: two quantities stored on the list, then Vydat vše", async ({
+    terminal,
+    demo,
+  }) => {
+    const { page } = terminal;
+    const stockBefore = { trubka: stockOf(demo.db, TRUBKA)!, matice: stockOf(demo.db, MATICE)! };
+    await signIn(terminal, demo, PETRA);
+
+    await button(terminal, "Výdej").click();
+    await scan(page, DRAWING.barcode);
+    await openCard(terminal, "Informace o zakázce", ["ZAK-2026-015", "V-1450-01", "4.000", "ks"]);
+    await screenshot(page, "drawing");
+
+    await button(terminal, "Požadavek").click();
+    const cards = terminal.top().locator(".vydej-card");
+    await expect(cards.locator(".card-title")).toHaveText([
+      "Plech ocelový S235JR tl. 10 mm, 1500x3000",
+      "Trubka bezešvá 40x3 mm, S355J2H",
+      "Šroub šestihranný M10x40, 8.8, pozink",
+      "Matice šestihranná M10, tř. 8, pozink",
+    ]);
+
+    /** "Zadej Množství" on one line: the quantity screen gets that material's card. */
+    async function storeQuantity(line: number, code: string, mj: string, zmj?: string) {
+      const card = cards.nth(line);
+      await card.locator(".card-title").click();
+      await card.getByRole("button", { name: "Zadej Množství", exact: true }).click();
+      await button(terminal, "Informace o materiálu").click();
+      await expect(terminal.top().locator(".detail-value").nth(1)).toHaveText(code);
+      const fields = terminal.top().locator(".qty-field input");
+      await expect(fields).toHaveCount(zmj === undefined ? 1 : 2);
+      await fields.nth(0).fill(mj);
+      if (zmj !== undefined) await fields.nth(1).fill(zmj);
+      await button(terminal, "Výdej").click();
+      // Store-only: back on the list, which now offers the issue of this line.
+      await expect(cards.nth(line).getByRole("button", { name: "Výdej na zakázku" })).toBeVisible();
+    }
+
+    await expect(cards.nth(1).locator(".card-line")).toHaveCount(0);
+    await cards.nth(1).locator(".card-title").click();
+    await expect(cards.nth(1).locator(".card-line")).toHaveText([
+      "Množství: 36",
+      "Měrná jednotka: m",
+      "Základní měrná jednotka: kg",
+    ]);
+    await cards.nth(1).locator(".card-title").click();
+    // Trubka is issued in m and weighed in kg: two fields.
+    await storeQuantity(1, "HUT-TR40", "12", "30");
+    await expect(button(terminal, "Vydat vše")).toHaveCount(0);
+    await storeQuantity(3, "SPJ-MAT-M10", "20");
+    await expect(button(terminal, "Vydat vše")).toBeVisible();
+    if (SCREENSHOTS) {
+      // The picture shows the whole list, with one line open.
+      await cards.nth(3).locator(".card-title").click();
+      await terminal
+        .top()
+        .locator(".vydej-list")
+        .evaluate((el) => el.scrollTo({ top: 0 }));
+      await screenshot(page, "issue-list");
+    }
+    // Nothing is booked until the worker issues.
+    expect(demo.bookings()).toEqual([]);
+
+    await button(terminal, "Vydat vše").click();
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+
+    const [trubka, matice] = expectBookedOnce(demo, [
+      { kind: "Materialy/Vydej", movements: 1 },
+      { kind: "Materialy/Vydej", movements: 1 },
+    ]);
+    expect(movementsOf(demo, trubka!.request_id)).toMatchObject([
+      {
+        kind: "issue",
+        worker_id: PETRA.id,
+        material_id: TRUBKA,
+        change_milli: -12_000,
+        base_quantity_milli: 30_000,
+        material_request_id: LINE_TRUBKA,
+        drawing_id: DRAWING.id,
+        reason_id: null,
+      },
+    ]);
+    expect(movementsOf(demo, matice!.request_id)).toMatchObject([
+      {
+        kind: "issue",
+        worker_id: PETRA.id,
+        material_id: MATICE,
+        change_milli: -20_000,
+        material_request_id: LINE_MATICE,
+        drawing_id: DRAWING.id,
+      },
+    ]);
+    expect(issuedOf(demo.db, LINE_TRUBKA)).toBe(12);
+    expect(issuedOf(demo.db, LINE_MATICE)).toBe(20);
+    expect([7001, 7003].map((line) => issuedOf(demo.db, line))).toEqual([0, 0]);
+    expect(stockOf(demo.db, TRUBKA)).toBeCloseTo(stockBefore.trubka - 12, 3);
+    expect(stockOf(demo.db, MATICE)).toBe(stockBefore.matice - 20);
+
+    // Back to the drawing, whose requests now leave out what was issued.
+    await button(terminal, "Vrátit zpět na požadavek").click();
+    await button(terminal, "Požadavek").click();
+    await cards.nth(1).locator(".card-title").click();
+    await expect(cards.nth(1).locator(".card-line").first()).toHaveText("Množství: 24");
+  });
+
+  test("an issue to one request line whose units differ: Výdej na zakázku", async ({
+    terminal,
+    demo,
+  }) => {
+    const before = stockOf(demo.db, UHELNIK)!;
+    await signIn(terminal, demo, PETRA);
+    await button(terminal, "Výdej").click();
+    await scan(terminal.page, KONZOLA.barcode);
+    await button(terminal, "Požadavek").click();
+    const card = terminal.top().locator(".vydej-card").first();
+    await expect(card.locator(".card-title")).toHaveText("Úhelník rovnoramenný L 50x5, S235JR");
+    await card.locator(".card-title").click();
+    await card.getByRole("button", { name: "Zadej Množství", exact: true }).click();
+    await terminal.top().getByLabel("Měrná jednotka v m", { exact: true }).fill("5");
+    await terminal.top().getByLabel("Základní měrná jednotka v kg", { exact: true }).fill("18");
+    await button(terminal, "Výdej").click();
+    await card.getByRole("button", { name: "Výdej na zakázku", exact: true }).click();
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+
+    const [issue] = expectBookedOnce(demo, [{ kind: "Materialy/Vydej", movements: 1 }]);
+    expect(movementsOf(demo, issue!.request_id)).toMatchObject([
+      {
+        kind: "issue",
+        worker_id: PETRA.id,
+        material_id: UHELNIK,
+        change_milli: -5_000,
+        base_quantity_milli: 18_000,
+        material_request_id: LINE_UHELNIK,
+        drawing_id: KONZOLA.id,
+      },
+    ]);
+    expect(issuedOf(demo.db, LINE_UHELNIK)).toBe(5);
+    expect(issuedOf(demo.db, LINE_BARVA)).toBe(0);
+    expect(stockOf(demo.db, UHELNIK)).toBe(before - 5);
+  });
+
+  test("an issue of a material to a drawing number scanned on the quantity screen", async ({
+    terminal,
+    demo,
+  }) => {
+    const { page } = terminal;
+    const before = stockOf(demo.db, SROUB)!;
+    await signIn(terminal, demo, PETRA);
+    await button(terminal, "Výdej").click();
+    await openMaterial(terminal, demo, SROUB);
+    await button(terminal, "Výdej").click();
+    await button(terminal, "Přidat/Smazat výkres").click();
+    await button(terminal, "Přidat k výkresu").click();
+    await expect(terminal.top().getByText("Naskenujte čárový kód", { exact: true })).toBeVisible();
+    await scan(page, ROZVADEC.barcode);
+    await expect(terminal.top().locator(".drawing-capture-code")).toHaveText(ROZVADEC.barcode);
+    await button(terminal, "Potvrdit číslo výkresu").click();
+    // The drawing answer attaches the drawing instead of opening its screen.
+    await expect(button(terminal, "Smazat výkres")).toBeVisible();
+    await expect(button(terminal, "Důvody")).toHaveCount(0);
+    await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill("8");
+    await button(terminal, "Výdej").click();
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+
+    const [issue] = expectBookedOnce(demo, [{ kind: "Materialy/Vydej", movements: 1 }]);
+    expect(movementsOf(demo, issue!.request_id)).toMatchObject([
+      {
+        kind: "issue",
+        worker_id: PETRA.id,
+        material_id: SROUB,
+        change_milli: -8_000,
+        drawing_id: ROZVADEC.id,
+        material_request_id: null,
+        reason_id: null,
+      },
+    ]);
+    expect(stockOf(demo.db, SROUB)).toBe(before - 8);
+  });
+
+  test("the receipt of one order item", async ({ terminal, demo }) => {
+    const { page } = terminal;
+    const before = stockOf(demo.db, SROUB)!;
+    await signIn(terminal, demo, PETRA);
+
+    await button(terminal, "Příjem").click();
+    const suppliers = terminal.top().locator(".receipt-line-title");
+    // Only suppliers with something left to deliver.
+    await expect(suppliers).toHaveText([
+      "Barvy Polabí a.s.",
+      "Elektro Hanák spol. s r.o.",
+      "Ocelárna Vysočina s.r.o.",
+      "Spojmat Brno s.r.o.",
+    ]);
+    await screenshot(page, "suppliers");
+    await terminal.top().getByText("Spojmat Brno s.r.o.", { exact: true }).click();
+
+    await expect(terminal.top().locator(".receipt-line-title")).toHaveText(["OBJ-2026-0149"]);
+    await expect(terminal.top().locator(".receipt-line-subtitle")).toHaveText([
+      "Firma: Spojmat Brno s.r.o.\nDatum: 25.11.2026\nČas: 13:05",
+    ]);
+    await terminal.top().getByText("OBJ-2026-0149", { exact: true }).click();
+
+    const items = terminal.top();
+    // The delivered line (Matice) takes no space.
+    await expect(items.locator(".polozka-card .card-title-text")).toHaveText([
+      "Šroub šestihranný M10x40, 8.8, pozink",
+      "Kuličkové ložisko 6205-2RS, 25x52x15",
+    ]);
+    await button(terminal, "Šroub šestihranný M10x40, 8.8, pozink").click();
+    await expect(items.getByText("Objednáno: 5000.00 ks", { exact: true })).toBeVisible();
+    await expect(items.getByText("Nedodáno: 2000.00 ks", { exact: true })).toBeVisible();
+    await screenshot(page, "order-items");
+    await button(terminal, "Zadej Množství").click();
+
+    await terminal.top().getByLabel("Zadejte množství v ks", { exact: true }).fill("150");
+    await button(terminal, "Potvrdit Množství").click();
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+
+    const [receipt] = expectBookedOnce(demo, [
+      { kind: "Objednavky/NaskladnitPolozku", movements: 1 },
+    ]);
+    expect(receipt!.worker_id).toBe(PETRA.id);
+    expect(movementsOf(demo, receipt!.request_id)).toMatchObject([
+      {
+        kind: "order_receipt",
+        worker_id: PETRA.id,
+        material_id: SROUB,
+        change_milli: 150_000,
+        stock_after_milli: milli(before + 150),
+        order_item_id: ITEM_SROUB,
+      },
+    ]);
+    expect(undeliveredOf(demo.db, ITEM_SROUB)).toBe(1850);
+    expect(undeliveredOf(demo.db, ITEM_LOZISKO)).toBe(40);
+    expect(stockOf(demo.db, SROUB)).toBe(before + 150);
+  });
+
+  test("the receipt of a whole order", async ({ terminal, demo }) => {
+    const before = { jistic: stockOf(demo.db, JISTIC)!, kabel: stockOf(demo.db, KABEL)! };
+    const open = {
+      jistic: undeliveredOf(demo.db, ITEM_JISTIC)!,
+      kabel: undeliveredOf(demo.db, ITEM_KABEL)!,
+    };
+    await signIn(terminal, demo, PETRA);
+
+    await button(terminal, "Příjem").click();
+    await terminal.top().getByText("Elektro Hanák spol. s r.o.", { exact: true }).click();
+    // The order without items is not offered.
+    await expect(terminal.top().locator(".receipt-line-title")).toHaveText(["OBJ-2026-0160"]);
+    await terminal.top().getByText("OBJ-2026-0160", { exact: true }).click();
+    await expect(terminal.top().locator(".polozka-card .card-title-text")).toHaveText([
+      "Jistič jednopólový B16, 10 kA",
+      "Kabel CYKY-J 3x2,5 mm², buben 500 m",
+    ]);
+    await button(terminal, "Naskladnit celou objednávku").click();
+    await expectNewHome(terminal, 2);
+
+    const [order] = expectBookedOnce(demo, [
+      { kind: "Objednavky/NaskladnitObjednavku", movements: 2 },
+    ]);
+    expect(order!.worker_id).toBe(PETRA.id);
+    expect(movementsOf(demo, order!.request_id)).toMatchObject([
+      {
+        kind: "order_receipt",
+        material_id: JISTIC,
+        change_milli: milli(open.jistic),
+        order_item_id: ITEM_JISTIC,
+      },
+      {
+        kind: "order_receipt",
+        material_id: KABEL,
+        change_milli: milli(open.kabel),
+        order_item_id: ITEM_KABEL,
+      },
+    ]);
+    expect([undeliveredOf(demo.db, ITEM_JISTIC), undeliveredOf(demo.db, ITEM_KABEL)]).toEqual([
+      0, 0,
+    ]);
+    expect(stockOf(demo.db, JISTIC)).toBe(before.jistic + open.jistic);
+    expect(stockOf(demo.db, KABEL)).toBeCloseTo(before.kabel + open.kabel, 3);
+
+    // From the new home screen: the supplier has nothing left to deliver.
+    await button(terminal, "Příjem").click();
+    await expect(terminal.top().locator(".receipt-line-title")).toHaveText([
+      "Barvy Polabí a.s.",
+      "Ocelárna Vysočina s.r.o.",
+      "Spojmat Brno s.r.o.",
+    ]);
+  });
+});

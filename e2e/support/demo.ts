@@ -1,0 +1,102 @@
+// The demo warehouse server for the end-to-end journeys: a fresh database per test, and a
+// second, read-only connection through which the tests look at what was booked.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { type RunningServer, startServer } from "../../demo-server/server.mjs";
+import { test as base, type Settings } from "./fixtures";
+
+export type Booking = {
+  request_id: string;
+  object: string;
+  function: string;
+  worker_id: number;
+};
+
+export type Movement = {
+  request_id: string;
+  kind: string;
+  worker_id: number;
+  material_id: number;
+  change_milli: number;
+  stock_after_milli: number;
+  base_quantity_milli: number | null;
+  material_request_id: number | null;
+  drawing_id: number | null;
+  reason_id: number | null;
+  order_item_id: number | null;
+};
+
+export type DemoWarehouse = {
+  server: RunningServer;
+  /** Read-only: sees only what the server has committed to the file. */
+  db: Database.Database;
+  /** Every log line of the server (one per request and per answer), in order. */
+  logs: string[];
+  /** Settings that point the terminal at this server, signed in with `chip` when given. */
+  settings(chip?: string): Settings;
+  bookings(): Booking[];
+  movements(): Movement[];
+  /** The EAN-13 code printed on a material's label. */
+  eanOf(materialId: number): string;
+};
+
+export async function startDemo(): Promise<DemoWarehouse & { close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), "demo-warehouse-"));
+  const dbFile = join(dir, "demo.sqlite");
+  const logs: string[] = [];
+  const server = await startServer({
+    host: "127.0.0.1",
+    port: 0,
+    dbFile,
+    log: (line) => logs.push(line),
+  });
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  return {
+    server,
+    db,
+    logs,
+    settings: (chip) => ({
+      ip: "127.0.0.1",
+      port: String(server.port),
+      ...(chip === undefined ? {} : { chip }),
+    }),
+    bookings: () =>
+      db
+        .prepare(
+          "SELECT request_id, object, function, worker_id FROM booked_requests ORDER BY rowid",
+        )
+        .all() as Booking[],
+    movements: () =>
+      db
+        .prepare(
+          `SELECT request_id, kind, worker_id, material_id, change_milli, stock_after_milli,
+             base_quantity_milli, material_request_id, drawing_id, reason_id, order_item_id
+           FROM movements ORDER BY id`,
+        )
+        .all() as Movement[],
+    eanOf: (materialId) =>
+      (db.prepare("SELECT ean FROM materials WHERE id = ?").get(materialId) as { ean: string }).ean,
+    async close() {
+      db.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** `terminal` as in fixtures.ts, plus `demo`: the demo warehouse server of this test alone. */
+export const test = base.extend<{ demo: DemoWarehouse }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures it needs from here
+  demo: async ({}, use) => {
+    const demo = await startDemo();
+    try {
+      await use(demo);
+    } finally {
+      await demo.close();
+    }
+  },
+});
+
+export { expect } from "./fixtures";
