@@ -1,24 +1,10 @@
 import { mdiDomain } from "@mdi/js";
 import { fireEvent } from "@testing-library/preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { expectWire, requestId } from "../../e2e/support/wire";
 import type { FirmaRow } from "../server/rows";
 import { FirmaDetailsScreen } from "./firmy_screen";
 import { type Harness, recordingChannel, renderScreen } from "./issue_harness";
-
-// jsdom lays nothing out, so the virtual list would draw no rows: here it draws them all.
-vi.mock("virtua", async () => {
-  const { h } = await import("preact");
-  return {
-    VList: ({
-      data,
-      children,
-    }: {
-      data: unknown[];
-      children: (item: unknown, i: number) => unknown;
-    }) => h("div", { "data-virtual-list": "" }, data.map(children) as never),
-  };
-});
 
 let harness: Harness | null = null;
 afterEach(() => {

@@ -1,23 +1,9 @@
 import { fireEvent } from "@testing-library/preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { expectWire, requestId } from "../../e2e/support/wire";
 import type { ObjednavkaRow } from "../server/rows";
 import { type Harness, recordingChannel, renderScreen } from "./issue_harness";
 import { ObjednavkyScreen } from "./objednavky_screen";
-
-// jsdom lays nothing out, so the virtual list would draw no rows: here it draws them all.
-vi.mock("virtua", async () => {
-  const { h } = await import("preact");
-  return {
-    VList: ({
-      data,
-      children,
-    }: {
-      data: unknown[];
-      children: (item: unknown, i: number) => unknown;
-    }) => h("div", { "data-virtual-list": "" }, data.map(children) as never),
-  };
-});
 
 let harness: Harness | null = null;
 afterEach(() => {

@@ -1,24 +1,10 @@
 import { act, fireEvent } from "@testing-library/preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { expectWire } from "../../e2e/support/wire";
 import { createSharedState } from "../app/provider";
 import type { PolozkaRow } from "../server/rows";
 import { type Harness, recordingChannel, renderScreen } from "./issue_harness";
 import { VydejPolozkyScreen } from "./vydejPolozky_screen";
-
-// jsdom lays nothing out, so the virtual list would draw no rows: here it draws them all.
-vi.mock("virtua", async () => {
-  const { h } = await import("preact");
-  return {
-    VList: ({
-      data,
-      children,
-    }: {
-      data: unknown[];
-      children: (item: unknown, i: number) => unknown;
-    }) => h("div", { "data-virtual-list": "" }, data.map(children) as never),
-  };
-});
 
 const NOTICE = "Tato objednávka nemá žádné položky k vydání nebo byly už vydané.";
 
