@@ -1,14 +1,21 @@
 import type { VNode } from "preact";
+import { Deferred, deferredModule } from "../app/deferred";
 import type { ScreenRequest } from "../server/home-link";
 import { DuvodyScreen } from "./duvody";
-import { FirmaDetailsScreen } from "./firmy_screen";
 import { MaterialDetailPage } from "./material_screen";
 import { NoDataScreen } from "./nodata";
-import { ObjednavkyScreen } from "./objednavky_screen";
 import { VydejScreen } from "./vydej";
-import { VydejPolozkyScreen } from "./vydejPolozky_screen";
 import { VykresScreen } from "./vykres_screen";
 import { VydejVysledekScreen } from "./vysledekVydeje";
+
+const receiptScreens = deferredModule(() => import("./receipt_screens"));
+
+/** Fetches the screens kept out of the first load; called once the first screen is drawn. */
+export function preloadDeferredScreens(): void {
+  receiptScreens.load().catch(() => {
+    // Fetched again when one of them is opened.
+  });
+}
 
 /** The screen element for a screen the dispatcher opens (the home screen makes its own). */
 export function screenFor(request: Exclude<ScreenRequest, { screen: "AdminScreen" }>): {
@@ -28,10 +35,22 @@ export function screenFor(request: Exclude<ScreenRequest, { screen: "AdminScreen
     case "DuvodyScreen":
       return { element: <DuvodyScreen {...request} /> };
     case "FirmaDetailsScreen":
-      return { element: <FirmaDetailsScreen {...request} /> };
+      return {
+        element: (
+          <Deferred module={receiptScreens} render={(m) => <m.FirmaDetailsScreen {...request} />} />
+        ),
+      };
     case "ObjednavkyScreen":
-      return { element: <ObjednavkyScreen {...request} /> };
+      return {
+        element: (
+          <Deferred module={receiptScreens} render={(m) => <m.ObjednavkyScreen {...request} />} />
+        ),
+      };
     case "VydejPolozkyScreen":
-      return { element: <VydejPolozkyScreen {...request} /> };
+      return {
+        element: (
+          <Deferred module={receiptScreens} render={(m) => <m.VydejPolozkyScreen {...request} />} />
+        ),
+      };
   }
 }
