@@ -17,7 +17,8 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   build: {
-    target: "es2020",
+    // Current Chrome on Android: private fields and the rest of ES2022 need no helpers.
+    target: "es2022",
     assetsInlineLimit: 0,
   },
   test: {

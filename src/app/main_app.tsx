@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "preact/hooks";
+import { useLayoutEffect, useMemo, useState } from "preact/hooks";
 import { log } from "../platform/log";
 import { NoticeHost } from "../platform/notice-host";
 import { openSettingsStore } from "../platform/settings-store";
@@ -12,7 +12,9 @@ import { Spinner } from "./ui";
 /** The route "/admin": reads the address and chip from the store each time it is opened. */
 export function AdminRoute() {
   const [settings, setSettings] = useState<{ ip: string; port: string; chip: string } | null>(null);
-  useEffect(() => {
+  // A layout effect: the store answers within the same task, so the home screen is drawn before
+  // the first paint instead of a frame of progress indicator.
+  useLayoutEffect(() => {
     let live = true;
     (async () => {
       const store = await openSettingsStore();
