@@ -21,6 +21,9 @@ class Notices extends Notifier {
 
 export const notices = new Notices();
 
-export function showNotice(text: string): void {
+/** How a notice sounds: a success tone, a failure tone with vibration, or silence. */
+export type NoticeFeedback = "success" | "failure";
+
+export function showNotice(text: string, _feedback?: NoticeFeedback): void {
   notices.show(text);
 }

@@ -34,6 +34,9 @@ export function setSocketFactory(next: SocketFactory): () => void {
 
 export type MessageHandler = (message: unknown) => void;
 
+/** How long a write waits for any message back before its caller stops waiting. */
+export const ANSWER_TIMEOUT_MS = 10_000;
+
 /**
  * One WebSocket connection to the warehouse server, owned by one home screen.
  * No reconnection: a connection that fails stays dead.
@@ -44,6 +47,8 @@ export class ServerChannel {
   #pending: string[] = [];
   #handler: MessageHandler | null = null;
   #closedByUs = false;
+  // Callers waiting for the answer to a write, oldest first.
+  #waiting: Array<() => void> = [];
 
   private constructor(socket: SocketLike) {
     this.#socket = socket;
@@ -53,9 +58,11 @@ export class ServerChannel {
       for (const text of pending) socket.send(text);
     };
     socket.onmessage = (event) => {
+      this.#waiting.shift()?.();
       this.#handler?.(event.data);
     };
     socket.onclose = () => {
+      this.#settleAll();
       // Requests still waiting for the connection will never go out: say so once for them.
       if (this.#pending.length > 0 && !this.#closedByUs) {
         const lost = this.#pending.length;
@@ -87,8 +94,12 @@ export class ServerChannel {
     this.#handler = handler;
   }
 
-  /** Writes one text message; queued while connecting, refused visibly once the socket is dead. */
-  send(text: string): void {
+  /**
+   * Writes one text message; queued while connecting, refused visibly once the socket is dead.
+   * The promise settles when a message comes back for it, or when none will: the write was
+   * refused, the connection closed, or it waited too long. It never rejects.
+   */
+  send(text: string): Promise<void> {
     const state = this.#socket.readyState;
     if (state === OPEN) {
       this.#socket.send(text);
@@ -96,7 +107,22 @@ export class ServerChannel {
       this.#pending.push(text);
     } else {
       reportUndelivered("request not sent: the connection to the server is closed");
+      return Promise.resolve();
     }
+    return new Promise<void>((settle) => {
+      const done = () => {
+        clearTimeout(timer);
+        const index = this.#waiting.indexOf(done);
+        if (index >= 0) this.#waiting.splice(index, 1);
+        settle();
+      };
+      const timer = setTimeout(done, ANSWER_TIMEOUT_MS);
+      this.#waiting.push(done);
+    });
+  }
+
+  #settleAll(): void {
+    for (const done of this.#waiting.splice(0)) done();
   }
 
   get isOpen(): boolean {
@@ -108,6 +134,7 @@ export class ServerChannel {
     this.#closedByUs = true;
     this.#pending = [];
     this.#handler = null;
+    this.#settleAll();
     this.#socket.close();
   }
 }
