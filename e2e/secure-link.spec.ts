@@ -158,6 +158,8 @@ for (const mode of [
       const before = stockOf(demo.db, SROUB)!;
       await signIn(terminal, demo, TOMAS.chip, TOMAS.id);
       expect(new URL(page.url()).protocol).toBe(mode.page);
+      // Over http too: 127.0.0.1 counts as secure (a handheld's http address does not, see
+      // pwa.spec.ts), so the service worker registers in both.
       expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
 
       await button(terminal, "Inventura").click();
