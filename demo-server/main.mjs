@@ -1,11 +1,18 @@
 #!/usr/bin/env node
 // @ts-check
 // Starts the demo warehouse server: node demo-server/main.mjs [--host A] [--port N] [--db F] [--reset]
+//   [--tls-cert FILE --tls-key FILE]
 
 import { relative } from "node:path";
 import { parseArgs } from "node:util";
 import { hintLines } from "./hints.mjs";
-import { addressToConnect, resolveServerOptions, SERVER_FLAGS, SERVER_USAGE } from "./options.mjs";
+import {
+  addressToConnect,
+  readTls,
+  resolveServerOptions,
+  SERVER_FLAGS,
+  SERVER_USAGE,
+} from "./options.mjs";
 import { startServer } from "./server.mjs";
 
 async function main() {
@@ -23,11 +30,11 @@ async function main() {
     process.exitCode = 2;
     return;
   }
-  const server = await startServer(options);
+  const server = await startServer({ ...options, tls: readTls(options.tls) });
   const rel = relative(process.cwd(), options.dbFile);
   const shown = rel && !rel.startsWith("..") ? rel : options.dbFile;
   console.log(
-    `Demo warehouse server listening on ws://${server.host}:${server.port} (database ${shown})`,
+    `Demo warehouse server listening on ${options.tls ? "wss" : "ws"}://${server.host}:${server.port} (database ${shown})`,
   );
   for (const line of hintLines(server.db, {
     ip: addressToConnect(server.host),

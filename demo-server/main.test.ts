@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import { get as httpsGet } from "node:https";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterEach, describe, expect, test } from "vitest";
-import { DEFAULT_DB_FILE, resolveServerOptions } from "./options.mjs";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { DEFAULT_DB_FILE, readTls, resolveServerOptions } from "./options.mjs";
+import { makeCertificate, type TestCertificate } from "./test-certificate.js";
 import { TestClient } from "./test-client.js";
 
 const MAIN = fileURLToPath(new URL("./main.mjs", import.meta.url));
@@ -41,6 +43,34 @@ describe("options", () => {
 
   test.each(["abc", "65536", "-1", "80.5"])("the port %j is refused", (port) => {
     expect(() => resolveServerOptions({ port }, {})).toThrow(/port/);
+  });
+
+  test.each([
+    ["neither: plain ws://", {}, null],
+    [
+      "both, relative to the working folder",
+      { "tls-cert": "tls/cert.pem", "tls-key": "/etc/demo/key.pem" },
+      { certFile: resolve("/base", "tls/cert.pem"), keyFile: resolve("/etc/demo/key.pem") },
+    ],
+  ])("TLS files: %s", (_, flags, expected) => {
+    expect(resolveServerOptions(flags, {}, "/base").tls).toEqual(expected);
+  });
+
+  test.each([
+    ["only a certificate", { "tls-cert": "cert.pem" }],
+    ["only a key", { "tls-key": "key.pem" }],
+  ])("TLS files: %s is refused", (_, flags) => {
+    expect(() => resolveServerOptions(flags, {}, "/base")).toThrow(
+      "--tls-cert and --tls-key must be given together",
+    );
+  });
+
+  test("a TLS file that cannot be read is named with its flag", () => {
+    const missing = resolve(tmpdir(), "no-such-dir-for-demo", "key.pem");
+    expect(() => readTls({ certFile: MAIN, keyFile: missing })).toThrow(
+      `--tls-key ${missing} cannot be read: ENOENT`,
+    );
+    expect(readTls(null)).toBeNull();
   });
 });
 
@@ -97,5 +127,64 @@ describe("node demo-server/main.mjs", () => {
     const server = run(["--port", "x"]);
     expect(await server.exited).toBe(2);
     expect(server.output()).toMatch(/--port NUMBER/);
+  });
+
+  describe("with --tls-cert and --tls-key", () => {
+    let certificate: TestCertificate;
+    beforeAll(() => {
+      certificate = makeCertificate();
+    });
+    afterAll(() => certificate.remove());
+
+    test("serves wss:// with the certificate; a plain request is told it is WebSocket only", async () => {
+      const server = run([
+        "--port",
+        "0",
+        "--tls-cert",
+        certificate.certFile,
+        "--tls-key",
+        certificate.keyFile,
+      ]);
+      const [, port] = await server.waitFor(/listening on wss:\/\/127\.0\.0\.1:(\d+)/);
+      const client = await TestClient.connect(Number(port), { ca: certificate.cert });
+      const answer = await client.ask("Pracovnici", "Hledat", [["CarovyKod", "0001200345"]]);
+      expect(answer.one("PracovnikID")).toBe("4");
+      client.close();
+      // Not over ws://: the server speaks TLS only.
+      await expect(TestClient.connect(Number(port))).rejects.toThrow();
+      const plain = await new Promise<{ status?: number; body: string }>((done, fail) => {
+        httpsGet(`https://127.0.0.1:${port}/`, { ca: certificate.cert }, (response) => {
+          let body = "";
+          response.on("data", (chunk) => {
+            body += String(chunk);
+          });
+          response.on("end", () => done({ status: response.statusCode, body }));
+        }).on("error", fail);
+      });
+      expect(plain).toEqual({
+        status: 426,
+        body: "Demo warehouse server: WebSocket (wss://) only\n",
+      });
+      child?.kill("SIGINT");
+      expect(await server.exited).toBe(0);
+    });
+
+    test.each([
+      [
+        "a missing key file",
+        () => ["--tls-key", join(certificate.certFile, "..", "nothing.pem")],
+        /--tls-key \S+nothing\.pem cannot be read/,
+      ],
+      [
+        "a certificate that is not one",
+        () => ["--tls-key", certificate.certFile],
+        /could not start/,
+      ],
+    ])("%s stops the start with exit code 1", async (_, key, message) => {
+      const server = run(["--port", "0", "--tls-cert", certificate.certFile, ...key()]);
+      expect(await server.exited).toBe(1);
+      expect(server.output()).toMatch(message);
+      expect(server.output()).not.toMatch(/listening/);
+    });
   });
 });

@@ -7,13 +7,24 @@ export declare const SERVER_FLAGS: {
   readonly port: { readonly type: "string" };
   readonly db: { readonly type: "string" };
   readonly reset: { readonly type: "boolean" };
+  readonly "tls-cert": { readonly type: "string" };
+  readonly "tls-key": { readonly type: "string" };
   readonly help: { readonly type: "boolean"; readonly short: "h" };
 };
 export declare const SERVER_USAGE: string;
 export declare function parsePort(text: string, what: string): number;
+export type TlsFiles = { certFile: string; keyFile: string };
 export declare function resolveServerOptions(
-  flags: { host?: string; port?: string; db?: string; reset?: boolean },
+  flags: {
+    host?: string;
+    port?: string;
+    db?: string;
+    reset?: boolean;
+    "tls-cert"?: string;
+    "tls-key"?: string;
+  },
   env: Record<string, string | undefined>,
   cwd?: string,
-): { host: string; port: number; dbFile: string; reset: boolean };
+): { host: string; port: number; dbFile: string; reset: boolean; tls: TlsFiles | null };
+export declare function readTls(tls: TlsFiles | null): { cert: Buffer; key: Buffer } | null;
 export declare function addressToConnect(host: string): string;

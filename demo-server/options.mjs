@@ -1,6 +1,7 @@
 // @ts-check
 // Command-line and environment options of the demo server, shared with the start script.
 
+import { readFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,13 +17,17 @@ export const SERVER_FLAGS = /** @type {const} */ ({
   port: { type: "string" },
   db: { type: "string" },
   reset: { type: "boolean" },
+  "tls-cert": { type: "string" },
+  "tls-key": { type: "string" },
   help: { type: "boolean", short: "h" },
 });
 
 export const SERVER_USAGE = `  --host ADDRESS  listen address (DEMO_HOST, default ${DEFAULT_HOST}; 0.0.0.0 for handhelds on the network)
   --port NUMBER   WebSocket port (DEMO_PORT, default ${DEFAULT_PORT}; 0 picks a free one)
   --db FILE       SQLite file (DEMO_DB, default demo-server/data/demo.sqlite)
-  --reset         throw away the database and recreate the demo data`;
+  --reset         throw away the database and recreate the demo data
+  --tls-cert FILE certificate (PEM): wss:// instead of ws:// (npm start: https:// too)
+  --tls-key FILE  its private key (PEM); both or neither`;
 
 /**
  * @param {string} text
@@ -37,7 +42,7 @@ export function parsePort(text, what) {
 
 /**
  * Flags win over the environment, the environment over the defaults.
- * @param {{ host?: string, port?: string, db?: string, reset?: boolean }} flags
+ * @param {{ host?: string, port?: string, db?: string, reset?: boolean, "tls-cert"?: string, "tls-key"?: string }} flags
  * @param {Record<string, string | undefined>} env
  * @param {string} [cwd] relative database paths are taken from here
  */
@@ -47,7 +52,40 @@ export function resolveServerOptions(flags, env, cwd = process.cwd()) {
   const port = portText === undefined ? DEFAULT_PORT : parsePort(portText, "--port / DEMO_PORT");
   const db = flags.db || env.DEMO_DB;
   const dbFile = db ? resolve(cwd, db) : DEFAULT_DB_FILE;
-  return { host, port, dbFile, reset: flags.reset === true };
+  return { host, port, dbFile, reset: flags.reset === true, tls: tlsFiles(flags, cwd) };
+}
+
+/**
+ * The certificate and key files, or null for plain ws:// and http://.
+ * @param {{ "tls-cert"?: string, "tls-key"?: string }} flags
+ * @param {string} cwd
+ */
+function tlsFiles(flags, cwd) {
+  const cert = flags["tls-cert"];
+  const key = flags["tls-key"];
+  if (!cert && !key) return null;
+  if (!cert || !key) throw new Error("--tls-cert and --tls-key must be given together");
+  return { certFile: resolve(cwd, cert), keyFile: resolve(cwd, key) };
+}
+
+/**
+ * Reads the files named by --tls-cert and --tls-key.
+ * @param {{ certFile: string, keyFile: string } | null} tls
+ * @returns {{ cert: Buffer, key: Buffer } | null}
+ */
+export function readTls(tls) {
+  if (!tls) return null;
+  /** @param {string} file @param {string} flag */
+  const read = (file, flag) => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      throw new Error(
+        `${flag} ${file} cannot be read: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+  };
+  return { cert: read(tls.certFile, "--tls-cert"), key: read(tls.keyFile, "--tls-key") };
 }
 
 /**

@@ -7,6 +7,8 @@ export type ServerOptions = {
   dbFile: string;
   reset?: boolean;
   log?: (line: string) => void;
+  /** Serve wss:// with this certificate and key (PEM) instead of ws://. */
+  tls?: { cert: string | Buffer; key: string | Buffer } | null;
 };
 
 export type RunningServer = {

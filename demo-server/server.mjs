@@ -2,6 +2,7 @@
 // The demo warehouse server: one WebSocket endpoint, one XML request per text message, one
 // answer per request on the same connection, in order.
 
+import { createServer as createHttpsServer } from "node:https";
 import { WebSocketServer } from "ws";
 import { createWarehouse } from "./bookings.mjs";
 import { openDatabase } from "./db.mjs";
@@ -17,6 +18,8 @@ const MAX_MESSAGE_BYTES = 64 * 1024;
  * @property {string} dbFile the SQLite file (created with the demo data when new)
  * @property {boolean} [reset] recreate the demo data
  * @property {(line: string) => void} [log] one line per request and per answer
+ * @property {{ cert: string | Buffer, key: string | Buffer } | null} [tls] serve wss:// with
+ *   this certificate and key (PEM) instead of ws://
  */
 
 /**
@@ -51,10 +54,18 @@ export async function startServer({
   dbFile,
   reset = false,
   log = (line) => console.log(line),
+  tls = null,
 }) {
+  // Made first: a certificate or key that is not valid stops the start before anything opens.
+  const secure = tls ? secureServer(tls) : null;
   const db = openDatabase(dbFile, { reset });
   const handle = createWarehouse(db);
-  const wss = new WebSocketServer({ host, port, maxPayload: MAX_MESSAGE_BYTES });
+  const wss = new WebSocketServer(
+    secure
+      ? { server: secure, maxPayload: MAX_MESSAGE_BYTES }
+      : { host, port, maxPayload: MAX_MESSAGE_BYTES },
+  );
+  secure?.listen(port, host);
   try {
     await new Promise((resolve, reject) => {
       wss.once("listening", () => resolve(undefined));
@@ -123,11 +134,27 @@ export async function startServer({
       new Promise((resolve) => {
         for (const client of wss.clients) client.terminate();
         wss.close(() => {
+          // ws leaves a server it was handed open.
+          secure?.closeAllConnections();
+          secure?.close();
           db.close();
           resolve();
         });
       }),
   };
+}
+
+/**
+ * The https server under wss://; ws passes its "listening" and "error" on. A plain https request
+ * (a browser opened to accept the certificate, say) is told that only WebSocket is spoken here,
+ * as ws answers one on a server of its own.
+ * @param {{ cert: string | Buffer, key: string | Buffer }} tls
+ */
+function secureServer(tls) {
+  return createHttpsServer({ cert: tls.cert, key: tls.key }, (_request, response) => {
+    response.writeHead(426, { "content-type": "text/plain; charset=utf-8" });
+    response.end("Demo warehouse server: WebSocket (wss://) only\n");
+  });
 }
 
 /**

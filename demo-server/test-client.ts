@@ -36,8 +36,11 @@ export class TestClient {
     });
   }
 
-  static async connect(port: number): Promise<TestClient> {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+  /** Over ws://, or over wss:// trusting only `tls.ca` when given. */
+  static async connect(port: number, tls?: { ca: Buffer }): Promise<TestClient> {
+    const socket = tls
+      ? new WebSocket(`wss://127.0.0.1:${port}`, { ca: tls.ca })
+      : new WebSocket(`ws://127.0.0.1:${port}`);
     await new Promise((resolve, reject) => {
       socket.once("open", resolve);
       socket.once("error", reject);

@@ -2,6 +2,7 @@
 // @ts-check
 // npm start: builds the terminal, starts the demo warehouse server and serves dist/.
 //   node scripts/start.mjs [--no-build] [--host A] [--http-port N] [--port N] [--db F] [--reset]
+//   [--tls-cert FILE --tls-key FILE]
 
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -11,6 +12,7 @@ import { hintLines } from "../demo-server/hints.mjs";
 import {
   addressToConnect,
   parsePort,
+  readTls,
   resolveServerOptions,
   SERVER_FLAGS,
   SERVER_USAGE,
@@ -26,7 +28,7 @@ const USAGE = `Usage: npm start -- [options]
   --no-build         serve the dist/ folder as it is
   --http-port NUMBER port of the web page (default ${DEFAULT_HTTP_PORT})
 ${SERVER_USAGE}
-  (--host applies to the web page and the demo server alike)`;
+  (--host, --tls-cert and --tls-key apply to the web page and the demo server alike)`;
 
 function options() {
   const { values } = parseArgs({
@@ -72,13 +74,16 @@ async function main() {
     throw new Error("dist/index.html is missing; start without --no-build to build it");
   }
 
-  const demo = await startServer(chosen.server);
+  // One certificate for both: the page is served over https and connects with wss.
+  const tls = readTls(chosen.server.tls);
+  const demo = await startServer({ ...chosen.server, tls });
   let web;
   try {
     web = await startStaticServer({
       root: DIST,
       host: chosen.server.host,
       port: chosen.httpPort,
+      tls,
     });
   } catch (error) {
     await demo.close();
@@ -88,8 +93,9 @@ async function main() {
   const ip = addressToConnect(demo.host);
   const httpPort = new URL(web.url).port;
   console.log("");
-  console.log(`Skladový terminál:      http://${ip}:${httpPort}/`);
-  console.log(`Demo warehouse server:  ws://${ip}:${demo.port}`);
+  const secure = tls !== null;
+  console.log(`Skladový terminál:      ${secure ? "https" : "http"}://${ip}:${httpPort}/`);
+  console.log(`Demo warehouse server:  ${secure ? "wss" : "ws"}://${ip}:${demo.port}`);
   for (const line of hintLines(demo.db, { ip, port: demo.port })) console.log(line);
   console.log("Press Ctrl+C to stop.");
   console.log("");

@@ -4,4 +4,6 @@ export function startStaticServer(options: {
   root: string;
   host?: string;
   port?: number;
+  /** Serve https with this certificate and key (PEM) instead of http. */
+  tls?: { cert: string | Buffer; key: string | Buffer } | null;
 }): Promise<{ server: Server; url: string; close(): Promise<void> }>;

@@ -3,6 +3,7 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { createServer } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import { extname, join, normalize, resolve, sep } from "node:path";
 
 const TYPES = {
@@ -22,11 +23,11 @@ const TYPES = {
 
 /**
  * Serves the files below `root`. Resolves to { server, url, close() } once listening.
- * `port` 0 picks a free port.
+ * `port` 0 picks a free port. With `tls` ({ cert, key }, PEM) it serves https instead of http.
  */
-export async function startStaticServer({ root, host = "127.0.0.1", port = 0 }) {
+export async function startStaticServer({ root, host = "127.0.0.1", port = 0, tls = null }) {
   const base = resolve(root);
-  const server = createServer(async (req, res) => {
+  const server = serverFor(tls, async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
       let file = normalize(join(base, path));
@@ -63,11 +64,16 @@ export async function startStaticServer({ root, host = "127.0.0.1", port = 0 }) 
   const actualPort = typeof address === "object" && address ? address.port : port;
   return {
     server,
-    url: `http://${host}:${actualPort}/`,
+    url: `${tls ? "https" : "http"}://${host}:${actualPort}/`,
     close: () =>
       new Promise((done) => {
         server.closeAllConnections?.();
         server.close(() => done(undefined));
       }),
   };
+}
+
+/** A plain http server, or an https one when a certificate and key are given. */
+function serverFor(tls, handler) {
+  return tls ? createHttpsServer({ cert: tls.cert, key: tls.key }, handler) : createServer(handler);
 }

@@ -42,7 +42,10 @@ export type DemoWarehouse = {
   eanOf(materialId: number): string;
 };
 
-export async function startDemo(): Promise<DemoWarehouse & { close(): Promise<void> }> {
+/** With `tls` the server speaks wss:// instead of ws://. */
+export async function startDemo(
+  tls: { cert: Buffer; key: Buffer } | null = null,
+): Promise<DemoWarehouse & { close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), "demo-warehouse-"));
   const dbFile = join(dir, "demo.sqlite");
   const logs: string[] = [];
@@ -51,6 +54,7 @@ export async function startDemo(): Promise<DemoWarehouse & { close(): Promise<vo
     port: 0,
     dbFile,
     log: (line) => logs.push(line),
+    tls,
   });
   const db = new Database(dbFile, { readonly: true, fileMustExist: true });
   return {
@@ -86,11 +90,17 @@ export async function startDemo(): Promise<DemoWarehouse & { close(): Promise<vo
   };
 }
 
-/** `terminal` as in fixtures.ts, plus `demo`: the demo warehouse server of this test alone. */
-export const test = base.extend<{ demo: DemoWarehouse }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures it needs from here
-  demo: async ({}, use) => {
-    const demo = await startDemo();
+/**
+ * `terminal` as in fixtures.ts, plus `demo`: the demo warehouse server of this test alone, over
+ * wss:// when the option `demoTls` gives it a certificate and key.
+ */
+export const test = base.extend<{
+  demo: DemoWarehouse;
+  demoTls: { cert: Buffer; key: Buffer } | null;
+}>({
+  demoTls: [null, { option: true }],
+  demo: async ({ demoTls }, use) => {
+    const demo = await startDemo(demoTls);
     try {
       await use(demo);
     } finally {

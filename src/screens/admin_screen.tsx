@@ -8,6 +8,7 @@ import updateUrl from "../assets/update.png";
 import { log } from "../platform/log";
 import { requestInstallPermission } from "../platform/permission";
 import { openSettingsStore } from "../platform/settings-store";
+import { serverAddress } from "../server/address";
 import { ServerChannel } from "../server/channel";
 import { handleWebSocketResponse } from "../server/dispatcher";
 import type { HomeLink } from "../server/home-link";
@@ -77,7 +78,7 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
     };
 
     // _initWebSocket: the address is used as formed, without trimming or validation.
-    home.channel = ServerChannel.open(`ws://${ip}:${port}`);
+    home.channel = ServerChannel.open(serverAddress(ip, port, window.location.protocol));
     home.channel?.listen((message) => handleWebSocketResponse(message, link));
 
     // _requestPermissions
