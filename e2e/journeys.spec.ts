@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { countMovements, issuedOf, stockOf, undeliveredOf } from "../demo-server/server.mjs";
 import { type Booking, type DemoWarehouse, expect, type Movement, test } from "./support/demo";
-import type { Terminal } from "./support/fixtures";
+import { PERSON_KEY_DELAY_MS, type Terminal } from "./support/fixtures";
 
 // Seeded workers (chip, id) and records of the demo database.
 const PETRA = { chip: "0004521988", id: 2 };
@@ -98,7 +98,9 @@ async function openCard(terminal: Terminal, title: string, values: readonly stri
 async function confirmCount(terminal: Terminal, mj: string, count: string): Promise<void> {
   const dialog = terminal.top().getByRole("dialog");
   await expect(dialog.getByRole("heading", { name: `Zadejte počet ${mj}` })).toBeVisible();
-  await dialog.getByRole("textbox", { name: `Počet ${mj}` }).fill(count);
+  await dialog
+    .getByRole("textbox", { name: `Počet ${mj}` })
+    .pressSequentially(count, { delay: PERSON_KEY_DELAY_MS });
   await dialog.getByRole("button", { name: "Potvrdit", exact: true }).click();
 }
 
