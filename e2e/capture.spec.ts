@@ -425,12 +425,44 @@ test.describe("a scan into a quantity field", () => {
     });
   }
 
+  test("on the quantity screen too: the typed quantity stays and is what goes out", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    const connection = await openCapture(terminal, "Výdej");
+    await scan(page, ["4"]);
+    connection.reply(materialCardAnswer(expectSearch(await connection.message(0), "4")));
+    await button(terminal, "Výdej").click();
+    const field = terminal.top().getByLabel("Měrná jednotka v ks", { exact: true });
+    await field.click();
+    await page.keyboard.type("3", { delay: PERSON_KEY_DELAY_MS });
+    await page.keyboard.type("8594000000015");
+    await expect(page.getByRole("status")).toHaveText(NOTICE);
+    await expect(field).toHaveValue("3");
+    // A key less than 30 ms after the burst would still belong to it; a person takes longer.
+    await page.waitForTimeout(PERSON_KEY_DELAY_MS);
+    await page.keyboard.type(",5", { delay: PERSON_KEY_DELAY_MS });
+    await expect(field).toHaveValue("3,5");
+    await button(terminal, "Výdej").click();
+    expect(await connection.message(1)).toContain("<Mnozstvi>3,5</Mnozstvi>");
+  });
+
   test("a person's typing, key by key, is taken as typed", async ({ terminal }) => {
     const { page } = terminal;
     const { field } = await openReceiptDialog(terminal);
     await page.keyboard.press("Backspace");
     await page.keyboard.type("12,5", { delay: PERSON_KEY_DELAY_MS });
     await expect(field).toHaveValue("12,5");
+    await expect(page.getByRole("status")).toHaveCount(0);
+  });
+
+  test("a paste is taken as pasted, however long", async ({ terminal }) => {
+    const { page } = terminal;
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    const { field } = await openReceiptDialog(terminal);
+    await page.evaluate(() => navigator.clipboard.writeText("1250,125"));
+    await page.keyboard.press("ControlOrMeta+V");
+    await expect(field).toHaveValue("71250,125");
     await expect(page.getByRole("status")).toHaveCount(0);
   });
 

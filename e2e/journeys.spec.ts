@@ -590,6 +590,47 @@ test.describe("journeys against the demo warehouse", () => {
     expect(stockOf(demo.db, SROUB)).toBe(before + 150);
   });
 
+  test("an over-receipt of an order item is refused: the server's reason shows, nothing is booked", async ({
+    terminal,
+    demo,
+  }) => {
+    const before = stockOf(demo.db, SROUB)!;
+    const open = undeliveredOf(demo.db, ITEM_LOZISKO)!;
+    await signIn(terminal, demo, PETRA);
+    await button(terminal, "Příjem").click();
+    await terminal.top().getByText("Spojmat Brno s.r.o.", { exact: true }).click();
+    await terminal.top().getByText("OBJ-2026-0149", { exact: true }).click();
+    await button(terminal, "Kuličkové ložisko 6205-2RS, 25x52x15").click();
+    await button(terminal, "Zadej Množství").click();
+    const field = terminal.top().getByLabel("Zadejte množství v ks", { exact: true });
+    // A label scanned into the field by mistake is not taken.
+    await field.click();
+    const cdp = await terminal.page.context().newCDPSession(terminal.page);
+    await cdp.send("Input.insertText", { text: demo.eanOf(SROUB) });
+    await expect(terminal.page.getByRole("status")).toHaveText(
+      "Čárový kód nelze zadat jako množství.",
+    );
+    await expect(field).toHaveValue("");
+    await field.pressSequentially(String(open + 1), { delay: PERSON_KEY_DELAY_MS });
+    await button(terminal, "Potvrdit Množství").click();
+
+    await expect(terminal.page.getByRole("status")).toHaveText(
+      `Server požadavek odmítl: nedodáno je jen ${open}.000 ks`,
+    );
+    // The quantity screen stays, with the quantity as typed, for a correction.
+    await expect(terminal.top().getByLabel("Zadejte množství v ks", { exact: true })).toHaveValue(
+      String(open + 1),
+    );
+    const [request] = received(demo).filter(
+      (exchange) => exchange.kind === "Objednavky/NaskladnitPolozku",
+    );
+    expect(answersTo(demo, request!.id)).toEqual(["ERROR"]);
+    expect(demo.bookings()).toEqual([]);
+    expect(demo.movements()).toEqual([]);
+    expect(undeliveredOf(demo.db, ITEM_LOZISKO)).toBe(open);
+    expect(stockOf(demo.db, SROUB)).toBe(before);
+  });
+
   test("the receipt of a whole order", async ({ terminal, demo }) => {
     const before = { jistic: stockOf(demo.db, JISTIC)!, kabel: stockOf(demo.db, KABEL)! };
     const open = {
