@@ -403,7 +403,7 @@ test.describe("a scan into a quantity field", () => {
         await cdp.send("Input.insertText", { text: "8594000000015" });
       },
     ],
-    ["as a fast key burst", (page: Page) => page.keyboard.type("8594000000015Enter")],
+    ["as a fast key burst", (page: Page) => page.keyboard.type("8594000000015")],
   ] as const) {
     test(`${how} is not taken: the field keeps its text, and the capture screen beneath sends nothing`, async ({
       terminal,
