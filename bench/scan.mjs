@@ -49,7 +49,23 @@ export async function scanFigures(browser, url, scans = 15) {
       wire.push(message.at - keyHandled - PAUSE_MS);
       inPage.push(page_.send - page_.key - PAUSE_MS);
     }
+    // The same code typed through the scanner's input method: one insertion, no key events.
+    const cdp = await context.newCDPSession(page);
+    /** @type {number[]} */
+    const inserted = [];
+    for (let scan = -2; scan < scans; scan++) {
+      const index = server.messages.length;
+      // The call returns once the page has handled the insertion, which starts the pause.
+      await cdp.send("Input.insertText", { text: CODE });
+      const textHandled = performance.now();
+      const message = await server.message(index, 5000);
+      if (!message.text.includes(`<CarovyKod>${CODE}</CarovyKod>`)) {
+        throw new Error(`unexpected request: ${message.text}`);
+      }
+      if (scan >= 0) inserted.push(message.at - textHandled - PAUSE_MS);
+    }
     const ms = median(wire);
+    const insertedMs = median(inserted);
     return [
       {
         figure: "scan to wire: overhead beyond the 300 ms pause (4x CPU)",
@@ -64,6 +80,19 @@ export async function scanFigures(browser, url, scans = 15) {
           `median of ${scans} scans of ${CODE.length} keys (range ${Math.min(...wire).toFixed(1)}` +
           ` to ${Math.max(...wire).toFixed(1)} ms); in the page alone, key-down to send: ` +
           `${median(inPage).toFixed(1)} ms beyond the pause`,
+      },
+      {
+        figure: "input-method scan to wire: beyond the pause (4x CPU)",
+        value: Math.round(insertedMs * 10) / 10,
+        unit: "ms",
+        goal: "≤ 5 ms",
+        met: insertedMs <= 5,
+        anchor: "the 300 ms pause itself",
+        anchorValue: PAUSE_MS,
+        ratio: (insertedMs + PAUSE_MS) / PAUSE_MS,
+        note:
+          `median of ${scans} insertions of ${CODE.length} characters (range ` +
+          `${Math.min(...inserted).toFixed(1)} to ${Math.max(...inserted).toFixed(1)} ms)`,
       },
     ];
   } finally {

@@ -14,7 +14,9 @@ const TOP_HOME_SCREEN = '.screen:not([hidden])[data-kind="home"] .admin-screen';
 /** A demo worker's chip and a demo material (kg) with enough stock for every issue. */
 const CHIP = "0004521987";
 const MATERIAL_EAN = `859400010001${ean13CheckDigit("859400010001")}`;
-const COUNT = "1000";
+// Fewer than four characters: `fill` inserts its text at once, and four or more characters at
+// once are a scan, which a quantity field refuses.
+const COUNT = "250";
 const ISSUED = "1";
 const REASON = "Testy";
 // Each step first waits for its screen to be drawn, so a tap need not wait for Playwright's own

@@ -1,6 +1,12 @@
-import type { Page } from "@playwright/test";
-import { answer, drawingAnswer, materialCardAnswer } from "../src/test/answers";
-import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
+import type { CDPSession, Page } from "@playwright/test";
+import { answer, drawingAnswer, materialCardAnswer, sampleCard } from "../src/test/answers";
+import {
+  expect,
+  PERSON_KEY_DELAY_MS,
+  serverSettings,
+  type Terminal,
+  test,
+} from "./support/fixtures";
 import type { ScriptedConnection } from "./support/scripted-server";
 import { expectWire } from "./support/wire";
 
@@ -33,6 +39,64 @@ function expectSearch(text: string, code: string): string {
   return expectWire(text, "Materialy", "Hledani", searchFor(code));
 }
 
+const scanTarget = (terminal: Terminal) => terminal.top().locator("input[inputmode='none']");
+
+/** The one field of a capture screen: editable, out of sight, and holding the focus. */
+async function expectScanTarget(terminal: Terminal): Promise<void> {
+  const fields = terminal.top().locator("input, textarea, [contenteditable]");
+  await expect(fields).toHaveCount(1);
+  const target = scanTarget(terminal);
+  await expect(target).toHaveAttribute("type", "text");
+  await expect(target).toBeEditable();
+  await expect(target).toBeFocused();
+  const box = await target.boundingBox();
+  expect(box!.x + box!.width).toBeLessThanOrEqual(0);
+}
+
+/**
+ * A scanner typing through its input method: a key-down without a key (keyCode 229), the whole
+ * code inserted as text, the key-up.
+ */
+async function imeScan(cdp: CDPSession, code: string): Promise<void> {
+  const key = {
+    key: "Unidentified",
+    code: "",
+    windowsVirtualKeyCode: 229,
+    nativeVirtualKeyCode: 229,
+  };
+  await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...key });
+  await cdp.send("Input.insertText", { text: code });
+  await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...key });
+}
+
+/** Moves the focus to no element without a blur of the target to nobody (a vanished button). */
+async function loseFocusQuietly(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const button = document.createElement("button");
+    document.body.append(button);
+    button.focus();
+    button.remove();
+  });
+  await page.waitForTimeout(50);
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+}
+
+/**
+ * The page goes to the background and comes back. Headless Chromium never hides a page (not for
+ * another tab, not minimised), so the page is told what Android would tell it.
+ */
+async function hideAndShowPage(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const become = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    become("hidden");
+    await new Promise((wake) => setTimeout(wake, 50));
+    become("visible");
+  });
+}
+
 async function expectNoMoreMessages(connection: ScriptedConnection, count: number, page: Page) {
   await settle(page);
   expect(connection.received).toHaveLength(count);
@@ -43,13 +107,70 @@ for (const [operation, instruction] of [
   ["Inventura", "Naskenujte pomocí modrého tlačítka dole pro Inventuru."],
 ] as const) {
   test.describe(`the ${operation} capture screen`, () => {
-    test("shows its title, instruction and bottom bar, and no text field", async ({ terminal }) => {
+    test("shows its title, instruction and bottom bar; only an off-screen scan target takes text", async ({
+      terminal,
+    }) => {
       await openCapture(terminal, operation);
       const top = terminal.top();
       await expect(top.getByText(instruction, { exact: true })).toBeVisible();
       await expect(button(terminal, "Domů")).toBeVisible();
       await expect(button(terminal, "Informace")).toBeVisible();
-      await expect(top.locator("input, textarea, [contenteditable]")).toHaveCount(0);
+      await expectScanTarget(terminal);
+    });
+
+    test("text inserted without key events is one search, upper-cased; each insertion restarts the pause", async ({
+      terminal,
+    }) => {
+      const { page } = terminal;
+      const connection = await openCapture(terminal, operation);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Input.insertText", { text: "ab-26" });
+      await page.waitForTimeout(200);
+      await cdp.send("Input.insertText", { text: "010015" });
+      expectSearch(await connection.message(0), "AB-26010015");
+      await expectNoMoreMessages(connection, 1, page);
+      // The target is empty again: the next scan is a code of its own.
+      await cdp.send("Input.insertText", { text: "x9" });
+      expectSearch(await connection.message(1), "X9");
+      await expectNoMoreMessages(connection, 2, page);
+    });
+
+    test("an input method's Unidentified keys and then its text give the code once", async ({
+      terminal,
+    }) => {
+      const { page } = terminal;
+      const connection = await openCapture(terminal, operation);
+      const cdp = await page.context().newCDPSession(page);
+      await imeScan(cdp, "8594a");
+      expectSearch(await connection.message(0), "8594A");
+      await expectNoMoreMessages(connection, 1, page);
+    });
+
+    test("the scan target takes the focus back: a screen above gone, a bare tap, the page shown again", async ({
+      terminal,
+    }) => {
+      const { page } = terminal;
+      const connection = await openCapture(terminal, operation);
+      const cdp = await page.context().newCDPSession(page);
+      await expect(scanTarget(terminal)).toBeFocused();
+
+      await button(terminal, "Informace").click();
+      await expect(terminal.top().getByText("Verze aplikace")).toBeVisible();
+      await page.goBack();
+      await expect(scanTarget(terminal)).toBeFocused();
+      await cdp.send("Input.insertText", { text: "1" });
+      expectSearch(await connection.message(0), "1");
+
+      await loseFocusQuietly(page);
+      await terminal.top().getByText(instruction, { exact: true }).click();
+      await expect(scanTarget(terminal)).toBeFocused();
+
+      await loseFocusQuietly(page);
+      await hideAndShowPage(page);
+      await expect(scanTarget(terminal)).toBeFocused();
+      await cdp.send("Input.insertText", { text: "2" });
+      expectSearch(await connection.message(1), "2");
+      await expectNoMoreMessages(connection, 2, page);
     });
 
     test("a code typed with 50 ms gaps is searched once, 300 ms after its last key", async ({
@@ -224,6 +345,23 @@ test.describe("the drawing-number capture screen", () => {
     await expectNoMoreMessages(connection, 2, page);
   });
 
+  test("inserted text grows the shown code upper-cased, a key and its insertion once", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    const connection = await openDrawingCapture(terminal);
+    await expectScanTarget(terminal);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.insertText", { text: "vyk-" });
+    await expect(shownCode(terminal)).toHaveText("VYK-");
+    await imeScan(cdp, "26a");
+    await page.keyboard.press("b");
+    await expect(shownCode(terminal)).toHaveText("VYK-26AB");
+    await button(terminal, "Potvrdit číslo výkresu").click();
+    expectSearch(await connection.message(1), "VYK-26AB");
+    await expectNoMoreMessages(connection, 2, page);
+  });
+
   test("keys typed while another screen covers it do not reach it", async ({ terminal }) => {
     const { page } = terminal;
     const connection = await openDrawingCapture(terminal);
@@ -237,5 +375,110 @@ test.describe("the drawing-number capture screen", () => {
     await button(terminal, "Potvrdit číslo výkresu").click();
     expectSearch(await connection.message(1), "12");
     await expectNoMoreMessages(connection, 2, page);
+  });
+});
+
+test.describe("a scan into a quantity field", () => {
+  const NOTICE = "Čárový kód nelze zadat jako množství.";
+
+  /** Výdej capture screen → material page → the receipt dialog, with "7" typed by a person. */
+  async function openReceiptDialog(terminal: Terminal) {
+    const { page } = terminal;
+    const connection = await openCapture(terminal, "Výdej");
+    await scan(page, ["4"]);
+    connection.reply(materialCardAnswer(expectSearch(await connection.message(0), "4")));
+    await button(terminal, "Příjem").click();
+    const field = terminal.top().getByRole("textbox", { name: "Počet ks" });
+    await expect(field).toBeFocused();
+    await page.keyboard.type("7", { delay: PERSON_KEY_DELAY_MS });
+    await expect(field).toHaveValue("7");
+    return { connection, field };
+  }
+
+  for (const [how, deliver] of [
+    [
+      "inserted at once",
+      async (page: Page) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Input.insertText", { text: "8594000000015" });
+      },
+    ],
+    ["as a fast key burst", (page: Page) => page.keyboard.type("8594000000015")],
+  ] as const) {
+    test(`${how} is not taken: the field keeps its text, and the capture screen beneath sends nothing`, async ({
+      terminal,
+    }) => {
+      const { page } = terminal;
+      const { connection, field } = await openReceiptDialog(terminal);
+      await deliver(page);
+      await expect(page.getByRole("status")).toHaveText(NOTICE);
+      await expect(field).toHaveValue("7");
+      await expectNoMoreMessages(connection, 1, page);
+
+      // What the field held is what goes out.
+      await button(terminal, "Potvrdit").click();
+      expectWire(await connection.message(1), "Materialy", "Prijem", [
+        ["pracovnikID", null],
+        ["MaterialID", sampleCard.materialId],
+        ["Mnozstvi", "7"],
+      ]);
+    });
+  }
+
+  test("on the quantity screen too: the typed quantity stays and is what goes out", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    const connection = await openCapture(terminal, "Výdej");
+    await scan(page, ["4"]);
+    connection.reply(materialCardAnswer(expectSearch(await connection.message(0), "4")));
+    await button(terminal, "Výdej").click();
+    const field = terminal.top().getByLabel("Měrná jednotka v ks", { exact: true });
+    await field.click();
+    await page.keyboard.type("3", { delay: PERSON_KEY_DELAY_MS });
+    await page.keyboard.type("8594000000015");
+    await expect(page.getByRole("status")).toHaveText(NOTICE);
+    await expect(field).toHaveValue("3");
+    // A key less than 30 ms after the burst would still belong to it; a person takes longer.
+    await page.waitForTimeout(PERSON_KEY_DELAY_MS);
+    await page.keyboard.type(",5", { delay: PERSON_KEY_DELAY_MS });
+    await expect(field).toHaveValue("3,5");
+    await button(terminal, "Výdej").click();
+    expect(await connection.message(1)).toContain("<Mnozstvi>3,5</Mnozstvi>");
+  });
+
+  test("a person's typing, key by key, is taken as typed", async ({ terminal }) => {
+    const { page } = terminal;
+    const { field } = await openReceiptDialog(terminal);
+    await page.keyboard.press("Backspace");
+    await page.keyboard.type("12,5", { delay: PERSON_KEY_DELAY_MS });
+    await expect(field).toHaveValue("12,5");
+    await expect(page.getByRole("status")).toHaveCount(0);
+  });
+
+  test("a paste is taken as pasted, however long", async ({ terminal }) => {
+    const { page } = terminal;
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    const { field } = await openReceiptDialog(terminal);
+    await page.evaluate(() => navigator.clipboard.writeText("1250,125"));
+    await page.keyboard.press("ControlOrMeta+V");
+    await expect(field).toHaveValue("71250,125");
+    await expect(page.getByRole("status")).toHaveCount(0);
+  });
+
+  test("after the dialog closes and the material page is left, the capture screen scans again", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    const { connection } = await openReceiptDialog(terminal);
+    // On a desktop (no on-screen keyboard) the capture screen beneath collects the dialog's
+    // keys too, and drops them once their pause runs out while it is covered.
+    await settle(page);
+    await button(terminal, "Zrušit").click();
+    await page.goBack();
+    await expect(scanTarget(terminal)).toBeFocused();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.insertText", { text: "55" });
+    expectSearch(await connection.message(1), "55");
   });
 });

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { countMovements, issuedOf, stockOf, undeliveredOf } from "../demo-server/server.mjs";
 import { type Booking, type DemoWarehouse, expect, type Movement, test } from "./support/demo";
-import type { Terminal } from "./support/fixtures";
+import { PERSON_KEY_DELAY_MS, type Terminal } from "./support/fixtures";
 
 // Seeded workers (chip, id) and records of the demo database.
 const PETRA = { chip: "0004521988", id: 2 };
@@ -98,7 +98,9 @@ async function openCard(terminal: Terminal, title: string, values: readonly stri
 async function confirmCount(terminal: Terminal, mj: string, count: string): Promise<void> {
   const dialog = terminal.top().getByRole("dialog");
   await expect(dialog.getByRole("heading", { name: `Zadejte počet ${mj}` })).toBeVisible();
-  await dialog.getByRole("textbox", { name: `Počet ${mj}` }).fill(count);
+  await dialog
+    .getByRole("textbox", { name: `Počet ${mj}` })
+    .pressSequentially(count, { delay: PERSON_KEY_DELAY_MS });
   await dialog.getByRole("button", { name: "Potvrdit", exact: true }).click();
 }
 
@@ -586,6 +588,47 @@ test.describe("journeys against the demo warehouse", () => {
     expect(undeliveredOf(demo.db, ITEM_SROUB)).toBe(1850);
     expect(undeliveredOf(demo.db, ITEM_LOZISKO)).toBe(40);
     expect(stockOf(demo.db, SROUB)).toBe(before + 150);
+  });
+
+  test("an over-receipt of an order item is refused: the server's reason shows, nothing is booked", async ({
+    terminal,
+    demo,
+  }) => {
+    const before = stockOf(demo.db, SROUB)!;
+    const open = undeliveredOf(demo.db, ITEM_LOZISKO)!;
+    await signIn(terminal, demo, PETRA);
+    await button(terminal, "Příjem").click();
+    await terminal.top().getByText("Spojmat Brno s.r.o.", { exact: true }).click();
+    await terminal.top().getByText("OBJ-2026-0149", { exact: true }).click();
+    await button(terminal, "Kuličkové ložisko 6205-2RS, 25x52x15").click();
+    await button(terminal, "Zadej Množství").click();
+    const field = terminal.top().getByLabel("Zadejte množství v ks", { exact: true });
+    // A label scanned into the field by mistake is not taken.
+    await field.click();
+    const cdp = await terminal.page.context().newCDPSession(terminal.page);
+    await cdp.send("Input.insertText", { text: demo.eanOf(SROUB) });
+    await expect(terminal.page.getByRole("status")).toHaveText(
+      "Čárový kód nelze zadat jako množství.",
+    );
+    await expect(field).toHaveValue("");
+    await field.pressSequentially(String(open + 1), { delay: PERSON_KEY_DELAY_MS });
+    await button(terminal, "Potvrdit Množství").click();
+
+    await expect(terminal.page.getByRole("status")).toHaveText(
+      `Server požadavek odmítl: nedodáno je jen ${open}.000 ks`,
+    );
+    // The quantity screen stays, with the quantity as typed, for a correction.
+    await expect(terminal.top().getByLabel("Zadejte množství v ks", { exact: true })).toHaveValue(
+      String(open + 1),
+    );
+    const [request] = received(demo).filter(
+      (exchange) => exchange.kind === "Objednavky/NaskladnitPolozku",
+    );
+    expect(answersTo(demo, request!.id)).toEqual(["ERROR"]);
+    expect(demo.bookings()).toEqual([]);
+    expect(demo.movements()).toEqual([]);
+    expect(undeliveredOf(demo.db, ITEM_LOZISKO)).toBe(open);
+    expect(stockOf(demo.db, SROUB)).toBe(before);
   });
 
   test("the receipt of a whole order", async ({ terminal, demo }) => {

@@ -6,7 +6,14 @@ import {
   sampleCard,
   signInAnswer,
 } from "../src/test/answers";
-import { expect, type Settings, serverSettings, type Terminal, test } from "./support/fixtures";
+import {
+  expect,
+  PERSON_KEY_DELAY_MS,
+  type Settings,
+  serverSettings,
+  type Terminal,
+  test,
+} from "./support/fixtures";
 import type { ScriptedConnection } from "./support/scripted-server";
 import { expectWire } from "./support/wire";
 
@@ -147,7 +154,7 @@ test.describe("the material detail page", () => {
     await expectNoMoreMessages(connection, sent, page);
 
     await field(terminal).click();
-    await page.keyboard.type("12,5");
+    await page.keyboard.type("12,5", { delay: PERSON_KEY_DELAY_MS });
     await button(terminal, "Potvrdit").click();
     await expect(dialog(terminal)).toHaveCount(0);
     const text = await connection.message(sent);
@@ -244,7 +251,7 @@ test.describe("the material detail page", () => {
     await connection.message(1);
     connection.reply(materialCardAnswer("card-answer"));
     await button(terminal, "Inventura").click();
-    await terminal.page.keyboard.type("7.25");
+    await terminal.page.keyboard.type("7.25", { delay: PERSON_KEY_DELAY_MS });
     await button(terminal, "Potvrdit").click();
     expectWire(await connection.message(2), "Materialy", "Inventura", [
       ["pracovnikID", "W-8"],

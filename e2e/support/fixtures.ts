@@ -18,6 +18,12 @@ export type Terminal = {
   waitForLog(match: string | RegExp | ((line: string) => boolean)): Promise<string>;
 };
 
+/**
+ * A person's pace on the on-screen keyboard, key by key. Quantity fields refuse keys that come
+ * as fast as a scanner's (less than 30 ms apart), and text inserted all at once, as `fill` does.
+ */
+export const PERSON_KEY_DELAY_MS = 80;
+
 /** Settings that point the terminal at the scripted server. */
 export function serverSettings(server: ScriptedServer, extra: Settings = {}): Settings {
   return { ip: "127.0.0.1", port: String(server.port), ...extra };

@@ -63,7 +63,7 @@ export function MainApp({
   return (
     <SharedStateContext.Provider value={state}>
       <NavigatorView navigator={navigator} />
-      <NoticeHost />
+      <NoticeHost stack={navigator} />
     </SharedStateContext.Provider>
   );
 }

@@ -80,3 +80,10 @@ export function isModifierKey(event: KeyboardEvent): boolean {
 export function isBackKey(event: KeyboardEvent): boolean {
   return event.key === "GoBack" || event.key === "BrowserBack";
 }
+
+/** The labels of inserted text, as if each character had been a key: upper-cased. */
+export function textLabels(text: string): string {
+  let labels = "";
+  for (const character of text) labels += character.toUpperCase();
+  return labels;
+}

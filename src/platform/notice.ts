@@ -1,4 +1,5 @@
 import { Notifier } from "../app/emitter";
+import { playFeedback } from "./feedback";
 
 /** Transient one-line notices at the foot of the screen. */
 class Notices extends Notifier {
@@ -24,6 +25,7 @@ export const notices = new Notices();
 /** How a notice sounds: a success tone, a failure tone with vibration, or silence. */
 export type NoticeFeedback = "success" | "failure";
 
-export function showNotice(text: string, _feedback?: NoticeFeedback): void {
+export function showNotice(text: string, feedback?: NoticeFeedback): void {
   notices.show(text);
+  if (feedback !== undefined) playFeedback(feedback);
 }

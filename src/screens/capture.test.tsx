@@ -170,6 +170,71 @@ describe("key pause capture", () => {
     expect(sent).toEqual([]);
   });
 
+  type Step = (capture: KeyPauseCapture) => void;
+  const key =
+    (name: string, type: "keydown" | "keyup" = "keydown"): Step =>
+    (capture) =>
+      capture._onKey(type === "keydown" ? keyDown(name) : keyUp(name));
+  const text =
+    (inserted: string): Step =>
+    (capture) =>
+      capture._onText(inserted);
+  const wait =
+    (ms: number): Step =>
+    () =>
+      vi.advanceTimersByTime(ms);
+
+  it.each<[string, Step[], string[]]>([
+    ["inserted text, upper-cased per character", [text("ab-1č")], ["AB-1Č"]],
+    [
+      "insertions less than 300 ms apart, as one code",
+      [text("26"), wait(250), text("01")],
+      ["2601"],
+    ],
+    [
+      "insertions 300 ms apart, as two codes",
+      [text("26"), wait(KEY_PAUSE_MS), text("01")],
+      ["26", "01"],
+    ],
+    [
+      "a key and the same text inserted by it, once",
+      [key("a"), text("a"), key("a", "keyup")],
+      ["A"],
+    ],
+    [
+      "an input method's Unidentified keys and then its text, once",
+      [key("Unidentified"), text("8594"), key("Unidentified", "keyup")],
+      ["8594"],
+    ],
+    [
+      "a key's text inserted after its key-up, as a key of its own",
+      [key("a"), key("a", "keyup"), text("a")],
+      ["AA"],
+    ],
+    ["keys and insertions mixed, in order of arrival", [key("1"), text("23"), key("4")], ["1234"]],
+  ])("counts %s", (_name, steps, codes) => {
+    const { capture, sent } = setupCapture();
+    for (const step of steps) step(capture);
+    vi.advanceTimersByTime(KEY_PAUSE_MS);
+    expect(sent).toEqual(codes);
+  });
+
+  it("drops inserted text like keys: while covered, and while the on-screen keyboard is open", () => {
+    const { capture, sent, screen } = setupCapture(false);
+    capture._onText("99");
+    vi.advanceTimersByTime(KEY_PAUSE_MS);
+    screen.top = true;
+    const restore = setOnScreenKeyboardProbe(() => true);
+    try {
+      capture._onText("88");
+    } finally {
+      restore();
+    }
+    vi.advanceTimersByTime(KEY_PAUSE_MS);
+    expect(sent).toEqual([]);
+    expect(capture.scannedBarcode).toBe("");
+  });
+
   it("keeps an accepted key from its default action only while on top", () => {
     const { screen, onKey } = setupCapture();
     const onTop = keyDown("Tab");
@@ -248,10 +313,14 @@ describe.each([
     return { navigator, view, sent, press, codes };
   }
 
-  it("shows its title and no text field", () => {
+  it("shows its title, and as its only field the scan target, which holds the focus", () => {
     const { view } = setup();
     expect(view.getByRole("heading").textContent).toBe(title);
-    expect(view.container.querySelector("input, textarea, [contenteditable]")).toBeNull();
+    const fields = view.container.querySelectorAll("input, textarea, [contenteditable]");
+    expect(fields).toHaveLength(1);
+    const target = fields[0] as HTMLInputElement;
+    expect([target.type, target.inputMode, target.readOnly]).toEqual(["text", "none", false]);
+    expect(document.activeElement).toBe(target);
   });
 
   it("sends the search and then logs its text as the whole line", () => {
@@ -288,6 +357,49 @@ describe.each([
     press(["4"]);
     vi.advanceTimersByTime(KEY_PAUSE_MS);
     expect(codes()).toEqual(["4"]);
+  });
+
+  it("gives the focus to a dialog's field, and takes it back once the dialog has closed", () => {
+    const { navigator, view } = setup();
+    const target = view.container.querySelector<HTMLInputElement>("input[inputmode='none']")!;
+    let dialog = { close() {} };
+    act(() => {
+      dialog = navigator.showDialog(<input aria-label="Počet ks" />);
+    });
+    const field = view.getByLabelText("Počet ks");
+    field.focus();
+    vi.advanceTimersByTime(10);
+    expect(document.activeElement).toBe(field);
+    act(() => dialog.close());
+    vi.advanceTimersByTime(10);
+    expect(document.activeElement).toBe(target);
+  });
+
+  it("never takes the focus from a real text field", () => {
+    const { navigator, view } = setup();
+    const field = document.createElement("input");
+    document.body.append(field);
+    try {
+      field.focus();
+      // A change of the stack asks the target to take the focus again.
+      act(() => void navigator.push(<p>other</p>));
+      act(() => navigator.pop());
+      vi.advanceTimersByTime(10);
+      expect(document.activeElement).toBe(field);
+      expect(view.container.contains(document.activeElement)).toBe(false);
+    } finally {
+      field.remove();
+    }
+  });
+
+  it("counts text inserted into its scan target", () => {
+    const { view, codes } = setup();
+    const target = view.container.querySelector<HTMLInputElement>("input[inputmode='none']")!;
+    target.value = "ab12";
+    target.dispatchEvent(new InputEvent("input", { inputType: "insertText", data: "ab12" }));
+    expect(target.value).toBe("");
+    vi.advanceTimersByTime(KEY_PAUSE_MS);
+    expect(codes()).toEqual(["AB12"]);
   });
 
   it("sends nothing when it is popped before the pause runs out, and stops listening", () => {

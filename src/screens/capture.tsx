@@ -1,5 +1,6 @@
 import { mdiBarcodeScan } from "@mdi/js";
-import { useLayoutEffect } from "preact/hooks";
+import type { RefObject } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { useScreen } from "../app/navigator";
 import { Header, Icon } from "../app/ui";
 import {
@@ -8,8 +9,14 @@ import {
   isOnScreenKeyboardOpen,
   keyLabel,
   listenToAllKeys,
+  textLabels,
 } from "../platform/keyboard";
 import { log } from "../platform/log";
+import {
+  focusScanTarget,
+  listenToInsertedText,
+  SCAN_TARGET_ATTRIBUTE,
+} from "../platform/scanner-text";
 import type { ServerChannel } from "../server/channel";
 import { materialyHledaniKod } from "../server/requests";
 import { BottomBar } from "./informace_screen";
@@ -32,6 +39,26 @@ export type KeyPauseOptions = Readonly<{
 }>;
 
 /**
+ * A key that the browser also inserts into the focused scan target would count twice: its
+ * character is remembered until its key-up, and an insertion of just that text is its echo.
+ */
+export class KeyEcho {
+  #pending = "";
+
+  /** Notes a counted key-down; a key-up ends what it may still insert. */
+  onKey(event: KeyboardEvent, label: string): void {
+    this.#pending = event.type === "keydown" && [...event.key].length === 1 ? label : "";
+  }
+
+  /** Whether the inserted `labels` are the text of the key just counted; an echo counts once. */
+  isEcho(labels: string): boolean {
+    const echo = this.#pending !== "" && labels === this.#pending;
+    this.#pending = "";
+    return echo;
+  }
+}
+
+/**
  * The key rules of the issue and stock-taking capture screens. The code lives here, not in
  * screen state: it is never shown, and a redraw per key could delay the keys of a scan.
  */
@@ -48,19 +75,41 @@ export class KeyPauseCapture {
     return this.#scannedBarcode;
   }
 
+  readonly #echo = new KeyEcho();
+
   readonly _onKey = (event: KeyboardEvent): void => {
     // A held key repeats as further key-downs, which count; key-ups never do.
-    if (event.type !== "keydown") return;
+    if (event.type !== "keydown") {
+      this.#echo.onKey(event, "");
+      return;
+    }
     // Keys then belong to a text field of another screen or dialog.
     if (isOnScreenKeyboardOpen()) return;
     if (isModifierKey(event) || isBackKey(event)) return;
-    this.#scannedBarcode += keyLabel(event);
+    const label = keyLabel(event);
+    this.#scannedBarcode += label;
+    this.#echo.onKey(event, label);
     // On top, nothing here takes keys: without this a Tab suffix would move the focus to the
-    // bottom bar and the next scan's Enter would press it.
-    if (this.#options.isTopAndUncovered()) event.preventDefault();
+    // bottom bar and the next scan's Enter would press it, and a character would also be
+    // inserted into the scan target. The key of an input method ("Unidentified") is left
+    // alone: cancelling it can cancel the text it brings.
+    if (this.#options.isTopAndUncovered() && event.key !== "Unidentified") event.preventDefault();
+    this.#restartPause();
+  };
+
+  /** Text inserted into the scan target: key presses of its characters, one pause for all. */
+  readonly _onText = (text: string): void => {
+    if (isOnScreenKeyboardOpen()) return;
+    const labels = textLabels(text);
+    if (labels === "" || this.#echo.isEcho(labels)) return;
+    this.#scannedBarcode += labels;
+    this.#restartPause();
+  };
+
+  #restartPause(): void {
     if (this.#keyPauseTimer !== null) clearTimeout(this.#keyPauseTimer);
     this.#keyPauseTimer = setTimeout(this.#onKeyPause, KEY_PAUSE_MS);
-  };
+  }
 
   readonly #onKeyPause = (): void => {
     this.#keyPauseTimer = null;
@@ -80,29 +129,129 @@ export class KeyPauseCapture {
 }
 
 /**
- * Collects every key of the application for as long as the calling screen exists. Registered in
- * a layout effect: a listener that came a frame later would lose the first keys of a scan.
+ * Collects every key of the application for as long as the calling screen exists, and the text
+ * inserted into its scan target (returned, for `ScanFocusTarget`). Registered in a layout
+ * effect: a listener that came a frame later would lose the first keys of a scan.
  */
-export function useKeyPauseCapture(sendNextRequest: (code: string) => void): void {
+export function useKeyPauseCapture(
+  sendNextRequest: (code: string) => void,
+): RefObject<HTMLInputElement | null> {
   const screen = useScreen();
+  const capture = useRef<KeyPauseCapture | null>(null);
+  const target = useScanFocusTarget((text) => capture.current?._onText(text));
   useLayoutEffect(() => {
-    const capture = new KeyPauseCapture({
+    const own = new KeyPauseCapture({
       isTopAndUncovered: () => screen.isTopAndUncovered(),
       sendNextRequest,
     });
-    const stopListening = listenToAllKeys(capture._onKey);
+    capture.current = own;
+    const stopListening = listenToAllKeys(own._onKey);
     return () => {
       stopListening();
-      capture.dispose();
+      own.dispose();
     };
     // The channel, and with it the sender, is fixed for the life of the screen.
   }, []);
+  return target;
+}
+
+// A tap on one of these is the control's; a tap anywhere else gives the scan target its focus back.
+const CONTROLS =
+  "button, a[href], input, select, textarea, label, [role='button'], [contenteditable]";
+
+/**
+ * Keeps the focus in the screen's scan target while the screen is on top and uncovered, and
+ * hands every text inserted into it to `onText`. The focus is taken when the screen is first
+ * drawn, again whenever the stack changes (a screen above popped, a dialog closed), when the
+ * page becomes visible, and after a tap that is not on a control. A real text field keeps it.
+ */
+export function useScanFocusTarget(
+  onText: (text: string) => void,
+): RefObject<HTMLInputElement | null> {
+  const screen = useScreen();
+  const target = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    const input = target.current;
+    if (input === null) return;
+    const stopText = listenToInsertedText(input, onText);
+    const take = () => {
+      if (!screen.isTopAndUncovered() || document.visibilityState === "hidden") return;
+      focusScanTarget(input);
+    };
+    // After the stack has been drawn: a screen that is still hidden cannot take the focus.
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const retake = () => {
+      if (timer !== null) return;
+      timer = setTimeout(() => {
+        timer = null;
+        take();
+      }, 0);
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === "visible") retake();
+    };
+    // Focus that went to no element at all (a tap on a bare part of the page) comes back.
+    const onBlur = (event: FocusEvent) => {
+      if (event.relatedTarget === null) retake();
+    };
+    const onTap = (event: Event) => {
+      if (!(event.target instanceof Element) || event.target.closest(CONTROLS) === null) retake();
+    };
+    const page = input.closest(".screen") ?? document.body;
+    take();
+    const stopStack = screen.navigator.subscribe(retake);
+    document.addEventListener("visibilitychange", onVisibility);
+    window.addEventListener("focus", retake);
+    input.addEventListener("blur", onBlur);
+    page.addEventListener("click", onTap);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      stopText();
+      stopStack();
+      document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("focus", retake);
+      input.removeEventListener("blur", onBlur);
+      page.removeEventListener("click", onTap);
+    };
+  }, []);
+  return target;
+}
+
+/**
+ * The off-screen field that scanners typing through an input method write into. Not hidden and
+ * not read-only (either breaks the injection); `inputmode="none"` keeps the on-screen keyboard
+ * closed.
+ */
+export function ScanFocusTarget({ target }: { target: RefObject<HTMLInputElement | null> }) {
+  return (
+    <input
+      ref={target}
+      type="text"
+      inputMode="none"
+      class="scan-focus-target"
+      {...{ [SCAN_TARGET_ATTRIBUTE]: "" }}
+      aria-label="Čtečka čárových kódů"
+      autoComplete="off"
+      autoCapitalize="off"
+      autoCorrect="off"
+      spellcheck={false}
+    />
+  );
 }
 
 /** The issue and stock-taking capture screens differ only in these two texts. */
-export function CaptureLayout({ title, instruction }: { title: string; instruction: string }) {
+export function CaptureLayout({
+  title,
+  instruction,
+  target,
+}: {
+  title: string;
+  instruction: string;
+  target: RefObject<HTMLInputElement | null>;
+}) {
   return (
     <div class="page capture-screen">
+      <ScanFocusTarget target={target} />
       <div class="scroll-area">
         <Header />
         <h1 class="capture-title">{title}</h1>

@@ -4,6 +4,7 @@ import { useNavigator } from "../app/navigator";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, Header } from "../app/ui";
 import { log } from "../platform/log";
+import { quantityScanGuard } from "../platform/quantity-guard";
 import type { ServerChannel } from "../server/channel";
 import { materialyInventura, materialyPrijem } from "../server/requests";
 import { BottomBar } from "./informace_screen";
@@ -143,6 +144,7 @@ function QuantityDialog({
           <span class="outlined-field-label">{`Počet ${mj}`}</span>
           <input
             ref={field}
+            {...quantityScanGuard}
             type="text"
             inputMode="numeric"
             autoComplete="off"

@@ -1,10 +1,10 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
 import { ActionButton, Header } from "../app/ui";
-import { isModifierKey, keyLabel, listenToAllKeys } from "../platform/keyboard";
+import { isModifierKey, keyLabel, listenToAllKeys, textLabels } from "../platform/keyboard";
 import type { ServerChannel } from "../server/channel";
-import { sendMaterialSearch } from "./capture";
+import { KeyEcho, ScanFocusTarget, sendMaterialSearch, useScanFocusTarget } from "./capture";
 
 /**
  * The drawing-number capture screen: the code grows on screen as it is scanned and is sent only
@@ -14,20 +14,38 @@ export function NactiCarovyKodScreen({ channel }: { channel: ServerChannel | nul
   const navigator = useNavigator();
   const screen = useScreen();
   const state = useSharedState();
-  const [scannedBarcode, setScannedBarcode] = useState("");
-  // The code as of the last key, for a tap that comes before the redraw.
+  // The code as collected; it is written straight into its line, a redraw per key would slow
+  // the keys of a scan down.
   const barcode = useRef("");
+  const shown = useRef<HTMLParagraphElement>(null);
+  const echo = useRef(new KeyEcho()).current;
+
+  const append = (labels: string): void => {
+    barcode.current += labels;
+    if (shown.current) shown.current.textContent = barcode.current;
+  };
 
   const _onKey = (event: KeyboardEvent): void => {
-    if (event.type !== "keydown") return;
+    if (event.type !== "keydown") {
+      echo.onKey(event, "");
+      return;
+    }
     // Keys reach this screen only while it is on top.
     if (!screen.isTopAndUncovered()) return;
     if (isModifierKey(event)) return;
-    // Nothing here takes keys: an Enter would otherwise press a focused confirm button.
-    event.preventDefault();
-    barcode.current += keyLabel(event);
-    setScannedBarcode(barcode.current);
+    // Nothing here takes keys: an Enter would otherwise press a focused confirm button, and a
+    // character would also land in the scan target. An input method's key is left alone.
+    if (event.key !== "Unidentified") event.preventDefault();
+    const label = keyLabel(event);
+    echo.onKey(event, label);
+    append(label);
   };
+
+  // Text a scanner's input method inserts counts as key presses of its characters.
+  const target = useScanFocusTarget((text) => {
+    const labels = textLabels(text);
+    if (!echo.isEcho(labels)) append(labels);
+  });
 
   // At mount, synchronously, so that the first keys of a scan are not lost.
   useLayoutEffect(() => listenToAllKeys(_onKey), []);
@@ -42,10 +60,11 @@ export function NactiCarovyKodScreen({ channel }: { channel: ServerChannel | nul
 
   return (
     <div class="page drawing-capture-screen">
+      <ScanFocusTarget target={target} />
       <div class="scroll-area">
         <Header />
         <h1 class="drawing-capture-heading">Naskenujte čárový kód</h1>
-        <p class="drawing-capture-code">{scannedBarcode}</p>
+        <p class="drawing-capture-code" ref={shown} />
         {_buildConfirmButton(confirmDrawing)}
       </div>
     </div>

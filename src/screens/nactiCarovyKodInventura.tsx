@@ -4,11 +4,12 @@ import { CaptureLayout, sendMaterialSearch, useKeyPauseCapture } from "./capture
 /** The stock-taking capture screen: a scan is searched by itself, 300 ms after its last key. */
 export function nactiCarovyKodInventuraScreen({ channel }: { channel: ServerChannel | null }) {
   const _sendNextRequest = (code: string) => sendMaterialSearch(channel, code);
-  useKeyPauseCapture(_sendNextRequest);
+  const target = useKeyPauseCapture(_sendNextRequest);
   return (
     <CaptureLayout
       title="Inventura"
       instruction="Naskenujte pomocí modrého tlačítka dole pro Inventuru."
+      target={target}
     />
   );
 }

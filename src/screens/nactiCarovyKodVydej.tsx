@@ -4,8 +4,12 @@ import { CaptureLayout, sendMaterialSearch, useKeyPauseCapture } from "./capture
 /** The issue capture screen: a scan is searched by itself, 300 ms after its last key. */
 export function NactiCarovyKodVydejScreen({ channel }: { channel: ServerChannel | null }) {
   const _sendNextRequest = (code: string) => sendMaterialSearch(channel, code);
-  useKeyPauseCapture(_sendNextRequest);
+  const target = useKeyPauseCapture(_sendNextRequest);
   return (
-    <CaptureLayout title="Výdej" instruction="Naskenujte pomocí modrého tlačítka dole pro výdej." />
+    <CaptureLayout
+      title="Výdej"
+      instruction="Naskenujte pomocí modrého tlačítka dole pro výdej."
+      target={target}
+    />
   );
 }

@@ -5,6 +5,7 @@ import { useRedraw } from "../app/redraw";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
 import { log } from "../platform/log";
+import { quantityScanGuard } from "../platform/quantity-guard";
 import { materialyDuvody, materialyVydejDuvod, materialyVydejVykres } from "../server/requests";
 import { duvodIcons } from "./duvod_icons";
 import { BottomBar } from "./informace_screen";
@@ -204,6 +205,7 @@ function _buildField(
       <span class="qty-field-inner">
         <span class="qty-field-label">{label}</span>
         <input
+          {...quantityScanGuard}
           type="text"
           inputMode={inputMode}
           autoComplete="off"

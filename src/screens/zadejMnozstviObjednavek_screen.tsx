@@ -5,6 +5,7 @@ import { Header, Icon } from "../app/ui";
 import { watchKeyboardInset } from "../platform/keyboard";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
+import { quantityScanGuard } from "../platform/quantity-guard";
 import type { ServerChannel } from "../server/channel";
 import { objednavkyNaskladnitPolozku } from "../server/requests";
 
@@ -54,6 +55,7 @@ export function ZadejMnozstviObjednavkaScreen({
           <label class="outlined-field mnozstvi-field">
             <span class="outlined-field-label">{`Zadejte množství v ${mernaJednotka}`}</span>
             <input
+              {...quantityScanGuard}
               name="mnozstvi"
               type="text"
               inputMode="decimal"

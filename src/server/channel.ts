@@ -141,7 +141,7 @@ export class ServerChannel {
 
 function reportUndelivered(line: string): void {
   log(line);
-  showNotice(UNDELIVERED_NOTICE);
+  showNotice(UNDELIVERED_NOTICE, "failure");
 }
 
 function describe(error: unknown): string {

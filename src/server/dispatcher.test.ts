@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MaterialDataInfo } from "../app/material";
+import { playFeedback } from "../platform/feedback";
 import { setLogSink } from "../platform/log";
+import { notices } from "../platform/notice";
 import {
   answer,
   cardFields,
@@ -18,6 +20,10 @@ import { countNotifications, type FakeHome, fakeHome, idleChannel } from "../tes
 import type { ServerChannel } from "./channel";
 import { handleWebSocketResponse } from "./dispatcher";
 
+// The tones themselves are the platform's; here only which outcome asks for which.
+vi.mock("../platform/feedback", () => ({ playFeedback: vi.fn() }));
+const played = () => vi.mocked(playFeedback).mock.calls.map(([kind]) => kind);
+
 const RECEIVED = "Received WebSocket message: ";
 const FAILED = "Error processing the WebSocket response: ";
 
@@ -27,6 +33,9 @@ let channel: ServerChannel;
 let home: FakeHome;
 
 beforeEach(() => {
+  vi.mocked(playFeedback).mockClear();
+  const shown = notices.current;
+  if (shown) notices.dismiss(shown.serial);
   lines = [];
   restoreLog = setLogSink((line) => lines.push(line));
   channel = idleChannel();
@@ -50,7 +59,7 @@ function without(fields: Array<[string, string]>, name: string): Array<[string, 
 }
 
 describe("every message", () => {
-  it("an ERROR answer is only logged, once, and changes nothing", () => {
+  it("an ERROR answer is logged once and changes nothing; the worker is told", () => {
     const notifications = countNotifications(home.state);
     const message = answer({ result: "ERROR", id: "x", fields: { PracovnikID: "9" } });
     receive(message);
@@ -58,6 +67,30 @@ describe("every message", () => {
     expect(home.screens).toEqual([]);
     expect(home.calls).toEqual([]);
     expect(notifications()).toBe(0);
+    expect(notices.current?.text).toBe("Server požadavek odmítl.");
+    expect(played()).toEqual(["failure"]);
+  });
+
+  it.each([
+    ["no message", "", "Server požadavek odmítl."],
+    ["an empty message", "<message/>", "Server požadavek odmítl."],
+    ["a message of white space", "<message> \n\t</message>", "Server požadavek odmítl."],
+    [
+      "a message",
+      "<message>nedodáno je jen 5 ks</message>",
+      "Server požadavek odmítl: nedodáno je jen 5 ks",
+    ],
+    [
+      "a nested message with CDATA",
+      "<e><message> chybí <![CDATA[<čip>]]> </message></e>",
+      "Server požadavek odmítl: chybí <čip>",
+    ],
+    ["two messages", "<message>a</message><message>b</message>", "Server požadavek odmítl."],
+    ["a Message of another case", "<Message>x</Message>", "Server požadavek odmítl."],
+  ])("an ERROR with %s: %j", (_name, body, text) => {
+    receive(answer({ result: "ERROR", id: "x", body }));
+    expect(notices.current?.text).toBe(text);
+    expect(lines).toHaveLength(1);
   });
 
   it.each([
@@ -112,10 +145,12 @@ describe("every message", () => {
     expect(home.screens).toEqual([{ action: "push", request: { screen: "NoDataScreen" } }]);
   });
 
-  it("NODATA pushes the notice screen", () => {
+  it("NODATA pushes the notice screen, with the failure signal", () => {
     receive(answer({ result: "NODATA", id: "1" }));
     expect(home.screens).toEqual([{ action: "push", request: { screen: "NoDataScreen" } }]);
     expect(lines).toHaveLength(1);
+    expect(played()).toEqual(["failure"]);
+    expect(notices.current).toBeNull();
   });
 
   it("DATASET is handed to the list branch", () => {
@@ -154,6 +189,8 @@ describe("OK", () => {
       home.calls.indexOf("replaceTop:VydejVysledekScreen"),
     );
     expect(home.state.guid.lastGuid).toBe("guid-1");
+    expect(played()).toEqual(["success"]);
+    expect(notices.current).toBeNull();
   });
 
   it("matches the recorded id again later", () => {
@@ -176,6 +213,8 @@ describe("OK", () => {
         },
       ]);
       expect(home.state.duvod.selectedId).toBe("3");
+      expect(notices.current?.text).toBe("Uloženo.");
+      expect(played()).toEqual(["success"]);
     },
   );
 
@@ -457,5 +496,42 @@ describe("a home screen that has left the stack", () => {
     expect(notifications()).toBe(0);
     expect(home.calls).toEqual([]);
     expect(home.pracovnikId).toBe("stored-7");
+  });
+});
+
+describe("what the worker hears", () => {
+  it.each<[string, () => void, string[]]>([
+    ["a material card opened", () => receive(materialCardAnswer("new")), ["success"]],
+    ["a drawing opened", () => receive(drawingAnswer("new")), ["success"]],
+    ["a sign-in", () => receive(signInAnswer("9")), []],
+    [
+      "a card refresh",
+      () => {
+        home.state.guid.setLastGuid("g");
+        receive(materialCardAnswer("g"));
+      },
+      [],
+    ],
+    [
+      "a drawing attached while its number is confirmed",
+      () => {
+        home.state.confirm.confirm();
+        receive(drawingAnswer("new"));
+      },
+      [],
+    ],
+    ["a card answer that fails", () => receive(inlineAnswer("new", { MaterialID: "1" })), []],
+    [
+      "an OK for a home screen that has left the stack",
+      () => {
+        home.gone = true;
+        receive(okAnswer("other"));
+      },
+      [],
+    ],
+  ])("%s: %j", (_name, act, kinds) => {
+    act();
+    expect(played()).toEqual(kinds);
+    expect(notices.current).toBeNull();
   });
 });

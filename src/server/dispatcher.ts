@@ -1,4 +1,6 @@
+import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
+import { showNotice } from "../platform/notice";
 import { parseDecimal } from "../platform/numbers";
 import { Answer } from "./answer";
 import { handleDataset } from "./dataset";
@@ -27,13 +29,15 @@ function dispatch(answer: Answer, home: HomeLink): void {
       handleOk(answer, home);
       return;
     case "ERROR":
-      // Only logged; the current screen stays.
+      // The current screen stays; without the notice a refused booking would look like nothing.
+      showRefusal(answer);
       return;
     case "NODATA":
       home.push({ screen: "NoDataScreen" });
+      playFeedback("failure");
       return;
     case "INLINE":
-      handleInline(answer, home);
+      handleInline(answer, withFoundTone(home));
       return;
     case "DATASET":
       handleDataset(answer, home);
@@ -43,15 +47,42 @@ function dispatch(answer: Answer, home: HomeLink): void {
   }
 }
 
+export const REFUSED_NOTICE = "Server požadavek odmítl.";
+export const SAVED_NOTICE = "Uloženo.";
+
 /** The issue result for the recorded request; any other OK leads back to a new home screen. */
 function handleOk(answer: Answer, home: HomeLink): void {
   const id = answer.required("id");
   if (id === home.shared().guid.lastGuid) {
     home.shared().duvod.clear();
     home.replaceTop({ screen: "VydejVysledekScreen" });
+    playFeedback("success");
   } else {
     home.replaceTop({ screen: "AdminScreen", ...home.address() });
+    // A new home screen looks like any other way home: say that the booking went through.
+    showNotice(SAVED_NOTICE, "success");
   }
+}
+
+/** "Server požadavek odmítl.", or with the answer's own reason: "Server požadavek odmítl: …". */
+function showRefusal(answer: Answer): void {
+  let reason = "";
+  try {
+    reason = (answer.optional("message") ?? "").trim();
+  } catch {
+    // Two reasons are no reason to leave the worker uninformed: the plain notice then.
+  }
+  showNotice(reason === "" ? REFUSED_NOTICE : `Server požadavek odmítl: ${reason}`, "failure");
+}
+
+/** A scan's answer that opens a material card or a drawing is confirmed by a tone. */
+function withFoundTone(home: HomeLink): HomeLink {
+  const announcing: HomeLink = Object.create(home);
+  announcing.push = (request) => {
+    home.push(request);
+    playFeedback("success");
+  };
+  return announcing;
 }
 
 function handleInline(answer: Answer, home: HomeLink): void {
