@@ -1,0 +1,21 @@
+import { useEffect } from "preact/hooks";
+import type { ChannelState, ServerChannel } from "../server/channel";
+import { useRedraw } from "./redraw";
+
+const LABELS: Record<ChannelState, string> = {
+  connected: "Připojeno",
+  connecting: "Připojování…",
+  disconnected: "Nepřipojeno",
+};
+
+/** The state of a home screen's connection, small beside the logo; a screen reader reads it too. */
+export function ConnectionStatus({ channel }: { channel: ServerChannel }) {
+  const redraw = useRedraw();
+  useEffect(() => channel.onStateChange(redraw), [channel, redraw]);
+  const state = channel.state;
+  return (
+    <span class={`connection-status connection-${state}`} role="status" data-state={state}>
+      {LABELS[state]}
+    </span>
+  );
+}
