@@ -14,7 +14,8 @@ export function ConnectionStatus({ channel }: { channel: ServerChannel }) {
   useEffect(() => channel.onStateChange(redraw), [channel, redraw]);
   const state = channel.state;
   return (
-    <span class={`connection-status connection-${state}`} role="status" data-state={state}>
+    // A live region rather than role="status", which belongs to the notices at the foot.
+    <span class={`connection-status connection-${state}`} aria-live="polite" data-state={state}>
       {LABELS[state]}
     </span>
   );
