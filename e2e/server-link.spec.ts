@@ -1,7 +1,7 @@
 import { signInAnswer } from "../src/test/answers";
 import { expect, serverSettings, test } from "./support/fixtures";
 import { ScriptedServer } from "./support/scripted-server";
-import { expectWire, requestKind } from "./support/wire";
+import { expectWire, requestId, requestKind } from "./support/wire";
 
 const home = (terminal: { top(): ReturnType<import("@playwright/test").Page["locator"]> }) =>
   terminal.top().getByRole("button", { name: "Příjem" });
@@ -87,20 +87,40 @@ test.describe("connection and sign-in", () => {
     await expect(home(terminal)).toBeVisible();
     await terminal.waitForLog(/^WebSocket address is not valid: ws:\/\/127\.0\.0\.1:abc /);
     expect(terminal.logs.filter((line) => line.startsWith("WebSocket address"))).toHaveLength(1);
+    await expect(terminal.top().locator(".connection-status")).toHaveText("Nepřipojeno");
+    // A request of that home screen does not vanish: the worker is told it was not sent.
+    await home(terminal).click();
+    await expect(
+      terminal.page.getByText("Spojení se serverem je přerušeno. Požadavek nebyl odeslán."),
+    ).toBeVisible();
     await terminal.top().getByRole("button", { name: "Výdej" }).click();
     await expect.poll(() => terminal.depth()).toBe(2);
     expect(terminal.server.connections).toHaveLength(0);
   });
 
-  test("a request into a dead connection is reported to the worker", async ({ terminal }) => {
-    await terminal.open(serverSettings(terminal.server));
+  test("a request written after the connection died goes out on a new one, after a fresh sign-in", async ({
+    terminal,
+  }) => {
+    await terminal.open(serverSettings(terminal.server, { chip: "5" }));
     const connection = await terminal.server.connection(0);
-    await expect(home(terminal)).toBeVisible();
+    const signIn = expectWire(await connection.message(0), "Pracovnici", "Hledat", [
+      ["CarovyKod", "5"],
+    ]);
+    await expect(terminal.top().locator(".connection-status")).toHaveText("Připojeno");
+    // The request opens a new connection at once; the sign-in goes first on it.
     connection.socket.terminate();
     await expect.poll(() => connection.closed).toBe(true);
+    await expect(terminal.top().locator(".connection-status")).not.toHaveText("Připojeno");
     await home(terminal).click();
-    await expect(
-      terminal.page.getByText("Spojení se serverem je přerušeno. Požadavek nebyl odeslán."),
-    ).toBeVisible();
+    const next = await terminal.server.connection(1);
+    const [again, request] = await next.waitFor(2);
+    expect(requestId(again!)).not.toBe(signIn);
+    expectWire(again!, "Pracovnici", "Hledat", [["CarovyKod", "5"]]);
+    expectWire(request!, "Firmy", "Dodavatele", null);
+    await expect(terminal.top().locator(".connection-status")).toHaveText("Připojeno");
+    await new Promise((wait) => setTimeout(wait, 300));
+    expect(connection.received).toHaveLength(1);
+    expect(terminal.server.connections).toHaveLength(2);
+    await expect(terminal.page.locator(".notice")).toHaveCount(0);
   });
 });
