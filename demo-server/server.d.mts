@@ -7,6 +7,8 @@ export type ServerOptions = {
   dbFile: string;
   reset?: boolean;
   log?: (line: string) => void;
+  pingIntervalMs?: number;
+  maxConnections?: number;
 };
 
 export type RunningServer = {

@@ -5,6 +5,7 @@
 import { WebSocketServer } from "ws";
 import { createWarehouse } from "./bookings.mjs";
 import { openDatabase } from "./db.mjs";
+import { closeIfNotReading, guardConnections } from "./guards.mjs";
 import { errorAnswer, readRequest, XmlError } from "./xml.mjs";
 
 /** Requests are a few hundred bytes; anything much larger is not from the terminal. */
@@ -17,6 +18,8 @@ const MAX_MESSAGE_BYTES = 64 * 1024;
  * @property {string} dbFile the SQLite file (created with the demo data when new)
  * @property {boolean} [reset] recreate the demo data
  * @property {(line: string) => void} [log] one line per request and per answer
+ * @property {number} [pingIntervalMs] a ping this often on every connection (default 30 s)
+ * @property {number} [maxConnections] open connections beyond this are refused
  */
 
 /**
@@ -51,6 +54,8 @@ export async function startServer({
   dbFile,
   reset = false,
   log = (line) => console.log(line),
+  pingIntervalMs,
+  maxConnections,
 }) {
   const db = openDatabase(dbFile, { reset });
   const handle = createWarehouse(db);
@@ -65,6 +70,7 @@ export async function startServer({
     throw error;
   }
   wss.on("error", (error) => log(`server error: ${error.message}`));
+  const guard = guardConnections(wss, { pingIntervalMs, maxConnections });
   let connections = 0;
 
   wss.on("connection", (socket, incoming) => {
@@ -72,12 +78,14 @@ export async function startServer({
     log(`${tag} connected from ${incoming.socket.remoteAddress ?? "?"}`);
     socket.on("error", (error) => log(`${tag} connection error: ${error.message}`));
     socket.on("close", () => log(`${tag} closed`));
+    if (!guard.admit(socket, (line) => log(`${tag} ${line}`))) return;
     socket.on("message", (data, isBinary) => {
       const { answer, line, id } = answerMessage(data, isBinary);
       log(`${tag} <- ${line}`);
       socket.send(answer.xml);
       const note = answer.note ? ` ${answer.note}` : "";
       log(`${tag} -> ${answer.result}${id === null ? "" : ` id=${id}`}${note}`);
+      closeIfNotReading(socket, (line) => log(`${tag} ${line}`));
     });
   });
 
@@ -121,6 +129,7 @@ export async function startServer({
     db,
     close: () =>
       new Promise((resolve) => {
+        guard.stop();
         for (const client of wss.clients) client.terminate();
         wss.close(() => {
           db.close();
