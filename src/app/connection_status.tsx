@@ -1,4 +1,4 @@
-import { useEffect } from "preact/hooks";
+import { useLayoutEffect } from "preact/hooks";
 import type { ChannelState, ServerChannel } from "../server/channel";
 import { useRedraw } from "./redraw";
 
@@ -11,7 +11,8 @@ const LABELS: Record<ChannelState, string> = {
 /** The state of a home screen's connection, small beside the logo; a screen reader reads it too. */
 export function ConnectionStatus({ channel }: { channel: ServerChannel }) {
   const redraw = useRedraw();
-  useEffect(() => channel.onStateChange(redraw), [channel, redraw]);
+  // In the same task as the drawing: no change of the socket can fall in between.
+  useLayoutEffect(() => channel.onStateChange(redraw), [channel, redraw]);
   const state = channel.state;
   return (
     // A live region rather than role="status", which belongs to the notices at the foot.

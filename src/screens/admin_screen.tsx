@@ -81,6 +81,8 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
     home.channel = ServerChannel.open(`ws://${ip}:${port}`);
     home.channel.listen((message) => handleWebSocketResponse(message, link));
     const stopWatchingStack = watchActiveHome(home.channel, navigator, screen.key);
+    // Drawn again at once with the connection's state beside the logo.
+    redraw();
 
     // _requestPermissions
     requestInstallPermission().then(
