@@ -123,4 +123,35 @@ test.describe("connection and sign-in", () => {
     expect(terminal.server.connections).toHaveLength(2);
     await expect(terminal.page.locator(".notice")).toHaveCount(0);
   });
+
+  test("after more than 60 s hidden the home screen on top takes a new connection", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    // Answered, so that the clock run below is no silence on a live connection.
+    terminal.server.respond(() => signInAnswer("17"));
+    await page.clock.install();
+    await terminal.open(serverSettings(terminal.server, { chip: "5" }));
+    const first = await terminal.server.connection(0);
+    await first.message(0);
+    const setVisibility = (state: "hidden" | "visible") =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, "visibilityState", { value, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    // A short spell keeps the connection.
+    await setVisibility("hidden");
+    await page.clock.runFor(30_000);
+    await setVisibility("visible");
+    await setVisibility("hidden");
+    await page.clock.runFor(61_000);
+    expect(terminal.server.connections).toHaveLength(1);
+    await setVisibility("visible");
+    const second = await terminal.server.connection(1);
+    expectWire(await second.message(0), "Pracovnici", "Hledat", [["CarovyKod", "5"]]);
+    await expect.poll(() => first.closed).toBe(true);
+    await home(terminal).click();
+    expectWire(await second.message(1), "Firmy", "Dodavatele", null);
+    expect(first.received).toHaveLength(1);
+  });
 });
