@@ -4,12 +4,14 @@
 // writes bench/results.json. It only measures: a missed goal or a crashed benchmark is reported
 // in the table and the run still ends with exit code 0.
 //
-//   node bench/run.mjs [--only first-load,startup,dispatcher,list,scan,shift] [--cycles N]
+//   node bench/run.mjs [--only first-load,startup,dispatcher,list,scan,shift,bad-network]
+//                      [--cycles N] (default 1000 for the long shift, 300 on the bad network)
 
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { badNetworkFigures } from "./bad-network.mjs";
 import { dispatcherFigures } from "./dispatcher.mjs";
 import {
   BENCH_DIR,
@@ -28,17 +30,18 @@ import { shiftFigures } from "./shift.mjs";
 const { values } = parseArgs({
   options: {
     only: { type: "string" },
-    cycles: { type: "string", default: "1000" },
+    cycles: { type: "string" },
   },
 });
-const NAMES = ["first-load", "startup", "dispatcher", "list", "scan", "shift"];
+const NAMES = ["first-load", "startup", "dispatcher", "list", "scan", "shift", "bad-network"];
 const only = values.only ? new Set(values.only.split(",").map((name) => name.trim())) : null;
 const unknown = [...(only ?? [])].filter((name) => !NAMES.includes(name));
 if (unknown.length > 0) {
   console.error(`unknown benchmark ${unknown.join(", ")}; the benchmarks: ${NAMES.join(", ")}`);
   process.exit(2);
 }
-const cycles = Number(values.cycles);
+const cycles = Number(values.cycles ?? "1000");
+const badNetworkCycles = Number(values.cycles ?? "300");
 if (!Number.isInteger(cycles) || cycles < 1) {
   console.error(`--cycles must be a whole number above 0, got "${values.cycles}"`);
   process.exit(2);
@@ -120,6 +123,12 @@ try {
       name: "shift",
       title: "long shift",
       run: () => shiftFigures(browser, terminalServer.url, { cycles, dbDir: work }),
+    },
+    {
+      name: "bad-network",
+      title: "shift on a bad network",
+      run: () =>
+        badNetworkFigures(browser, terminalServer.url, { cycles: badNetworkCycles, dbDir: work }),
     },
   ];
 

@@ -9,6 +9,8 @@ export type ServerOptions = {
   log?: (line: string) => void;
   /** Serve wss:// with this certificate and key (PEM) instead of ws://. */
   tls?: { cert: string | Buffer; key: string | Buffer } | null;
+  pingIntervalMs?: number;
+  maxConnections?: number;
 };
 
 export type RunningServer = {

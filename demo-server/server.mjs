@@ -6,6 +6,7 @@ import { createServer as createHttpsServer } from "node:https";
 import { WebSocketServer } from "ws";
 import { createWarehouse } from "./bookings.mjs";
 import { openDatabase } from "./db.mjs";
+import { closeIfNotReading, guardConnections } from "./guards.mjs";
 import { errorAnswer, readRequest, XmlError } from "./xml.mjs";
 
 /** Requests are a few hundred bytes; anything much larger is not from the terminal. */
@@ -20,6 +21,8 @@ const MAX_MESSAGE_BYTES = 64 * 1024;
  * @property {(line: string) => void} [log] one line per request and per answer
  * @property {{ cert: string | Buffer, key: string | Buffer } | null} [tls] serve wss:// with
  *   this certificate and key (PEM) instead of ws://
+ * @property {number} [pingIntervalMs] a ping this often on every connection (default 30 s)
+ * @property {number} [maxConnections] open connections beyond this are refused
  */
 
 /**
@@ -55,6 +58,8 @@ export async function startServer({
   reset = false,
   log = (line) => console.log(line),
   tls = null,
+  pingIntervalMs,
+  maxConnections,
 }) {
   // Made first: a certificate or key that is not valid stops the start before anything opens.
   const secure = tls ? secureServer(tls) : null;
@@ -76,6 +81,7 @@ export async function startServer({
     throw error;
   }
   wss.on("error", (error) => log(`server error: ${error.message}`));
+  const guard = guardConnections(wss, { pingIntervalMs, maxConnections });
   let connections = 0;
 
   wss.on("connection", (socket, incoming) => {
@@ -83,12 +89,14 @@ export async function startServer({
     log(`${tag} connected from ${incoming.socket.remoteAddress ?? "?"}`);
     socket.on("error", (error) => log(`${tag} connection error: ${error.message}`));
     socket.on("close", () => log(`${tag} closed`));
+    if (!guard.admit(socket, (line) => log(`${tag} ${line}`))) return;
     socket.on("message", (data, isBinary) => {
       const { answer, line, id } = answerMessage(data, isBinary);
       log(`${tag} <- ${line}`);
       socket.send(answer.xml);
       const note = answer.note ? ` ${answer.note}` : "";
       log(`${tag} -> ${answer.result}${id === null ? "" : ` id=${id}`}${note}`);
+      closeIfNotReading(socket, (line) => log(`${tag} ${line}`));
     });
   });
 
@@ -132,6 +140,7 @@ export async function startServer({
     db,
     close: () =>
       new Promise((resolve) => {
+        guard.stop();
         for (const client of wss.clients) client.terminate();
         wss.close(() => {
           // ws leaves a server it was handed open.

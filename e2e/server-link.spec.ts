@@ -1,7 +1,7 @@
 import { signInAnswer } from "../src/test/answers";
 import { expect, serverSettings, test } from "./support/fixtures";
 import { ScriptedServer } from "./support/scripted-server";
-import { expectWire, requestKind } from "./support/wire";
+import { expectWire, requestId, requestKind } from "./support/wire";
 
 const home = (terminal: { top(): ReturnType<import("@playwright/test").Page["locator"]> }) =>
   terminal.top().getByRole("button", { name: "Příjem" });
@@ -87,20 +87,71 @@ test.describe("connection and sign-in", () => {
     await expect(home(terminal)).toBeVisible();
     await terminal.waitForLog(/^WebSocket address is not valid: ws:\/\/127\.0\.0\.1:abc /);
     expect(terminal.logs.filter((line) => line.startsWith("WebSocket address"))).toHaveLength(1);
+    await expect(terminal.top().locator(".connection-status")).toHaveText("Nepřipojeno");
+    // A request of that home screen does not vanish: the worker is told it was not sent.
+    await home(terminal).click();
+    await expect(
+      terminal.page.getByText("Spojení se serverem je přerušeno. Požadavek nebyl odeslán."),
+    ).toBeVisible();
     await terminal.top().getByRole("button", { name: "Výdej" }).click();
     await expect.poll(() => terminal.depth()).toBe(2);
     expect(terminal.server.connections).toHaveLength(0);
   });
 
-  test("a request into a dead connection is reported to the worker", async ({ terminal }) => {
-    await terminal.open(serverSettings(terminal.server));
+  test("a request written after the connection died goes out on a new one, after a fresh sign-in", async ({
+    terminal,
+  }) => {
+    await terminal.open(serverSettings(terminal.server, { chip: "5" }));
     const connection = await terminal.server.connection(0);
-    await expect(home(terminal)).toBeVisible();
+    const signIn = expectWire(await connection.message(0), "Pracovnici", "Hledat", [
+      ["CarovyKod", "5"],
+    ]);
+    await expect(terminal.top().locator(".connection-status")).toHaveText("Připojeno");
+    // The request opens a new connection at once; the sign-in goes first on it.
     connection.socket.terminate();
     await expect.poll(() => connection.closed).toBe(true);
+    await expect(terminal.top().locator(".connection-status")).not.toHaveText("Připojeno");
     await home(terminal).click();
-    await expect(
-      terminal.page.getByText("Spojení se serverem je přerušeno. Požadavek nebyl odeslán."),
-    ).toBeVisible();
+    const next = await terminal.server.connection(1);
+    const [again, request] = await next.waitFor(2);
+    expect(requestId(again!)).not.toBe(signIn);
+    expectWire(again!, "Pracovnici", "Hledat", [["CarovyKod", "5"]]);
+    expectWire(request!, "Firmy", "Dodavatele", null);
+    await expect(terminal.top().locator(".connection-status")).toHaveText("Připojeno");
+    await new Promise((wait) => setTimeout(wait, 300));
+    expect(connection.received).toHaveLength(1);
+    expect(terminal.server.connections).toHaveLength(2);
+    await expect(terminal.page.locator(".notice")).toHaveCount(0);
+  });
+
+  test("after more than 60 s hidden the home screen on top takes a new connection", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    // Answered, so that the clock run below is no silence on a live connection.
+    terminal.server.respond(() => signInAnswer("17"));
+    await page.clock.install();
+    await terminal.open(serverSettings(terminal.server, { chip: "5" }));
+    const first = await terminal.server.connection(0);
+    await first.message(0);
+    const setVisibility = (state: "hidden" | "visible") =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, "visibilityState", { value, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    // A short spell keeps the connection.
+    await setVisibility("hidden");
+    await page.clock.runFor(30_000);
+    await setVisibility("visible");
+    await setVisibility("hidden");
+    await page.clock.runFor(61_000);
+    expect(terminal.server.connections).toHaveLength(1);
+    await setVisibility("visible");
+    const second = await terminal.server.connection(1);
+    expectWire(await second.message(0), "Pracovnici", "Hledat", [["CarovyKod", "5"]]);
+    await expect.poll(() => first.closed).toBe(true);
+    await home(terminal).click();
+    expectWire(await second.message(1), "Firmy", "Dodavatele", null);
+    expect(first.received).toHaveLength(1);
   });
 });

@@ -273,6 +273,30 @@ test.describe("application update", () => {
     });
   }
 
+  test('a package that never completes: "Download failed!" after 60 s, then Otevřít', async ({
+    terminal,
+  }) => {
+    server = await UpdateServer.start(tls);
+    // The headers and a first part come; the rest never does, and the connection stays open.
+    server.handler = (_request, response) => {
+      response.writeHead(200, { "content-length": PACKAGE.length });
+      response.write(PACKAGE.subarray(0, 1000));
+    };
+    const { page } = terminal;
+    await page.clock.install();
+    const { downloads } = await openHome(terminal);
+    await openDialog(terminal);
+    await expect.poll(() => server!.requests.length).toBe(1);
+    await page.clock.runFor(59_000);
+    expect(await notices(page)).toEqual([]);
+    await expect(dialogOf(terminal).getByRole("button", { name: "Otevřít" })).toHaveCount(0);
+    await page.clock.runFor(1_500);
+    await expect.poll(() => notices(page)).toEqual(["Download failed!"]);
+    await expect(dialogOf(terminal).getByRole("button", { name: "Otevřít" })).toBeVisible();
+    expect(updateLines(terminal).at(-1)).toBe("Download failed: not complete after 60 s");
+    expect(downloads).toHaveLength(0);
+  });
+
   test("a server that comes back: Otevřít after a failure downloads the package", async ({
     terminal,
   }) => {

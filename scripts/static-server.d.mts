@@ -6,4 +6,5 @@ export function startStaticServer(options: {
   port?: number;
   /** Serve https with this certificate and key (PEM) instead of http. */
   tls?: { cert: string | Buffer; key: string | Buffer } | null;
+  log?: (line: string) => void;
 }): Promise<{ server: Server; url: string; close(): Promise<void> }>;

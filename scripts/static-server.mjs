@@ -1,7 +1,6 @@
 // A small static file server for dist/: enough for the start command, the browser tests and the
 // benchmarks, with no dependency. Any other web server serves dist/ just as well.
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import { extname, join, normalize, resolve, sep } from "node:path";
@@ -24,8 +23,15 @@ const TYPES = {
 /**
  * Serves the files below `root`. Resolves to { server, url, close() } once listening.
  * `port` 0 picks a free port. With `tls` ({ cert, key }, PEM) it serves https instead of http.
+ * `log` gets one line for each file that could not be read.
  */
-export async function startStaticServer({ root, host = "127.0.0.1", port = 0, tls = null }) {
+export async function startStaticServer({
+  root,
+  host = "127.0.0.1",
+  port = 0,
+  tls = null,
+  log = (line) => console.error(line),
+}) {
   const base = resolve(root);
   const server = serverFor(tls, async (req, res) => {
     try {
@@ -45,13 +51,22 @@ export async function startStaticServer({ root, host = "127.0.0.1", port = 0, tl
         res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");
         return;
       }
+      // Read whole before the status goes out (the files are small): a file that cannot be read
+      // is a 500 and one log line, never an unhandled stream error that stops the server.
+      const body = await readFile(file).catch((error) => {
+        log(`cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`);
+        return null;
+      });
+      if (body === null) {
+        res.writeHead(500, { "content-type": "text/plain; charset=utf-8" }).end("Server error");
+        return;
+      }
       res.writeHead(200, {
         "content-type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
-        "content-length": info.size,
+        "content-length": body.length,
         "cache-control": "no-cache",
       });
-      if (req.method === "HEAD") res.end();
-      else createReadStream(file).pipe(res);
+      res.end(req.method === "HEAD" ? undefined : body);
     } catch {
       res.writeHead(400).end();
     }

@@ -32,10 +32,11 @@ export function Icon({
 }
 
 /** The logo header at the top of nearly every screen; `boxed` is the list screens' form. */
-export function Header({ boxed = false }: { boxed?: boolean }) {
+export function Header({ boxed = false, aside }: { boxed?: boolean; aside?: ComponentChildren }) {
   return (
     <div class={boxed ? "header header-boxed" : "header"}>
       <img class="header-logo" src={logoUrl} alt="" draggable={false} />
+      {aside}
     </div>
   );
 }

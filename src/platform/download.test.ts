@@ -36,6 +36,28 @@ describe("downloadFile", () => {
     await expect(downloadFile(URL_OK, "Download/terminal.apk")).rejects.toThrow(/https/);
   });
 
+  it.each([
+    ["no answer at all", () => new Promise<Response>(() => {})],
+    [
+      "an answer whose body never ends",
+      async () => new Response(new ReadableStream({ start: (c) => c.enqueue(new Uint8Array(9)) })),
+    ],
+  ])("fails after 60 s with %s", async (_name, answer) => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal("fetch", (_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return answer();
+    });
+    const result = downloadFile(URL_OK, "Download/terminal.apk");
+    const failed = expect(result).rejects.toThrow("not complete after 60 s");
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await failed;
+    expect(signal?.aborted).toBe(true);
+  });
+
   it("fetches afresh with a plain GET and keeps the bytes unchanged", async () => {
     const served = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0, 255, 13, 10]);
     const fetch = vi.fn(async () => new Response(served, { status: 200 }));

@@ -21,6 +21,9 @@ const APK_TYPE = "application/vnd.android.package-archive";
 // Revoking the object URL right after the click can cut the browser's download short.
 const REVOKE_AFTER_MS = 60_000;
 
+/** A download that has not completed after this long has failed: the dialog never spins for ever. */
+export const DOWNLOAD_TIMEOUT_MS = 60_000;
+
 export type DownloadedFile = Readonly<{ path: string; name: string; blob: Blob }>;
 
 export type OpenResult = Readonly<{ type: "done"; message: string }>;
@@ -39,14 +42,35 @@ export async function getExternalStorageDirectory(): Promise<string> {
  */
 export async function downloadFile(url: string, path: string): Promise<DownloadedFile> {
   requireHttps(url);
-  // no-store: every attempt fetches the package anew, never from the browser's cache.
-  const response = await fetch(url, { method: "GET", cache: "no-store", credentials: "omit" });
-  if (response.url !== "") requireHttps(response.url);
-  if (response.status < 200 || response.status > 299) {
-    throw new Error(`HTTP ${response.status}`);
+  // A stalled network gives neither bytes nor an error; the whole download gets one deadline.
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      fail(new Error(`not complete after ${DOWNLOAD_TIMEOUT_MS / 1000} s`));
+    }, DOWNLOAD_TIMEOUT_MS);
+  });
+  const download = async (): Promise<DownloadedFile> => {
+    // no-store: every attempt fetches the package anew, never from the browser's cache.
+    const response = await fetch(url, {
+      method: "GET",
+      cache: "no-store",
+      credentials: "omit",
+      signal: abort.signal,
+    });
+    if (response.url !== "") requireHttps(response.url);
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`HTTP ${response.status}`);
+    }
+    const bytes = await response.arrayBuffer();
+    return { path, name: fileName(path), blob: new Blob([bytes], { type: APK_TYPE }) };
+  };
+  try {
+    return await Promise.race([download(), deadline]);
+  } finally {
+    clearTimeout(timer);
   }
-  const bytes = await response.arrayBuffer();
-  return { path, name: fileName(path), blob: new Blob([bytes], { type: APK_TYPE }) };
 }
 
 /**

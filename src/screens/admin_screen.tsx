@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { useNavigator, useScreen } from "../app/navigator";
+import { ConnectionStatus } from "../app/connection_status";
+import { type Navigator, useNavigator, useScreen } from "../app/navigator";
 import { useRedraw } from "../app/redraw";
 import { useSharedState } from "../app/shared-state";
 import { blurActive, Header } from "../app/ui";
@@ -79,7 +80,10 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
 
     // _initWebSocket: the address is used as formed, without trimming or validation.
     home.channel = ServerChannel.open(serverAddress(ip, port, window.location.protocol));
-    home.channel?.listen((message) => handleWebSocketResponse(message, link));
+    home.channel.listen((message) => handleWebSocketResponse(message, link));
+    const stopWatchingStack = watchActiveHome(home.channel, navigator, screen.key);
+    // Drawn again at once with the connection's state beside the logo.
+    redraw();
 
     // _requestPermissions
     requestInstallPermission().then(
@@ -104,6 +108,7 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
 
     return () => {
       home.gone = true;
+      stopWatchingStack();
       home.channel?.close();
     };
   }, []);
@@ -111,7 +116,8 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
   function _sendPracovnikIDRequest(chipNumber: string): void {
     const request = pracovniciHledat(chipNumber);
     log(String(home.pracovnikId));
-    home.channel?.send(request.xml);
+    // Every later connection of this home screen signs in again first, with a fresh id.
+    home.channel?.signIn(request.xml, () => pracovniciHledat(chipNumber).xml);
   }
 
   function _savePracovnikID(id: string): void {
@@ -137,7 +143,7 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
 
   return (
     <div class="page admin-screen" onClick={blurActive}>
-      <Header />
+      <Header aside={home.channel && <ConnectionStatus channel={home.channel} />} />
       {_buildCenterTextAndButton(_sendPrijemFirma, openInventura, openVydej)}
       <div class="spacer" onClick={blurActive} />
       {_buildBottomImages(
@@ -184,6 +190,19 @@ function _buildAnimatedIcon(imagePath: string, onTap: () => void, label: string)
       <img src={imagePath} alt="" width={48} height={48} draggable={false} />
     </button>
   );
+}
+
+/**
+ * Tells the channel whether this home screen's screens are on top (it is the highest home screen
+ * on the stack): only that one reconnects in the background.
+ */
+function watchActiveHome(channel: ServerChannel, navigator: Navigator, key: number): () => void {
+  const update = () => {
+    const homes = navigator.entries.filter((entry) => entry.kind === "home");
+    channel.setActive(homes.at(-1)?.key === key);
+  };
+  update();
+  return navigator.subscribe(update);
 }
 
 function describe(error: unknown): string {

@@ -1,7 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../platform/log";
 import { notices } from "../platform/notice";
-import { ServerChannel, type SocketLike, UNDELIVERED_NOTICE } from "./channel";
+import {
+  LOST_NOTICE,
+  NO_ANSWER_NOTICE,
+  ServerChannel,
+  type SocketLike,
+  UNDELIVERED_NOTICE,
+} from "./channel";
 
 class FakeSocket implements SocketLike {
   readyState = 0;
@@ -22,6 +28,9 @@ class FakeSocket implements SocketLike {
   open(): void {
     this.readyState = 1;
     this.onopen?.(new Event("open"));
+  }
+  answer(data = "<answer/>"): void {
+    this.onmessage?.(new MessageEvent("message", { data }));
   }
   fail(): void {
     this.readyState = 3;
@@ -78,15 +87,22 @@ describe("ServerChannel", () => {
         socket.fail();
       },
     ],
-  ])("%s is logged once and shown to the worker", (_name, act) => {
-    const channel = open();
-    const before = notices.current?.serial ?? 0;
-    act(channel);
-    expect(lines).toHaveLength(1);
-    expect(notices.current?.text).toBe(UNDELIVERED_NOTICE);
-    expect(notices.current!.serial).toBeGreaterThan(before);
-    expect(socket.sent).toEqual([]);
-  });
+  ])(
+    "%s, when no connection opens within 5 s, is logged once and shown to the worker",
+    (_name, act) => {
+      vi.useFakeTimers();
+      const channel = open();
+      const before = notices.current?.serial ?? 0;
+      act(channel);
+      expect(lines).toHaveLength(0);
+      vi.advanceTimersByTime(5_000);
+      vi.useRealTimers();
+      expect(lines).toHaveLength(1);
+      expect(notices.current?.text).toBe(UNDELIVERED_NOTICE);
+      expect(notices.current!.serial).toBeGreaterThan(before);
+      expect(socket.sent).toEqual([]);
+    },
+  );
 
   it("closing drops the queue quietly and stops delivering messages", () => {
     const channel = open();
@@ -101,13 +117,348 @@ describe("ServerChannel", () => {
     expect(lines).toEqual([]);
   });
 
-  it("an address the socket refuses gives one log line and no channel", () => {
+  it("an address the socket refuses gives one log line and refuses every write visibly", async () => {
     const channel = ServerChannel.open("ws://:abc", () => {
       throw new SyntaxError("The URL 'ws://:abc' is invalid.");
     });
-    expect(channel).toBeNull();
     expect(lines).toEqual([
       "WebSocket address is not valid: ws://:abc (The URL 'ws://:abc' is invalid.)",
     ]);
+    const before = notices.current?.serial ?? 0;
+    await channel.send(request("Firmy/Dodavatele", "r1"));
+    await channel.send(request("Firmy/Dodavatele", "r2"));
+    expect(notices.current?.text).toBe(UNDELIVERED_NOTICE);
+    expect(notices.current!.serial).toBe(before + 2);
+    expect(lines.slice(1)).toEqual([
+      "Request not sent: the server address is not valid: Firmy/Dodavatele id=r1",
+      "Request not sent: the server address is not valid: Firmy/Dodavatele id=r2",
+    ]);
+    expect(channel.state).toBe("disconnected");
+  });
+});
+
+const request = (kind: string, id: string) => {
+  const [object, fn] = kind.split("/");
+  return `<request><id>${id}</id><version>1.0</version><object>${object}</object><function>${fn}</function></request>`;
+};
+
+/** A channel over fake sockets, one per connection attempt, with its timers and outcomes. */
+type Rig = {
+  channel: ServerChannel;
+  sockets: FakeSocket[];
+  /** The newest socket. */
+  socket(): FakeSocket;
+  lines: string[];
+  /** Every notice shown since the rig was made. */
+  shown: string[];
+  advance(ms: number): Promise<void>;
+  /** Sends and records when the write's promise settles. */
+  send(text: string): { settled: () => boolean };
+  setVisibility(state: "visible" | "hidden"): void;
+};
+
+describe("ServerChannel reconnection, silence and lost requests", () => {
+  let rig: Rig;
+  let restoreLog: () => void;
+  let stopNotices: () => void;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const lines: string[] = [];
+    restoreLog = setLogSink((line) => lines.push(line));
+    const shown: string[] = [];
+    stopNotices = notices.subscribe(() => {
+      if (notices.current) shown.push(notices.current.text);
+    });
+    const sockets: FakeSocket[] = [];
+    // random() = 1: the retry delays are exactly 1 s, 2 s, 4 s ...
+    const channel = ServerChannel.open(
+      "ws://127.0.0.1:1",
+      () => {
+        const socket = new FakeSocket();
+        sockets.push(socket);
+        return socket;
+      },
+      () => 1,
+    );
+    let visibility: "visible" | "hidden" = "visible";
+    vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
+    rig = {
+      channel,
+      sockets,
+      socket: () => sockets.at(-1)!,
+      lines,
+      shown,
+      advance: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => {}),
+      send(text) {
+        let settled = false;
+        channel.send(text).then(() => {
+          settled = true;
+        });
+        return { settled: () => settled };
+      },
+      setVisibility(state) {
+        visibility = state;
+        document.dispatchEvent(new Event("visibilitychange"));
+      },
+    };
+  });
+  afterEach(() => {
+    rig.channel.close();
+    stopNotices();
+    restoreLog();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  const A = request("Materialy/Inventura", "a");
+  const B = request("Materialy/Inventura", "b");
+  const C = request("Materialy/Inventura", "c");
+  let signIns = 0;
+  const signIn = () => request("Pracovnici/Hledat", `s${++signIns}`);
+
+  it.each<[string, (t: Rig) => Promise<void>]>([
+    [
+      "every connection signs in first; writes while reconnecting wait in order",
+      async (t) => {
+        t.channel.signIn(signIn(), signIn);
+        t.send(A);
+        t.socket().open();
+        expect(t.socket().sent).toEqual([request("Pracovnici/Hledat", "s1"), A]);
+        t.socket().answer();
+        t.socket().answer();
+        t.socket().fail();
+        const b = t.send(B);
+        t.send(C);
+        expect(t.sockets).toHaveLength(2); // at once, not after the back-off
+        expect(t.channel.state).toBe("connecting");
+        await t.advance(300);
+        t.socket().open();
+        expect(t.socket().sent).toEqual([request("Pracovnici/Hledat", "s2"), B, C]);
+        expect(t.channel.state).toBe("connected");
+        t.socket().answer();
+        t.socket().answer();
+        await t.advance(0);
+        expect(b.settled()).toBe(true);
+        expect(t.shown).toEqual([]);
+        expect(t.lines).toEqual([]);
+      },
+    ],
+    [
+      "a write that cannot go out within 5 s is dropped with one log line and the notice",
+      async (t) => {
+        t.socket().fail();
+        const a = t.send(A);
+        await t.advance(4_900);
+        expect(a.settled()).toBe(false);
+        await t.advance(200);
+        expect(a.settled()).toBe(true);
+        expect(t.lines).toEqual([
+          "Request not sent: no connection to the server within 5 s: Materialy/Inventura id=a",
+        ]);
+        expect(t.shown).toEqual([UNDELIVERED_NOTICE]);
+        t.socket().open();
+        expect(t.socket().sent).toEqual([]);
+      },
+    ],
+    [
+      "10 s without a message back: one notice, one line, a new connection, nothing resent",
+      async (t) => {
+        t.socket().open();
+        const a = t.send(A);
+        await t.advance(6_000);
+        t.send(B);
+        await t.advance(3_900);
+        expect(t.shown).toEqual([]);
+        await t.advance(200);
+        expect(a.settled()).toBe(true);
+        expect(t.shown).toEqual([NO_ANSWER_NOTICE]);
+        expect(t.lines).toEqual([
+          "No answer from the server for 10 s to 2 request(s): the connection is closed and opened again",
+        ]);
+        expect(t.sockets[0]!.closed).toBe(true);
+        t.send(C);
+        expect(t.sockets).toHaveLength(2);
+        t.socket().open();
+        expect(t.socket().sent).toEqual([C]);
+      },
+    ],
+    [
+      "a message back restarts the 10 s",
+      async (t) => {
+        t.socket().open();
+        t.send(A);
+        t.send(B);
+        await t.advance(8_000);
+        t.socket().answer();
+        await t.advance(8_000);
+        expect(t.shown).toEqual([]);
+        await t.advance(2_100);
+        expect(t.shown).toEqual([NO_ANSWER_NOTICE]);
+      },
+    ],
+    [
+      "a connection lost with requests unanswered: one notice, one line each, never resent",
+      async (t) => {
+        t.socket().open();
+        const a = t.send(A);
+        t.send(B);
+        t.socket().answer();
+        t.send(C);
+        t.socket().fail();
+        await t.advance(0);
+        expect(a.settled()).toBe(true);
+        expect(t.shown).toEqual([LOST_NOTICE]);
+        expect(t.lines).toEqual([
+          "Connection lost before the answer to: Materialy/Inventura id=b",
+          "Connection lost before the answer to: Materialy/Inventura id=c",
+        ]);
+        t.channel.setActive(true);
+        t.socket().open();
+        expect(t.socket().sent).toEqual([]);
+      },
+    ],
+    [
+      "the home screen on top reconnects in the background after 1, 2, 4 ... at most 30 s",
+      async (t) => {
+        t.channel.setActive(true);
+        t.socket().open();
+        t.socket().fail();
+        const gaps: number[] = [];
+        let last = Date.now();
+        for (let attempt = 0; attempt < 7; attempt++) {
+          const count = t.sockets.length;
+          while (t.sockets.length === count) await t.advance(100);
+          gaps.push(Math.round((Date.now() - last) / 1000));
+          last = Date.now();
+          t.socket().fail();
+        }
+        expect(gaps).toEqual([1, 2, 4, 8, 16, 30, 30]);
+        // Once it opens, the next loss starts again at 1 s.
+        await t.advance(30_000);
+        t.socket().open();
+        t.socket().fail();
+        await t.advance(1_000);
+        expect(t.sockets).toHaveLength(10);
+        expect(t.lines).toEqual([]);
+      },
+    ],
+    [
+      "a home screen beneath does not reconnect by itself until it is on top again",
+      async (t) => {
+        t.socket().fail();
+        await t.advance(120_000);
+        expect(t.sockets).toHaveLength(1);
+        t.channel.setActive(true);
+        expect(t.sockets).toHaveLength(2);
+      },
+    ],
+    [
+      "the page shown again or back online opens a closed connection",
+      async (t) => {
+        t.socket().fail();
+        t.setVisibility("hidden");
+        t.setVisibility("visible");
+        expect(t.sockets).toHaveLength(2);
+        t.socket().fail();
+        window.dispatchEvent(new Event("online"));
+        expect(t.sockets).toHaveLength(3);
+      },
+    ],
+    [
+      "after more than 60 s hidden the connection of the home screen on top is replaced",
+      async (t) => {
+        t.channel.setActive(true);
+        t.socket().open();
+        t.setVisibility("hidden");
+        await t.advance(30_000);
+        t.setVisibility("visible");
+        expect(t.sockets).toHaveLength(1);
+        t.setVisibility("hidden");
+        await t.advance(61_000);
+        t.setVisibility("visible");
+        expect(t.sockets).toHaveLength(2);
+        expect(t.sockets[0]!.closed).toBe(true);
+        t.send(A);
+        t.socket().open();
+        expect(t.sockets[0]!.sent).toEqual([]);
+        expect(t.socket().sent).toEqual([A]);
+        expect(t.shown).toEqual([]);
+      },
+    ],
+    [
+      "a handshake that never finishes is given up after 10 s and tried again",
+      async (t) => {
+        t.channel.setActive(true);
+        await t.advance(10_100);
+        expect(t.sockets[0]!.closed).toBe(true);
+        expect(t.lines).toEqual([
+          "WebSocket connection did not open within 10 s: ws://127.0.0.1:1",
+        ]);
+        await t.advance(2_000);
+        expect(t.sockets).toHaveLength(2);
+      },
+    ],
+    [
+      "a disposed channel never reconnects and refuses writes visibly",
+      async (t) => {
+        t.channel.setActive(true);
+        t.socket().open();
+        t.channel.close();
+        t.socket().fail();
+        t.setVisibility("visible");
+        window.dispatchEvent(new Event("online"));
+        await t.advance(120_000);
+        const a = t.send(A);
+        await t.advance(0);
+        expect(a.settled()).toBe(true);
+        expect(t.sockets).toHaveLength(1);
+        expect(t.shown).toEqual([UNDELIVERED_NOTICE]);
+        expect(t.channel.state).toBe("disconnected");
+      },
+    ],
+    [
+      "a write settles only after the handler has finished with its answer",
+      async (t) => {
+        let finish = () => {};
+        const handled: string[] = [];
+        t.channel.listen(async (message) => {
+          await new Promise<void>((done) => {
+            finish = done;
+          });
+          handled.push(String(message));
+        });
+        t.socket().open();
+        const a = t.send(A);
+        const b = t.send(B);
+        t.socket().answer("one");
+        t.socket().answer("two");
+        await t.advance(0);
+        expect(a.settled()).toBe(false);
+        finish();
+        await t.advance(0);
+        expect(handled).toEqual(["one"]);
+        expect(a.settled()).toBe(true);
+        expect(b.settled()).toBe(false);
+        finish();
+        await t.advance(0);
+        expect(handled).toEqual(["one", "two"]);
+        expect(b.settled()).toBe(true);
+      },
+    ],
+    [
+      "the state follows the socket and tells its listeners",
+      async (t) => {
+        const seen: string[] = [];
+        t.channel.onStateChange(() => seen.push(t.channel.state));
+        expect(t.channel.state).toBe("connecting");
+        t.socket().open();
+        t.socket().fail();
+        t.send(A);
+        expect(seen).toEqual(["connected", "disconnected", "connecting"]);
+      },
+    ],
+  ])("%s", async (_name, run) => {
+    signIns = 0;
+    await run(rig);
   });
 });

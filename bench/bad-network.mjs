@@ -1,0 +1,376 @@
+// @ts-check
+// The shift on a bad network: stock counts against the demo warehouse server through the fault
+// proxy, which about every 15th cycle cuts every connection, goes silent for 12 s or refuses
+// connections for 3 s (after a cut, as a restarted server does), at a moment drawn from a fixed
+// seed. The worker is played as the notices tell: a request "not sent" is tapped again; after
+// an uncertain one the worker checks instead of tapping again and goes back with the system's
+// back action. Afterwards the database says what was booked, and every tap is put beside it.
+
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { ean13CheckDigit } from "../demo-server/db.mjs";
+import { startFaultProxy } from "../e2e/support/fault-proxy.mjs";
+import { median, openPage, sleep, startDemoServer } from "./lib.mjs";
+
+const CHIP = "0004521987";
+const MATERIAL_EAN = `859400010001${ean13CheckDigit("859400010001")}`;
+const COUNT = "1000";
+const TAP = { force: true };
+const SEED = 15;
+const FAULT_EVERY = 15;
+const SILENCE_MS = 12_000;
+const REFUSE_MS = 3_000;
+// Longer than the 10 s after which the terminal gives up on a silent connection.
+const OUTCOME_TIMEOUT_MS = 15_000;
+const TRIES = 3;
+
+const UNDELIVERED = "Spojení se serverem je přerušeno. Požadavek nebyl odeslán.";
+const NO_ANSWER = "Server neodpověděl. Než požadavek zopakujete, ověřte, zda nebyl proveden.";
+const LOST = "Spojení se serverem bylo přerušeno. Není jisté, zda byl požadavek zpracován.";
+const UNCERTAIN = new Set([NO_ANSWER, LOST]);
+
+const BOOKING =
+  /^<request><id>([^<]+)<\/id><version>1\.0<\/version><object>Materialy<\/object><function>Inventura<\/function>/;
+
+/** mulberry32: the same faults at the same moments in every run. */
+function seeded(/** @type {number} */ seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Page init script: every notice the page shows, in order. */
+function recordNotices() {
+  /** @type {any} */
+  const global = window;
+  global.__notices = [];
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof HTMLElement && node.classList.contains("notice")) {
+          global.__notices.push(node.textContent ?? "");
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * @typedef {{ id: string | null, outcome: "ok" | "none" | string, tappedAt: number, at: number }} Tap
+ */
+
+/**
+ * @param {import("@playwright/test").Browser} browser
+ * @param {string} url
+ * @param {{ cycles: number, dbDir: string }} options
+ * @returns {Promise<import("./lib.mjs").Figure[]>}
+ */
+export async function badNetworkFigures(browser, url, { cycles, dbDir }) {
+  const dbFile = join(dbDir, "bad-network.sqlite");
+  const demo = await startDemoServer(dbFile);
+  const proxy = await startFaultProxy(demo.port);
+  try {
+    const run = await drive(browser, url, cycles, proxy);
+    await demo.stop();
+    return figures(run, dbFile, cycles);
+  } finally {
+    await proxy.close();
+    await demo.stop();
+  }
+}
+
+/**
+ * @param {import("@playwright/test").Browser} browser
+ * @param {string} url
+ * @param {number} cycles
+ * @param {Awaited<ReturnType<typeof startFaultProxy>>} proxy
+ */
+async function drive(browser, url, cycles, proxy) {
+  const { context, page } = await openPage(browser, {
+    origin: url,
+    settings: { ip: "127.0.0.1", port: String(proxy.port), chip: CHIP },
+    initScript: recordNotices,
+  });
+  /** @type {string[]} */
+  const sent = [];
+  /** @type {string[]} */
+  const pageErrors = [];
+  page.on("console", (message) => {
+    const match = BOOKING.exec(message.text());
+    if (match?.[1]) sent.push(match[1]);
+  });
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  const random = seeded(SEED);
+  /** @type {Tap[]} */
+  const taps = [];
+  /** @type {number[]} */
+  const cuts = [];
+  const faults = { cut: 0, silence: 0, refuse: 0 };
+  let faultActive = false;
+  let domu = 0;
+  let done = 0;
+  const scans = { retried: 0 };
+  /** @type {string | null} */
+  let failure = null;
+  /** @type {Array<ReturnType<typeof setTimeout>>} */
+  const timers = [];
+  const later = (/** @type {() => void} */ action, /** @type {number} */ ms) => {
+    timers.push(setTimeout(action, ms));
+  };
+
+  /** @param {"cut" | "silence" | "refuse"} kind */
+  const fault = (kind) => {
+    faults[kind] += 1;
+    if (kind === "cut") {
+      proxy.cut();
+      cuts.push(Date.now());
+      return;
+    }
+    faultActive = true;
+    if (kind === "silence") {
+      proxy.silence(true);
+      later(() => {
+        proxy.silence(false);
+        faultActive = false;
+      }, SILENCE_MS);
+    } else {
+      proxy.refuse(true);
+      proxy.cut();
+      cuts.push(Date.now());
+      later(() => {
+        proxy.refuse(false);
+        faultActive = false;
+      }, REFUSE_MS);
+    }
+  };
+
+  try {
+    await page.goto(url);
+    await topHome(page);
+    for (let cycle = 1; cycle <= cycles; cycle++) {
+      if (!faultActive && random() < 1 / FAULT_EVERY) {
+        const kinds = /** @type {const} */ (["cut", "silence", "refuse"]);
+        const kind = kinds[Math.floor(random() * 3)] ?? "cut";
+        later(() => fault(kind), Math.floor(random() * 2000));
+      }
+      try {
+        const stuck = await stockCount(page, sent, taps, scans);
+        if (stuck) {
+          domu += 1;
+          await page.locator(".screen:not([hidden])").getByRole("button", { name: "Domů" }).click();
+          await topHome(page);
+        }
+      } catch (error) {
+        failure = `cycle ${cycle}: ${error instanceof Error ? error.message : String(error)}`;
+        break;
+      }
+      done = cycle;
+    }
+  } finally {
+    for (const timer of timers) clearTimeout(timer);
+    await context.close().catch(() => {});
+  }
+  return { taps, sent, cuts, faults, domu, done, failure, pageErrors, scans };
+}
+
+/**
+ * One cycle: scan, material page, stock count, Potvrdit, as the notices tell. Returns true when
+ * the worker found no way on but "Domů".
+ * @param {import("@playwright/test").Page} page
+ * @param {string[]} sent
+ * @param {Tap[]} taps
+ * @param {{ retried: number }} scans
+ */
+async function stockCount(page, sent, taps, scans) {
+  const top = page.locator(".screen:not([hidden])");
+  await top.getByRole("button", { name: "Inventura", exact: true }).click(TAP);
+  await waitTop(page, ".capture-title");
+  let found = false;
+  for (let attempt = 0; attempt < TRIES && !found; attempt++) {
+    const before = await noticeCount(page);
+    await page.keyboard.type(MATERIAL_EAN);
+    const result = await outcome(page, before, "material");
+    found = result === "ok";
+    if (!found) scans.retried += 1;
+    // A lost search leaves the capture screen on top: the worker scans again.
+  }
+  if (!found) return true;
+  for (let attempt = 0; attempt < TRIES; attempt++) {
+    await top.getByRole("button", { name: "Inventura", exact: true }).click(TAP);
+    const dialog = top.locator(".quantity-dialog");
+    await dialog.locator("input").fill(COUNT);
+    const before = await noticeCount(page);
+    const sentBefore = sent.length;
+    const homeBefore = await topKey(page);
+    const tappedAt = Date.now();
+    await dialog.getByRole("button", { name: "Potvrdit" }).click(TAP);
+    const result = await outcome(page, before, "new home", homeBefore);
+    await sleep(20);
+    taps.push({ id: sent[sentBefore] ?? null, outcome: result, tappedAt, at: Date.now() });
+    if (result === "ok") return false;
+    if (UNCERTAIN.has(result)) {
+      // The worker checks the stock instead of tapping again, and goes back home.
+      for (let back = 0; back < 3 && (await topKind(page)) !== "home"; back++) await page.goBack();
+      if ((await topKind(page)) === "home") return false;
+      return true;
+    }
+    if (result !== UNDELIVERED) return true;
+  }
+  return true;
+}
+
+/**
+ * The first of: a new notice (its text), the expected screen on top ("ok"), or "none".
+ * `expected` is the material page, or a home screen other than the one with key `key`.
+ * @param {import("@playwright/test").Page} page
+ * @param {number} noticesBefore
+ * @param {"material" | "new home"} expected
+ * @param {string | null} [key]
+ */
+async function outcome(page, noticesBefore, expected, key = null) {
+  const handle = await page
+    .waitForFunction(
+      ([before, want, oldKey]) => {
+        /** @type {any} */
+        const global = window;
+        if (global.__notices.length > before) return global.__notices[before];
+        const top = document.querySelector(".screen:not([hidden])");
+        if (!top) return false;
+        const ok =
+          want === "material"
+            ? top.querySelector(".material-page") !== null
+            : top.getAttribute("data-kind") === "home" &&
+              top.getAttribute("data-screen-key") !== oldKey &&
+              top.querySelector(".admin-screen") !== null;
+        return ok ? "ok" : false;
+      },
+      /** @type {const} */ ([noticesBefore, expected, key]),
+      { polling: "raf", timeout: OUTCOME_TIMEOUT_MS },
+    )
+    .catch(() => null);
+  return handle ? String(await handle.jsonValue()) : "none";
+}
+
+/** @param {import("@playwright/test").Page} page */
+const noticeCount = (page) => page.evaluate(() => /** @type {any} */ (window).__notices.length);
+
+/** @param {import("@playwright/test").Page} page */
+const topKey = (page) =>
+  page.evaluate(
+    () => document.querySelector(".screen:not([hidden])")?.getAttribute("data-screen-key") ?? null,
+  );
+
+/** @param {import("@playwright/test").Page} page */
+const topKind = (page) =>
+  page.evaluate(
+    () => document.querySelector(".screen:not([hidden])")?.getAttribute("data-kind") ?? null,
+  );
+
+/**
+ * @param {import("@playwright/test").Page} page
+ * @param {string} selector
+ */
+async function waitTop(page, selector) {
+  await page.waitForFunction(
+    (inside) => !!document.querySelector(".screen:not([hidden])")?.querySelector(inside),
+    selector,
+    { polling: "raf", timeout: OUTCOME_TIMEOUT_MS },
+  );
+}
+
+/** @param {import("@playwright/test").Page} page */
+const topHome = (page) => waitTop(page, ".admin-screen");
+
+/**
+ * @param {Awaited<ReturnType<typeof drive>>} run
+ * @param {string} dbFile
+ * @param {number} cycles
+ * @returns {import("./lib.mjs").Figure[]}
+ */
+function figures(run, dbFile, cycles) {
+  const { taps, cuts, faults, domu, done, failure, pageErrors, scans } = run;
+  const db = new Database(dbFile, { readonly: true });
+  /** @type {Map<string, number>} */
+  let booked;
+  try {
+    const rows = /** @type {Array<{ request_id: string, n: number }>} */ (
+      db.prepare("SELECT request_id, COUNT(*) AS n FROM movements GROUP BY request_id").all()
+    );
+    booked = new Map(rows.map((row) => [row.request_id, row.n]));
+  } finally {
+    db.close();
+  }
+  const times = (/** @type {Tap} */ tap) => (tap.id === null ? 0 : (booked.get(tap.id) ?? 0));
+  const answeredOk = taps.filter((tap) => tap.outcome === "ok");
+  const okAndBooked = answeredOk.filter((tap) => times(tap) === 1);
+  const bookedNoAnswer = taps.filter((tap) => tap.outcome !== "ok" && times(tap) > 0);
+  const bookedNoAnswerWarned = bookedNoAnswer.filter((tap) => UNCERTAIN.has(tap.outcome));
+  const silent = taps.filter((tap) => tap.outcome === "none" && times(tap) === 0);
+  const twice = [...booked.values()].filter((n) => n > 1).length;
+  const toldNotSentButBooked = taps.filter(
+    (tap) => tap.outcome === UNDELIVERED && times(tap) > 0,
+  ).length;
+  const recovery = cuts.flatMap((cut) => {
+    const next = answeredOk.find((tap) => tap.tappedAt > cut);
+    return next ? [next.at - cut] : [];
+  });
+  const notices = (/** @type {string} */ text) => taps.filter((tap) => tap.outcome === text).length;
+  const ranFor = `${done} of ${cycles} cycles${failure ? `; STOPPED at ${failure}` : ""}`;
+  const faultNote = `faults: ${faults.cut} cuts, ${faults.silence} silences of 12 s, ${faults.refuse} refusals of 3 s`;
+  return [
+    {
+      figure: "bad network: answered OK and booked",
+      value: okAndBooked.length,
+      unit: "movements",
+      goal: "equal, each once",
+      met: failure === null && okAndBooked.length === answeredOk.length,
+      anchor: "answered OK",
+      anchorValue: answeredOk.length,
+      note: `${ranFor}; ${taps.length} booking taps; ${faultNote}; notices on taps: ${notices(UNDELIVERED)} not sent, ${notices(NO_ANSWER)} no answer, ${notices(LOST)} connection lost${pageErrors.length > 0 ? `; page errors: ${pageErrors.slice(0, 3).join(" | ")}` : ""}`,
+    },
+    {
+      figure: "bad network: booked without an answer",
+      value: bookedNoAnswer.length,
+      unit: "movements",
+      goal: "each with the uncertain notice",
+      met: bookedNoAnswerWarned.length === bookedNoAnswer.length && toldNotSentButBooked === 0,
+      anchor: "of them with the uncertain notice",
+      anchorValue: bookedNoAnswerWarned.length,
+      note: `told "not sent" yet booked: ${toldNotSentButBooked}`,
+    },
+    {
+      figure: "bad network: lost silently",
+      value: silent.length,
+      unit: "taps",
+      goal: "0",
+      met: silent.length === 0,
+    },
+    {
+      figure: "bad network: booked twice",
+      value: twice,
+      unit: "requests",
+      goal: "0",
+      met: twice === 0,
+    },
+    {
+      figure: 'bad network: "Domů" taps needed',
+      value: domu,
+      unit: "taps",
+      goal: "0",
+      met: domu === 0,
+    },
+    {
+      figure: "bad network: cut to the next booking through",
+      value: recovery.length > 0 ? Math.round(median(recovery)) : null,
+      unit: "ms",
+      goal: "",
+      met: null,
+      note: `median of ${recovery.length} cuts (the refusals begin with one), to the OK of the next booking tapped after the cut; scans that gave a notice and were scanned again: ${scans.retried}`,
+    },
+  ];
+}

@@ -1,0 +1,17 @@
+// Types of guards.mjs for the TypeScript tests; keep in step with its JSDoc.
+import type { WebSocket, WebSocketServer } from "ws";
+
+export declare const PING_INTERVAL_MS: number;
+export declare const MAX_BUFFERED_BYTES: number;
+export declare const MAX_CONNECTIONS: number;
+
+export declare function guardConnections(
+  wss: WebSocketServer,
+  options?: { pingIntervalMs?: number; maxConnections?: number },
+): { admit(socket: WebSocket, log: (line: string) => void): boolean; stop(): void };
+
+export declare function closeIfNotReading(
+  socket: { bufferedAmount: number; terminate(): void },
+  log: (line: string) => void,
+  maxBufferedBytes?: number,
+): boolean;

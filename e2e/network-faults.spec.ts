@@ -1,0 +1,202 @@
+// The connection on a bad network: the terminal talks to the demo warehouse server through a
+// proxy that cuts, silences and refuses connections on command; after each journey the
+// database says what was really booked.
+import type { Page } from "@playwright/test";
+import { type DemoWarehouse, expect, test } from "./support/demo";
+import { type FaultProxy, startFaultProxy } from "./support/fault-proxy.mjs";
+import type { Terminal } from "./support/fixtures";
+
+const TOMAS = { chip: "0007310456", id: 3 };
+const SROUB = 1003; // ks
+
+const UNDELIVERED = "Spojení se serverem je přerušeno. Požadavek nebyl odeslán.";
+const NO_ANSWER = "Server neodpověděl. Než požadavek zopakujete, ověřte, zda nebyl proveden.";
+const LOST = "Spojení se serverem bylo přerušeno. Není jisté, zda byl požadavek zpracován.";
+
+const button = (terminal: Terminal, name: string) =>
+  terminal.top().getByRole("button", { name, exact: true });
+/** The connection state shown by the home screen whose screens are on top. */
+const status = (terminal: Terminal) =>
+  terminal.page.locator('.screen[data-kind="home"]').last().locator(".connection-status");
+const notice = (page: Page) => page.locator(".notice");
+
+async function scan(page: Page, code: string): Promise<void> {
+  for (const key of code) await page.keyboard.press(key);
+}
+
+/** The requests the server received (from its own log): connection tag, kind and id. */
+function received(demo: DemoWarehouse) {
+  return demo.logs.flatMap((line) => {
+    const match = /^(#\d+) <- (\S+) id=(\S+)/.exec(line);
+    return match ? [{ connection: match[1]!, kind: match[2]!, id: match[3]! }] : [];
+  });
+}
+
+const receipts = (demo: DemoWarehouse) =>
+  received(demo).filter((exchange) => exchange.kind === "Materialy/Prijem");
+
+/** How many movements each request id booked. */
+function bookedTimes(demo: DemoWarehouse, id: string): number {
+  return demo.movements().filter((row) => row.request_id === id).length;
+}
+
+let proxy: FaultProxy;
+
+test.beforeEach(async ({ demo }) => {
+  proxy = await startFaultProxy(demo.server.port);
+});
+test.afterEach(async () => {
+  await proxy.close();
+});
+
+/** Signed in through the proxy, on the material page of SROUB, with the receipt dialog open. */
+async function openReceipt(terminal: Terminal, demo: DemoWarehouse): Promise<void> {
+  await terminal.open({ ...demo.settings(TOMAS.chip), port: String(proxy.port) });
+  await expect(status(terminal)).toHaveText("Připojeno");
+  await terminal.waitForLog((line) => line.includes(`<PracovnikID>${TOMAS.id}</PracovnikID>`));
+  await button(terminal, "Inventura").click();
+  await scan(terminal.page, demo.eanOf(SROUB));
+  await expect(button(terminal, "Informace o materiálu")).toBeVisible();
+  await button(terminal, "Příjem").click();
+  await terminal.top().getByRole("dialog").getByRole("textbox").fill("3");
+}
+
+const confirm = (terminal: Terminal) =>
+  terminal.top().getByRole("dialog").getByRole("button", { name: "Potvrdit", exact: true }).click();
+
+/** The receipt is answered OK: a new home screen on top. */
+async function expectBooked(terminal: Terminal): Promise<void> {
+  await expect(terminal.page.locator('.screen[data-kind="home"]')).toHaveCount(2);
+  await expect(terminal.top()).toHaveAttribute("data-kind", "home");
+}
+
+test.describe("the connection on a bad network", () => {
+  test("a cut, then a receipt without Domů: signed in again, booked once, no notice", async ({
+    terminal,
+    demo,
+  }) => {
+    await openReceipt(terminal, demo);
+    proxy.cut();
+    await expect(status(terminal)).not.toHaveText("Připojeno");
+    await confirm(terminal);
+    await expectBooked(terminal);
+
+    const [receipt] = receipts(demo);
+    expect(receipts(demo)).toHaveLength(1);
+    expect(bookedTimes(demo, receipt!.id)).toBe(1);
+    expect(demo.movements()[0]).toMatchObject({ worker_id: TOMAS.id, change_milli: 3000 });
+    // The new connection signed in first, then carried the receipt.
+    const onIt = received(demo).filter((exchange) => exchange.connection === receipt!.connection);
+    expect(onIt.map((exchange) => exchange.kind)).toEqual([
+      "Pracovnici/Hledat",
+      "Materialy/Prijem",
+    ]);
+    expect(receipt!.connection).not.toBe("#1");
+    await expect(notice(terminal.page)).toHaveCount(0);
+  });
+
+  test("silence: the no-answer notice within 11 s, booked at most once, the next tap on a new connection", async ({
+    terminal,
+    demo,
+  }) => {
+    await openReceipt(terminal, demo);
+    proxy.silence(true);
+    const tapped = Date.now();
+    await confirm(terminal);
+    await expect(notice(terminal.page)).toHaveText(NO_ANSWER, { timeout: 11_000 });
+    expect(Date.now() - tapped).toBeLessThan(11_000);
+    expect(terminal.logs.filter((line) => line.startsWith("No answer from the server"))).toEqual([
+      "No answer from the server for 10 s to 1 request(s): the connection is closed and opened again",
+    ]);
+    proxy.silence(false);
+    await expect(status(terminal)).toHaveText("Připojeno", { timeout: 10_000 });
+
+    // The worker checks and taps again: a new request on a new connection.
+    await button(terminal, "Příjem").click();
+    await terminal.top().getByRole("dialog").getByRole("textbox").fill("3");
+    await confirm(terminal);
+    await expectBooked(terminal);
+    const all = receipts(demo);
+    const last = all.at(-1)!;
+    expect(bookedTimes(demo, last.id)).toBe(1);
+    expect(last.connection).not.toBe("#1");
+    // The first may have reached the server once the network came back, but never twice.
+    expect(all.length).toBeLessThanOrEqual(2);
+    if (all.length === 2) expect(bookedTimes(demo, all[0]!.id)).toBeLessThanOrEqual(1);
+    expect(demo.movements().length).toBe(all.length);
+  });
+
+  test("a cut after the server booked and before its answer: the uncertain notice, booked once", async ({
+    terminal,
+    demo,
+  }) => {
+    await openReceipt(terminal, demo);
+    const cut = proxy.cutOnServerData("<result>OK</result>");
+    await confirm(terminal);
+    await cut;
+    await expect(notice(terminal.page)).toHaveText(LOST);
+    const [receipt] = receipts(demo);
+    expect(bookedTimes(demo, receipt!.id)).toBe(1);
+    expect(terminal.logs).toContain(
+      `Connection lost before the answer to: Materialy/Prijem id=${receipt!.id}`,
+    );
+    // Nothing is sent again by itself; the page stays where it was.
+    await expect(status(terminal)).toHaveText("Připojeno", { timeout: 10_000 });
+    await expect(button(terminal, "Informace o materiálu")).toBeVisible();
+    expect(receipts(demo)).toHaveLength(1);
+    expect(demo.movements()).toHaveLength(1);
+  });
+
+  test("the server down for 20 s: not sent, nothing booked, and it works again by itself", async ({
+    terminal,
+    demo,
+  }) => {
+    test.setTimeout(120_000);
+    await openReceipt(terminal, demo);
+    proxy.refuse(true);
+    proxy.cut();
+    const down = Date.now();
+    await confirm(terminal);
+    await expect(notice(terminal.page)).toHaveText(UNDELIVERED, { timeout: 7_000 });
+    expect(terminal.logs.filter((line) => line.startsWith("Request not sent"))).toHaveLength(1);
+    expect(receipts(demo)).toEqual([]);
+    await expect(status(terminal)).toHaveText("Nepřipojeno");
+    await new Promise((wait) => setTimeout(wait, 20_000 - (Date.now() - down)));
+    proxy.refuse(false);
+    const attempts = proxy.accepted;
+
+    // No tap: the home screen on top tries again in the background, at most 30 s apart.
+    await expect(status(terminal)).toHaveText("Připojeno", { timeout: 40_000 });
+    expect(attempts).toBeGreaterThan(2);
+    await button(terminal, "Příjem").click();
+    await terminal.top().getByRole("dialog").getByRole("textbox").fill("3");
+    await confirm(terminal);
+    await expectBooked(terminal);
+    const all = receipts(demo);
+    expect(all).toHaveLength(1);
+    expect(bookedTimes(demo, all[0]!.id)).toBe(1);
+  });
+
+  test("a port the browser rejects: every request gives the not-sent notice", async ({
+    terminal,
+    demo,
+  }) => {
+    await terminal.open({ ip: "127.0.0.1", port: "87650", chip: TOMAS.chip });
+    await expect(status(terminal)).toHaveText("Nepřipojeno");
+    await terminal.waitForLog(/^WebSocket address is not valid: ws:\/\/127\.0\.0\.1:87650 /);
+    await button(terminal, "Příjem").click();
+    await expect(notice(terminal.page)).toHaveText(UNDELIVERED);
+    await button(terminal, "Inventura").click();
+    await scan(terminal.page, demo.eanOf(SROUB));
+    await terminal.waitForLog((line) => /^Request not sent: .* Materialy\/Hledani id=/.test(line));
+    expect(
+      terminal.logs.filter((line) => line.startsWith("Request not sent: the server address")),
+    ).toEqual([
+      expect.stringMatching(/ Firmy\/Dodavatele id=/),
+      expect.stringMatching(/ Materialy\/Hledani id=/),
+    ]);
+    await expect(notice(terminal.page)).toHaveText(UNDELIVERED);
+    expect(demo.logs.filter((line) => line.includes("connected"))).toEqual([]);
+    expect(demo.movements()).toEqual([]);
+  });
+});
