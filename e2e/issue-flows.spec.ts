@@ -1,4 +1,5 @@
 import {
+  answer,
   datasetAnswer,
   drawingAnswer,
   materialCardAnswer,
@@ -190,7 +191,7 @@ test.describe("attaching a drawing on the quantity screen", () => {
     ]);
   });
 
-  test("an issue to the drawing; the drawing stays, and the next Výdej only stores", async ({
+  test("an issue to the drawing; the next quantity screen has no drawing and issues with a reason", async ({
     terminal,
   }) => {
     const session = await quantityScreenForMaterial(terminal);
@@ -207,17 +208,19 @@ test.describe("attaching a drawing on the quantity screen", () => {
     session.connection.reply(okAnswer(id));
     await button(terminal, "Vrátit zpět na požadavek").click();
 
-    // Back on the material page: a new quantity screen still has the drawing attached.
+    // Back on the material page: the drawing went with the screen that attached it.
     await button(terminal, "Výdej").click();
     await button(terminal, "Přidat/Smazat výkres").click();
-    await expect(button(terminal, "Smazat výkres")).toBeVisible();
+    await expect(button(terminal, "Přidat k výkresu")).toBeVisible();
+    await expect(button(terminal, "Důvody")).toBeVisible();
     await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill("5");
-    const depth = await terminal.depth();
     await button(terminal, "Výdej").click();
-    await expect.poll(() => terminal.depth()).toBe(depth - 1);
-    await expect(button(terminal, "Příjem")).toBeVisible();
-    await terminal.page.waitForTimeout(300);
-    expect(session.connection.received).toHaveLength(4);
+    expectWire(await session.next(), "Materialy", "Vydej", [
+      ["PracovnikID", "42"],
+      ["MaterialID", "501"],
+      ["Mnozstvi", "5"],
+      ["DuvodID", ""],
+    ]);
   });
 });
 
@@ -283,6 +286,12 @@ test.describe("Výdej na zakázku", () => {
       ["Mnozstvi", "2"],
       ["ZakladniMnozstvi", "20"],
     ]);
+    // Busy while the request waits; after the answer no line offers an issue.
+    await expect(card2.getByRole("button", { name: "Výdej na zakázku" })).toHaveAttribute(
+      "aria-busy",
+      "true",
+    );
+    session.connection.reply(answer({ result: "ERROR" }));
     await expect(terminal.top().getByRole("button", { name: "Výdej na zakázku" })).toHaveCount(0);
     await expect(button(terminal, "Vydat vše")).toHaveCount(0);
   });
