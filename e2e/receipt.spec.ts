@@ -1,11 +1,5 @@
 import type { Locator } from "@playwright/test";
-import {
-  answer,
-  datasetAnswer,
-  type Fields,
-  okAnswer,
-  signInAnswer,
-} from "../src/test/answers";
+import { answer, datasetAnswer, type Fields, okAnswer, signInAnswer } from "../src/test/answers";
 import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
 import type { ScriptedConnection } from "./support/scripted-server";
 import { expectWire, requestId } from "./support/wire";

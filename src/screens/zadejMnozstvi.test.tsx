@@ -461,6 +461,42 @@ describe("ZadejMnozstviScreen: the drawing it attached is its own", () => {
     expect(h.state.mnozstvi.quantities.size).toBe(0);
   });
 
+  it("a line's screen stores for its line also after an issue of the list cleared the drawing", () => {
+    // As after an ERROR answer to "Výdej na zakázku": the line's quantity is entered anew.
+    const h = open(["ks", "ks"], { line: "9001" });
+    h.tap("Přidat/Smazat výkres");
+    expect(h.button("Smazat výkres")).not.toBeNull();
+    h.type(MJ_KS, "6");
+    h.tap("Výdej");
+    expect(h.sent).toEqual([]);
+    expect(Object.fromEntries(h.state.mnozstvi.quantities)).toEqual({
+      "9001": { mnozstviMJ: "6", mnozstviZMJ: "" },
+    });
+    expect(h.navigator.depth).toBe(1);
+  });
+
+  it("a line's screen after 'Smazat výkres' issues with a reason", () => {
+    const h = open(["ks", "ks"], {
+      line: "9001",
+      setUp: (state) => {
+        signedIn(state);
+        state.vykres.setLastVykresId("77");
+      },
+    });
+    h.tap("Přidat/Smazat výkres");
+    h.tap("Smazat výkres");
+    expect(h.button("Důvody")).not.toBeNull();
+    h.type(MJ_KS, "6");
+    h.tap("Výdej");
+    expectWire(h.sent[0]!.text, "Materialy", "Vydej", [
+      ["PracovnikID", "42"],
+      ["MaterialID", "501"],
+      ["Mnozstvi", "6"],
+      ["DuvodID", ""],
+    ]);
+    expect(h.state.mnozstvi.quantities.size).toBe(0);
+  });
+
   it("a line's screen leaves the issue list's drawing untouched when it goes", () => {
     const h = open(["ks", "ks"], {
       line: "9001",

@@ -22,6 +22,8 @@ function unitIcon(unit: string): string {
 
 /** The drawing this screen attached, and what the drawing holder held before it. */
 type OwnDrawing = {
+  /** Opened for a request line, whose drawing the issue list holds, until "Smazat výkres". */
+  listDrawing: boolean;
   /** "Přidat k výkresu" was tapped: a confirmed drawing answer now belongs to this screen. */
   asking: boolean;
   vykresId: string | null;
@@ -55,7 +57,12 @@ export function ZadejMnozstviScreen({
   useListen(state.materialDataInfo, state.vykres, state.duvod);
   // The drawing is this screen's from its confirmation until "Smazat výkres" or until the screen
   // goes, whatever the answers to its issues: a retry after an ERROR goes to the same drawing.
-  const own = useRef<OwnDrawing>({ asking: false, vykresId: null, before: null }).current;
+  const own = useRef<OwnDrawing>({
+    listDrawing: materialPozadavekId !== null,
+    asking: false,
+    vykresId: null,
+    before: null,
+  }).current;
 
   // The dispatcher stores the answer to the confirmed number in the drawing holder.
   useLayoutEffect(
@@ -83,10 +90,9 @@ export function ZadejMnozstviScreen({
   /** From what this screen holds: its own drawing, else its request line, else a reason. */
   function vydejCase(): VydejCase {
     if (own.vykresId !== null) return "drawing issue";
-    // The issue list set the drawing of its lines; the list sends the issue later.
-    if (materialPozadavekId !== null && state.vykres.lastVykresId !== null) {
-      return "store for the line";
-    }
+    // A line of the issue list belongs to the list's drawing; the list sends its issue later,
+    // also after an issue of the list has cleared the drawing holder.
+    if (materialPozadavekId !== null && own.listDrawing) return "store for the line";
     return "reason issue";
   }
   // The texts as typed, read at the tap itself; they live as long as the screen.
@@ -129,6 +135,7 @@ export function ZadejMnozstviScreen({
   }
 
   function _smazatVykres(): void {
+    own.listDrawing = false;
     own.asking = false;
     own.vykresId = null;
     state.vykres.clear();
