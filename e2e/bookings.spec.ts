@@ -15,6 +15,7 @@ import { expect, serverSettings, type Terminal, test } from "./support/fixtures"
 import {
   attach,
   button,
+  doubleTap,
   issueList,
   lineCard,
   quantityScreenForMaterial,
@@ -37,17 +38,6 @@ const BOOKING_KINDS = new Set([
 
 const bookingsOf = (connection: ScriptedConnection) =>
   connection.received.filter((text) => BOOKING_KINDS.has(requestKind(text)));
-
-/** Two real taps on the same spot, 100 ms apart, as a hurried finger gives them. */
-async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("the control is not on screen");
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.click(x, y);
-  await page.waitForTimeout(100);
-  await page.mouse.click(x, y);
-}
 
 /** Waits until `count` bookings have gone out, then long enough to see that no more follow. */
 async function expectBookings(connection: ScriptedConnection, count: number, page: Page) {

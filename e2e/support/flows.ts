@@ -1,4 +1,5 @@
 // The steps of the issue flows against the scripted server, shared by the browser tests.
+import type { Locator, Page } from "@playwright/test";
 import {
   datasetAnswer,
   drawingAnswer,
@@ -126,4 +127,15 @@ export async function attach(session: Session, code: string): Promise<void> {
   );
   await expect(button(terminal, "Smazat výkres")).toBeVisible();
   await expect(button(terminal, "Důvody")).toHaveCount(0);
+}
+
+/** Two real taps on the same spot, 100 ms apart, as a hurried finger gives them. */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the control is not on screen");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(100);
+  await page.mouse.click(x, y);
 }
