@@ -20,13 +20,15 @@ function unitIcon(unit: string): string {
   return mdiRuler;
 }
 
-/** The drawing this screen attached, and what the drawing holder held before it. */
+/** What this screen knows of the drawing its issue goes to. */
 type OwnDrawing = {
   /** Opened for a request line, whose drawing the issue list holds, until "Smazat výkres". */
   listDrawing: boolean;
   /** "Přidat k výkresu" was tapped: a confirmed drawing answer now belongs to this screen. */
   asking: boolean;
+  /** The drawing this screen attached. */
   vykresId: string | null;
+  /** What the drawing holder held before the attachment, put back when the screen goes. */
   before: string | null;
 };
 
