@@ -1,97 +1,15 @@
+import { answer, okAnswer, reasonsAnswer } from "../src/test/answers";
+import { expect, test } from "./support/fixtures";
 import {
-  datasetAnswer,
-  drawingAnswer,
-  materialCardAnswer,
-  materialRequestRows,
-  okAnswer,
-  reasonsAnswer,
-  signInAnswer,
-} from "../src/test/answers";
-import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
-import type { ScriptedConnection } from "./support/scripted-server";
+  attach,
+  button,
+  issueList,
+  quantityScreenForMaterial,
+  storeQuantity,
+} from "./support/flows";
 import { expectWire, type Param } from "./support/wire";
 
-const button = (terminal: Terminal, name: string) =>
-  terminal.top().getByRole("button", { name, exact: true });
-
 const RESULT = "Materiál byl úspěšně vydán";
-
-type Session = { terminal: Terminal; connection: ScriptedConnection; next: () => Promise<string> };
-
-/** Signed in as worker 42, on the issue capture screen; `next` waits for the next request. */
-async function signedInCapture(terminal: Terminal): Promise<Session> {
-  await terminal.open(serverSettings(terminal.server, { chip: "1234" }));
-  const connection = await terminal.server.connection(0);
-  await connection.message(0);
-  connection.reply(signInAnswer("42"));
-  await terminal.waitForLog(`Received WebSocket message: ${signInAnswer("42")}`);
-  let count = 1;
-  const next = () => connection.message(count++);
-  await button(terminal, "Výdej").click();
-  return { terminal, connection, next };
-}
-
-async function scan(terminal: Terminal, code: string): Promise<void> {
-  for (const key of code) await terminal.page.keyboard.press(key);
-}
-
-/** Scans a material and takes its Výdej: the quantity screen with that card held. */
-async function quantityScreenForMaterial(terminal: Terminal): Promise<Session> {
-  const session = await signedInCapture(terminal);
-  await scan(terminal, "501");
-  await session.next();
-  session.connection.reply(materialCardAnswer("card-answer"));
-  await button(terminal, "Výdej").click();
-  await expect(button(terminal, "Informace o materiálu")).toBeVisible();
-  return session;
-}
-
-/** Scans a drawing and asks for its material requests: the issue list of `rows`. */
-async function issueList(terminal: Terminal, rows = materialRequestRows(3)): Promise<Session> {
-  const session = await signedInCapture(terminal);
-  await scan(terminal, "V1");
-  await session.next();
-  session.connection.reply(drawingAnswer("drawing-answer"));
-  await button(terminal, "Požadavek").click();
-  await session.next();
-  session.connection.reply(datasetAnswer(rows));
-  await expect(terminal.top().locator(".vydej-card")).toHaveCount(rows.length);
-  return session;
-}
-
-/** "Zadej Množství" on one line, the card answer, then the quantities stored with Výdej. */
-async function storeQuantity(
-  session: Session,
-  title: string,
-  mj: string,
-  zmj?: string,
-): Promise<string> {
-  const { terminal, connection } = session;
-  const card = terminal.top().locator(".vydej-card", {
-    has: terminal.page.getByRole("button", { name: title, exact: true }),
-  });
-  if ((await card.locator(".card-body").count()) === 0) await button(terminal, title).click();
-  await card.getByRole("button", { name: "Zadej Množství" }).click();
-  const search = await session.next();
-  const materialId = /<MaterialID>([^<]*)<\/MaterialID>/.exec(search)![1]!;
-  connection.reply(
-    materialCardAnswer(expectWire(search, "Materialy", "Hledani", [["MaterialID", materialId]]), {
-      materialId,
-      sklad: "Sklad",
-      kodMaterialu: "K",
-      material: "M",
-      celyNazev: title,
-      aktualniStav: "1",
-      mj: "kg",
-    }),
-  );
-  const fields = terminal.top().locator(".qty-field input");
-  await fields.nth(0).fill(mj);
-  if (zmj !== undefined) await fields.nth(1).fill(zmj);
-  await button(terminal, "Výdej").click();
-  await expect(button(terminal, "Zpět")).toBeVisible();
-  return materialId;
-}
 
 const vydatVse = (rowNumber: number, mj: string): Param[] => [
   ["PracovnikID", "42"],
@@ -150,26 +68,6 @@ test.describe("issue with a reason", () => {
 });
 
 test.describe("attaching a drawing on the quantity screen", () => {
-  async function attach(session: Session, code: string): Promise<void> {
-    const { terminal, connection } = session;
-    await button(terminal, "Přidat/Smazat výkres").click();
-    await button(terminal, "Přidat k výkresu").click();
-    await scan(terminal, code);
-    await button(terminal, "Potvrdit číslo výkresu").click();
-    expectWire(await session.next(), "Materialy", "Hledani", [["CarovyKod", code]]);
-    connection.reply(
-      drawingAnswer("drawing-answer", {
-        vykresId: "88",
-        cisloZakazky: "Z",
-        cisloVykresu: code,
-        celkoveMnozstvi: "1",
-        mernaJednotka: "ks",
-      }),
-    );
-    await expect(button(terminal, "Smazat výkres")).toBeVisible();
-    await expect(button(terminal, "Důvody")).toHaveCount(0);
-  }
-
   test("a confirmed drawing removed again gives an empty VykresID before Mnozstvi", async ({
     terminal,
   }) => {
@@ -190,7 +88,7 @@ test.describe("attaching a drawing on the quantity screen", () => {
     ]);
   });
 
-  test("an issue to the drawing; the drawing stays, and the next Výdej only stores", async ({
+  test("an issue to the drawing; the next quantity screen has no drawing and issues with a reason", async ({
     terminal,
   }) => {
     const session = await quantityScreenForMaterial(terminal);
@@ -207,17 +105,19 @@ test.describe("attaching a drawing on the quantity screen", () => {
     session.connection.reply(okAnswer(id));
     await button(terminal, "Vrátit zpět na požadavek").click();
 
-    // Back on the material page: a new quantity screen still has the drawing attached.
+    // Back on the material page: the drawing went with the screen that attached it.
     await button(terminal, "Výdej").click();
     await button(terminal, "Přidat/Smazat výkres").click();
-    await expect(button(terminal, "Smazat výkres")).toBeVisible();
+    await expect(button(terminal, "Přidat k výkresu")).toBeVisible();
+    await expect(button(terminal, "Důvody")).toBeVisible();
     await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill("5");
-    const depth = await terminal.depth();
     await button(terminal, "Výdej").click();
-    await expect.poll(() => terminal.depth()).toBe(depth - 1);
-    await expect(button(terminal, "Příjem")).toBeVisible();
-    await terminal.page.waitForTimeout(300);
-    expect(session.connection.received).toHaveLength(4);
+    expectWire(await session.next(), "Materialy", "Vydej", [
+      ["PracovnikID", "42"],
+      ["MaterialID", "501"],
+      ["Mnozstvi", "5"],
+      ["DuvodID", ""],
+    ]);
   });
 });
 
@@ -283,6 +183,12 @@ test.describe("Výdej na zakázku", () => {
       ["Mnozstvi", "2"],
       ["ZakladniMnozstvi", "20"],
     ]);
+    // Busy while the request waits; after the answer no line offers an issue.
+    await expect(card2.getByRole("button", { name: "Výdej na zakázku" })).toHaveAttribute(
+      "aria-busy",
+      "true",
+    );
+    session.connection.reply(answer({ result: "ERROR" }));
     await expect(terminal.top().getByRole("button", { name: "Výdej na zakázku" })).toHaveCount(0);
     await expect(button(terminal, "Vydat vše")).toHaveCount(0);
   });

@@ -62,7 +62,7 @@ test.describe("issue to a drawing", () => {
     // 5. Zadej Množství sends a recorded search and opens the quantity screen; the answer with
     // that id fills in the card.
     await button(terminal, "Materiál č. 1").click();
-    await expect(terminal.top().getByText("Množství: 1", { exact: true })).toBeVisible();
+    await expect(terminal.top().getByText("Množství: 1.5", { exact: true })).toBeVisible();
     await expect(button(terminal, "Výdej na zakázku")).toHaveCount(0);
     await button(terminal, "Zadej Množství").click();
     const refresh = await connection.message(3);

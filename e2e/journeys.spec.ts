@@ -7,6 +7,8 @@ import type { Page } from "@playwright/test";
 import { countMovements, issuedOf, stockOf, undeliveredOf } from "../demo-server/server.mjs";
 import { type Booking, type DemoWarehouse, expect, type Movement, test } from "./support/demo";
 import { PERSON_KEY_DELAY_MS, type Terminal } from "./support/fixtures";
+import { doubleTap } from "./support/flows";
+import { startSlowLink } from "./support/slow-link";
 
 // Seeded workers (chip, id) and records of the demo database.
 const PETRA = { chip: "0004521988", id: 2 };
@@ -26,6 +28,9 @@ const LINE_TRUBKA = 7002;
 const LINE_MATICE = 7004;
 const LINE_UHELNIK = 7008;
 const LINE_BARVA = 7009;
+// Drawing Rozvaděč RS-3 requests Jistič B16 on two lines.
+const LINE_JISTIC_12 = 7006;
+const LINE_JISTIC_6 = 7007;
 const ITEM_SROUB = 9004;
 const ITEM_LOZISKO = 9006;
 const ITEM_JISTIC = 9009;
@@ -66,8 +71,11 @@ async function signIn(
   terminal: Terminal,
   demo: DemoWarehouse,
   worker: { chip: string; id: number },
+  /** Another way to the server (a slow link), instead of its own port. */
+  port?: number,
 ) {
-  await terminal.open(demo.settings(worker.chip));
+  const settings = demo.settings(worker.chip);
+  await terminal.open(port === undefined ? settings : { ...settings, port: String(port) });
   await terminal.waitForLog(
     (line) =>
       line.startsWith("Received WebSocket message: ") &&
@@ -682,5 +690,127 @@ test.describe("journeys against the demo warehouse", () => {
       "Ocelárna Vysočina s.r.o.",
       "Spojmat Brno s.r.o.",
     ]);
+  });
+  test("a double tap on Výdej of the quantity screen books the issue once", async ({
+    terminal,
+    demo,
+  }) => {
+    const before = stockOf(demo.db, JISTIC)!;
+    // Answers take 400 ms, as on a busy network: the second tap comes while the first waits.
+    const link = await startSlowLink(demo.server.port, 400);
+    await signIn(terminal, demo, PETRA, link.port);
+    await button(terminal, "Výdej").click();
+    await openMaterial(terminal, demo, JISTIC);
+    await button(terminal, "Výdej").click();
+    await button(terminal, "Důvody").click();
+    await button(terminal, "Přímý prodej").click();
+    await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill("3");
+    await doubleTap(terminal.page, button(terminal, "Výdej"));
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+    await terminal.page.waitForTimeout(300);
+    await link.close();
+
+    const [issue] = expectBookedOnce(demo, [{ kind: "Materialy/Vydej", movements: 1 }]);
+    expect(movementsOf(demo, issue!.request_id)).toMatchObject([
+      {
+        kind: "issue",
+        worker_id: PETRA.id,
+        material_id: JISTIC,
+        change_milli: -3_000,
+        reason_id: PRIMY_PRODEJ,
+      },
+    ]);
+    expect(stockOf(demo.db, JISTIC)).toBe(before - 3);
+  });
+
+  test("a double tap on Potvrdit Množství books the order item once", async ({
+    terminal,
+    demo,
+  }) => {
+    const before = stockOf(demo.db, SROUB)!;
+    const link = await startSlowLink(demo.server.port, 400);
+    await signIn(terminal, demo, PETRA, link.port);
+    await button(terminal, "Příjem").click();
+    await terminal.top().getByText("Spojmat Brno s.r.o.", { exact: true }).click();
+    await terminal.top().getByText("OBJ-2026-0149", { exact: true }).click();
+    await button(terminal, "Šroub šestihranný M10x40, 8.8, pozink").click();
+    await button(terminal, "Zadej Množství").click();
+    await terminal.top().getByLabel("Zadejte množství v ks", { exact: true }).fill("40");
+    await doubleTap(terminal.page, button(terminal, "Potvrdit Množství"));
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+    await terminal.page.waitForTimeout(300);
+    await link.close();
+
+    expectBookedOnce(demo, [{ kind: "Objednavky/NaskladnitPolozku", movements: 1 }]);
+    expect(undeliveredOf(demo.db, ITEM_SROUB)).toBe(1960);
+    expect(stockOf(demo.db, SROUB)).toBe(before + 40);
+  });
+
+  test("two lines of one material, each with its own quantity: issued 6 and 2", async ({
+    terminal,
+    demo,
+  }) => {
+    const before = stockOf(demo.db, JISTIC)!;
+    await signIn(terminal, demo, PETRA);
+    await button(terminal, "Výdej").click();
+    await scan(terminal.page, ROZVADEC.barcode);
+    await button(terminal, "Požadavek").click();
+    const cards = terminal.top().locator(".vydej-card");
+    const jistic = "Jistič jednopólový B16, 10 kA";
+    await expect(cards.locator(".card-title")).toHaveText([
+      "Kabel CYKY-J 3x2,5 mm², buben 500 m",
+      jistic,
+      jistic,
+    ]);
+    const zakazka = (line: number) =>
+      cards.nth(line).getByRole("button", { name: "Výdej na zakázku", exact: true });
+
+    for (const [line, mnozstvi] of [
+      [1, "6"],
+      [2, "2"],
+    ] as const) {
+      const card = cards.nth(line);
+      if ((await card.locator(".card-body").count()) === 0) {
+        await card.locator(".card-title").click();
+      }
+      await card.getByRole("button", { name: "Zadej Množství", exact: true }).click();
+      await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill(mnozstvi);
+      await button(terminal, "Výdej").click();
+      await expect(zakazka(line)).toBeVisible();
+      // The quantity is this line's alone.
+      if (line === 1) {
+        await cards.nth(2).locator(".card-title").click();
+        await expect(zakazka(2)).toHaveCount(0);
+        await expect(button(terminal, "Vydat vše")).toHaveCount(0);
+      }
+    }
+    await button(terminal, "Vydat vše").click();
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+
+    const [first, second] = expectBookedOnce(demo, [
+      { kind: "Materialy/Vydej", movements: 1 },
+      { kind: "Materialy/Vydej", movements: 1 },
+    ]);
+    expect(movementsOf(demo, first!.request_id)).toMatchObject([
+      {
+        kind: "issue",
+        material_id: JISTIC,
+        change_milli: -6_000,
+        material_request_id: LINE_JISTIC_12,
+        drawing_id: ROZVADEC.id,
+      },
+    ]);
+    expect(movementsOf(demo, second!.request_id)).toMatchObject([
+      {
+        kind: "issue",
+        material_id: JISTIC,
+        change_milli: -2_000,
+        material_request_id: LINE_JISTIC_6,
+        drawing_id: ROZVADEC.id,
+      },
+    ]);
+    expect(issuedOf(demo.db, LINE_JISTIC_12)).toBe(6);
+    expect(issuedOf(demo.db, LINE_JISTIC_6)).toBe(2);
+    expect(stockOf(demo.db, JISTIC)).toBe(before - 8);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import {
+  answer,
   type CardFields,
   materialCardAnswer,
   okAnswer,
@@ -135,7 +136,7 @@ test.describe("the material detail page", () => {
     await expect(terminal.top().locator(".detail-row")).toHaveCount(5);
   });
 
-  test("Příjem: the dialog refuses an empty field, then sends 12,5 as typed and closes", async ({
+  test("Příjem: the dialog refuses an empty field, then sends 12,5 as typed and waits for the answer", async ({
     terminal,
   }) => {
     const { page } = terminal;
@@ -156,7 +157,6 @@ test.describe("the material detail page", () => {
     await field(terminal).click();
     await page.keyboard.type("12,5", { delay: PERSON_KEY_DELAY_MS });
     await button(terminal, "Potvrdit").click();
-    await expect(dialog(terminal)).toHaveCount(0);
     const text = await connection.message(sent);
     expectWire(text, "Materialy", "Prijem", [
       ["pracovnikID", "42"],
@@ -164,6 +164,11 @@ test.describe("the material detail page", () => {
       ["Mnozstvi", "12,5"],
     ]);
     await terminal.waitForLog(text);
+    // The dialog stays, busy, until the answer; an ERROR leaves it open for a new tap.
+    await expect(button(terminal, "Potvrdit")).toHaveAttribute("aria-busy", "true");
+    connection.reply(answer({ result: "ERROR" }));
+    await expect(button(terminal, "Potvrdit")).not.toHaveAttribute("aria-busy");
+    await expect(field(terminal)).toHaveValue("12,5");
     expect(await terminal.depth()).toBe(depth);
     await expect(terminal.top().getByText("Informace o materiálu")).toBeVisible();
   });

@@ -1,5 +1,5 @@
 import type { Locator } from "@playwright/test";
-import { datasetAnswer, type Fields, okAnswer, signInAnswer } from "../src/test/answers";
+import { answer, datasetAnswer, type Fields, okAnswer, signInAnswer } from "../src/test/answers";
 import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
 import type { ScriptedConnection } from "./support/scripted-server";
 import { expectWire, requestId } from "./support/wire";
@@ -163,6 +163,10 @@ test.describe("receipt against supplier orders", () => {
       ["PocetMJ", " "],
     ]);
     expect(terminal.logs).toContain(withSpace);
+    // Refused by the server: the button takes the next tap, a new request with a new id.
+    await expect(button(terminal, "Potvrdit Množství")).toHaveAttribute("aria-busy", "true");
+    connection.reply(answer({ result: "ERROR" }));
+    await expect(button(terminal, "Potvrdit Množství")).not.toHaveAttribute("aria-busy");
 
     await field.fill("2,5");
     await button(terminal, "Potvrdit Množství").click();

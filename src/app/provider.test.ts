@@ -60,16 +60,43 @@ describe("shared-state holders", () => {
       (s) => expect(s.vykres.lastVykresId).toBeNull(),
     ],
     [
-      "setMnozstvi twice for one material keeps the second pair only",
+      "setMnozstvi twice for one request line keeps the second pair only",
       (s) => {
-        s.mnozstvi.setMnozstvi("M1", "1", "2");
-        s.mnozstvi.setMnozstvi("M1", "3", "");
+        s.mnozstvi.setMnozstvi("L1", "1", "2");
+        s.mnozstvi.setMnozstvi("L1", "3", "");
       },
       (s) => s.mnozstvi,
       2,
       (s) => {
-        expect([...s.mnozstvi.quantities]).toEqual([["M1", { mnozstviMJ: "3", mnozstviZMJ: "" }]]);
+        expect([...s.mnozstvi.quantities]).toEqual([["L1", { mnozstviMJ: "3", mnozstviZMJ: "" }]]);
       },
+    ],
+    [
+      "setMnozstvi for two lines of one material keeps an entry per line",
+      (s) => {
+        s.mnozstvi.setMnozstvi("L1", "6", "");
+        s.mnozstvi.setMnozstvi("L2", "2", "");
+      },
+      (s) => s.mnozstvi,
+      2,
+      (s) => {
+        expect(Object.fromEntries(s.mnozstvi.quantities)).toEqual({
+          L1: { mnozstviMJ: "6", mnozstviZMJ: "" },
+          L2: { mnozstviMJ: "2", mnozstviZMJ: "" },
+        });
+      },
+    ],
+    [
+      "remove of MnozstviProvider drops one line's entry and notifies, also when it is gone",
+      (s) => {
+        s.mnozstvi.setMnozstvi("L1", "6", "");
+        s.mnozstvi.setMnozstvi("L2", "2", "");
+        s.mnozstvi.remove("L1");
+        s.mnozstvi.remove("L1");
+      },
+      (s) => s.mnozstvi,
+      4,
+      (s) => expect([...s.mnozstvi.quantities.keys()]).toEqual(["L2"]),
     ],
     [
       "clear of MnozstviProvider removes every entry, also when empty",

@@ -54,12 +54,20 @@ export type MnozstviEntry = Readonly<{ mnozstviMJ: string; mnozstviZMJ: string }
 
 export class MnozstviProvider extends Notifier {
   readonly #quantities = new Map<string, MnozstviEntry>();
-  /** Keyed by material id, not by request line: two lines of one material share an entry. */
+  /**
+   * Keyed by request line (`MaterialPozadavekID`), not by material: two lines of one material
+   * have a quantity each, and a line of another drawing never sees it.
+   */
   get quantities(): ReadonlyMap<string, MnozstviEntry> {
     return this.#quantities;
   }
-  setMnozstvi(materialId: string, mnozstviMJ: string, mnozstviZMJ: string): void {
-    this.#quantities.set(materialId, { mnozstviMJ, mnozstviZMJ });
+  setMnozstvi(materialPozadavekId: string, mnozstviMJ: string, mnozstviZMJ: string): void {
+    this.#quantities.set(materialPozadavekId, { mnozstviMJ, mnozstviZMJ });
+    this.notify();
+  }
+  /** Drops the entry of one line once its issue has been sent, so it is not offered again. */
+  remove(materialPozadavekId: string): void {
+    this.#quantities.delete(materialPozadavekId);
     this.notify();
   }
   clear(): void {

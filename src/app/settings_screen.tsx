@@ -75,9 +75,13 @@ export function SettingsScreen() {
 
   const _saveSettings = async () => {
     const store = await openSettingsStore();
+    const storedChip = (await store.get("chip")) ?? "";
     await store.set("ip", ipField);
     await store.set("port", portField);
     await store.set("chip", chipField);
+    // A worker id belongs to its chip: with another chip, the previous worker's id must not go
+    // out with any movement. The home screen pushed below loads no id; its sign-in stores one.
+    if (chipField !== storedChip) await store.remove("pracovnikID");
     // The chip number is deliberately left out of the log.
     log(`Settings saved: IP Address - ${ipField}, Port - ${portField}`);
     navigator.pushHome(ipField, portField, chipField);

@@ -49,6 +49,7 @@ export function ActionButton({
   class: className,
   shadow = false,
   testId,
+  busy = false,
 }: {
   label: string;
   onClick: () => void;
@@ -56,16 +57,29 @@ export function ActionButton({
   class?: string;
   shadow?: boolean;
   testId?: string;
+  /** Waiting for the answer to its request: dimmed, with a small spinner, and taps do nothing. */
+  busy?: boolean;
 }) {
   const classes = ["action-button", shadow ? "with-shadow" : "", className ?? ""]
     .filter(Boolean)
     .join(" ");
   return (
-    <button type="button" class={classes} onClick={onClick} data-testid={testId}>
-      {icon && <Icon path={icon} size={24} />}
+    <button
+      type="button"
+      class={classes}
+      onClick={busy ? undefined : onClick}
+      data-testid={testId}
+      aria-busy={busy ? "true" : undefined}
+    >
+      {busy ? <BusyMark /> : icon && <Icon path={icon} size={24} />}
       <span>{label}</span>
     </button>
   );
+}
+
+/** The small spinner of a control that waits for its answer (styled by `[aria-busy]`). */
+export function BusyMark() {
+  return <span class="busy-mark" aria-hidden="true" />;
 }
 
 /** A square gradient tile (home screen operations, information tiles). */

@@ -33,15 +33,21 @@ export function formatFixed(value: number, digits: number): string {
 }
 
 /**
- * The whole-number quantity of the issue list: the fraction is dropped towards zero and the
- * integer written without grouping. A text that is not a finite decimal number is shown as received.
+ * The requested quantity of the issue list: whole numbers as integers without grouping (12 and
+ * 12.000 give 12), other numbers with their decimals and no trailing zeros (6.500 gives 6.5,
+ * 7.999 stays 7.999), so that a worker never issues less than requested. A text that is not a
+ * finite decimal number is shown as received.
  */
 export function formatNumber(text: string): string {
   const value = parseDecimal(text);
   if (value === null || !Number.isFinite(value)) return text;
   // BigInt writes every integer in plain digits (String() turns to exponent form at 1e21) and
   // has no negative zero.
-  return BigInt(Math.trunc(value)).toString();
+  if (Number.isInteger(value)) return BigInt(value).toString();
+  // The shortest text that reads back as the same number; below 1e-6 String() uses an exponent.
+  const shortest = String(value);
+  if (!shortest.includes("e")) return shortest;
+  return value.toFixed(20).replace(/0+$/, "");
 }
 
 /** The fixed form when the text is a finite decimal number, otherwise the text as received. */

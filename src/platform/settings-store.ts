@@ -11,6 +11,8 @@ export type SettingsKey = (typeof SETTINGS_KEYS)[keyof typeof SETTINGS_KEYS];
 export interface SettingsStore {
   get(key: SettingsKey): Promise<string | null>;
   set(key: SettingsKey, value: string): Promise<void>;
+  /** Removes the key; reading it afterwards gives no value. */
+  remove(key: SettingsKey): Promise<void>;
 }
 
 class LocalStorageSettings implements SettingsStore {
@@ -20,6 +22,9 @@ class LocalStorageSettings implements SettingsStore {
   }
   async set(key: SettingsKey, value: string): Promise<void> {
     this.storage.setItem(key, value);
+  }
+  async remove(key: SettingsKey): Promise<void> {
+    this.storage.removeItem(key);
   }
 }
 
@@ -35,6 +40,9 @@ export class MemorySettingsStore implements SettingsStore {
   }
   async set(key: SettingsKey, value: string): Promise<void> {
     this.values.set(key, value);
+  }
+  async remove(key: SettingsKey): Promise<void> {
+    this.values.delete(key);
   }
 }
 

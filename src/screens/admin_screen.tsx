@@ -46,6 +46,8 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
       }
       return value;
     };
+    // A sign-in answer that comes before the stored id is loaded wins over it.
+    let signedIn = false;
     const link: HomeLink = {
       shared: () => alive(state),
       channel: () => alive(home.channel),
@@ -54,6 +56,7 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
       setPracovnikId: (id) => {
         alive(null);
         home.pracovnikId = id;
+        signedIn = true;
         redraw();
       },
       savePracovnikId: (id) => {
@@ -94,12 +97,15 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
     // _sendRequestIfChipNotEmpty
     if (chip !== "") _sendPracovnikIDRequest(chip);
 
-    // _loadPracovnikID
+    // _loadPracovnikID: the stored id is that of the stored chip's worker; a home screen with
+    // another chip has no worker until its own sign-in answer.
     openSettingsStore()
-      .then((store) => store.get("pracovnikID"))
+      .then(async (store) =>
+        ((await store.get("chip")) ?? "") === chip ? store.get("pracovnikID") : null,
+      )
       .then(
         (stored) => {
-          if (home.gone) return;
+          if (home.gone || signedIn) return;
           home.pracovnikId = stored;
           redraw();
         },

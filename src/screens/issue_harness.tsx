@@ -8,19 +8,32 @@ import { SharedStateContext } from "../app/shared-state";
 import { setLogSink } from "../platform/log";
 import type { ServerChannel } from "../server/channel";
 
-export type RecordingChannel = ServerChannel & { readonly sent: string[] };
+export type RecordingChannel = ServerChannel & {
+  readonly sent: string[];
+  /** Settles the oldest write still waiting, as a message coming back would. */
+  answer(): Promise<void>;
+};
 
 /**
  * Stands in for a home screen's connection: every text written into it, in order. `onSend` sees
- * each text at the moment it is written (to check what the shared state held just then).
+ * each text at the moment it is written (to check what the shared state held just then). Each
+ * write waits, as on a real connection, until `answer` settles it.
  */
 export function recordingChannel(onSend?: (text: string) => void): RecordingChannel {
   const sent: string[] = [];
+  const waiting: Array<() => void> = [];
   const send = (text: string) => {
     onSend?.(text);
     sent.push(text);
+    return new Promise<void>((settle) => waiting.push(settle));
   };
-  return { sent, send } as unknown as RecordingChannel;
+  const answer = () =>
+    act(async () => {
+      waiting.shift()?.();
+      // Lets the promise chain of the waiting control run before the redraw.
+      await new Promise((next) => setTimeout(next, 0));
+    });
+  return { sent, send, answer } as unknown as RecordingChannel;
 }
 
 export type Harness = {

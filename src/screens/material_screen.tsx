@@ -1,8 +1,9 @@
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useBooking } from "../app/booking";
 import type { MaterialDataInfo } from "../app/material";
 import { useNavigator } from "../app/navigator";
 import { useListen, useSharedState } from "../app/shared-state";
-import { ActionButton, Header } from "../app/ui";
+import { ActionButton, BusyMark, Header } from "../app/ui";
 import { log } from "../platform/log";
 import { quantityScanGuard } from "../platform/quantity-guard";
 import type { ServerChannel } from "../server/channel";
@@ -31,19 +32,21 @@ export function MaterialDetailPage(props: MaterialDetailProps) {
   useListen(state.operation);
   const [isExpanded, setIsExpanded] = useState(false);
 
-  function _sendPrijemRequest(mnozstvi: string): void {
+  function _sendPrijemRequest(mnozstvi: string): Promise<void> | undefined {
     const request = materialyPrijem(pracovnikId, materialId, mnozstvi);
-    channel?.send(request.xml);
+    const sent = channel?.send(request.xml);
     log(request.xml);
+    return sent;
   }
 
-  function _sendMJRequest(inventurniStav: string): void {
+  function _sendMJRequest(inventurniStav: string): Promise<void> | undefined {
     const request = materialyInventura(pracovnikId, materialId, inventurniStav);
-    channel?.send(request.xml);
+    const sent = channel?.send(request.xml);
     log(request.xml);
+    return sent;
   }
 
-  function showQuantityDialog(send: (text: string) => void): void {
+  function showQuantityDialog(send: (text: string) => Promise<void> | undefined): void {
     let handle: { close(): void } | null = null;
     const close = () => handle?.close();
     handle = navigator.showDialog(<QuantityDialog mj={mj} onConfirm={send} close={close} />);
@@ -104,6 +107,8 @@ function _buildPrijemButton(onTap: () => void) {
 /**
  * The quantity dialog of a receipt or a stock count. Each opening is a new instance, so the
  * field starts empty. The text goes out exactly as typed: nothing is trimmed or checked.
+ * "Potvrdit" books once per tap: the dialog stays open, busy, until the answer. An OK answer
+ * replaces the page (and its dialog); after an ERROR, or no answer, it takes a new tap.
  */
 function QuantityDialog({
   mj,
@@ -111,21 +116,25 @@ function QuantityDialog({
   close,
 }: {
   mj: string;
-  onConfirm: (text: string) => void;
+  onConfirm: (text: string) => Promise<void> | undefined;
   close: () => void;
 }) {
   const field = useRef<HTMLInputElement>(null);
   const titleId = useId();
+  const booking = useBooking();
   // The worker can type at once, without a tap on the field.
   useLayoutEffect(() => field.current?.focus(), []);
 
-  const confirm = () => {
-    const text = field.current?.value ?? "";
-    // An empty field is refused silently; the dialog stays open.
-    if (text === "") return;
-    onConfirm(text);
-    close();
-  };
+  const confirm = () =>
+    booking.run(() => {
+      const text = field.current?.value ?? "";
+      // An empty field is refused silently; the dialog stays open.
+      if (text === "") return undefined;
+      const sent = onConfirm(text);
+      // Without a connection there is no answer to wait for.
+      if (sent === undefined) close();
+      return sent;
+    });
 
   return (
     // A tap on the dark layer around the box closes the dialog, like the back action.
@@ -156,7 +165,13 @@ function QuantityDialog({
           <button type="button" class="quantity-dialog-cancel" onClick={close}>
             Zrušit
           </button>
-          <button type="button" class="quantity-dialog-confirm" onClick={confirm}>
+          <button
+            type="button"
+            class="quantity-dialog-confirm"
+            onClick={booking.busy ? undefined : confirm}
+            aria-busy={booking.busy ? "true" : undefined}
+          >
+            {booking.busy && <BusyMark />}
             Potvrdit
           </button>
         </div>

@@ -64,7 +64,7 @@ function open(
   const has = (title: string, label: string) =>
     [...expand(title).querySelectorAll("button")].some((b) => b.textContent === label);
   const vydatVse = () => h.top().queryByRole("button", { name: "Vydat vše" });
-  return { ...h, sent, card, expand, tapIn, has, vydatVse };
+  return { ...h, sent, channel, card, expand, tapIn, has, vydatVse };
 }
 
 describe("VydejScreen list", () => {
@@ -94,7 +94,7 @@ describe("VydejScreen list", () => {
     const h = open([material(1, { mnozstvi: "7.999", zakladniMernaJednotka: "ks" })]);
     const body = h.expand("Materiál 1");
     expect([...body.querySelectorAll(".card-line")].map((l) => l.textContent)).toEqual([
-      "Množství: 7",
+      "Množství: 7.999",
       "Měrná jednotka: kg",
       "Základní měrná jednotka: ks",
     ]);
@@ -103,13 +103,17 @@ describe("VydejScreen list", () => {
     ]);
   });
 
+  // The requested quantity with its decimals: a worker who reads 6 for 6.500 issues too little.
   it.each([
-    ["12.75", "12"],
-    ["3", "3"],
-    ["-2.5", "-2"],
-    ["0.4", "0"],
+    ["6.500", "6.5"],
+    ["7.999", "7.999"],
+    ["12", "12"],
+    ["12.000", "12"],
+    ["12.75", "12.75"],
+    ["-2.5", "-2.5"],
+    ["0.4", "0.4"],
     ["1e3", "1000"],
-    [" 8.2 ", "8"],
+    [" 8.2 ", "8.2"],
     ["abc", "abc"],
     ["", ""],
     ["1,5", "1,5"],
@@ -118,7 +122,7 @@ describe("VydejScreen list", () => {
     expect(h.expand("Materiál 1").querySelector(".card-line")!.textContent).toBe(
       `Množství: ${shown}`,
     );
-    expect(h.expand("Materiál 2").querySelector(".card-line")!.textContent).toBe("Množství: 2");
+    expect(h.expand("Materiál 2").querySelector(".card-line")!.textContent).toBe("Množství: 2.5");
   });
 
   it("draws 500 lines, and opening one card leaves the others closed", () => {
@@ -136,29 +140,36 @@ describe("VydejScreen buttons that depend on quantities", () => {
   it("shows 'Výdej na zakázku' for a material with a quantity, and 'Vydat vše' from two", () => {
     const h = open(three);
     expect(h.has("Materiál 1", "Výdej na zakázku")).toBe(false);
-    act(() => h.state.mnozstvi.setMnozstvi("501", "1", ""));
+    act(() => h.state.mnozstvi.setMnozstvi("9001", "1", ""));
     expect(h.has("Materiál 1", "Výdej na zakázku")).toBe(true);
     expect(h.has("Materiál 2", "Výdej na zakázku")).toBe(false);
     expect(h.vydatVse()).toBeNull();
-    act(() => h.state.mnozstvi.setMnozstvi("503", "3", ""));
+    act(() => h.state.mnozstvi.setMnozstvi("9003", "3", ""));
     expect(h.vydatVse()).not.toBeNull();
     act(() => h.state.mnozstvi.clear());
     expect(h.vydatVse()).toBeNull();
     expect(h.has("Materiál 1", "Výdej na zakázku")).toBe(false);
   });
 
-  it("counts two lines of one material as two, and gives both the button", () => {
+  it("gives a quantity to its own line only, also among two lines of one material", () => {
     const h = open([material(1), material(2, { materialId: "501" }), material(3)]);
-    act(() => h.state.mnozstvi.setMnozstvi("501", "4", "8"));
-    expect(h.has("Materiál 1", "Výdej na zakázku")).toBe(true);
+    act(() => h.state.mnozstvi.setMnozstvi("9002", "4", "8"));
+    expect(h.has("Materiál 1", "Výdej na zakázku")).toBe(false);
     expect(h.has("Materiál 2", "Výdej na zakázku")).toBe(true);
+    expect(h.vydatVse()).toBeNull();
+    // A quantity of another drawing's line, even of the same material, shows nowhere.
+    act(() => h.state.mnozstvi.setMnozstvi("501", "9", ""));
+    expect(h.vydatVse()).toBeNull();
+    act(() => h.state.mnozstvi.setMnozstvi("9001", "1", ""));
     expect(h.vydatVse()).not.toBeNull();
   });
 });
 
 describe("VydejScreen requests", () => {
   it("'Zadej Množství' records the search's id before sending it, logs it and opens the quantity screen", () => {
-    const h = open([material(1, { mernaJednotka: "m", zakladniMernaJednotka: "kg" })]);
+    const h = open([material(1, { mernaJednotka: "m", zakladniMernaJednotka: "kg" })], {
+      setUp: (state) => state.vykres.setLastVykresId("77"),
+    });
     h.tapIn("Materiál 1", "Zadej Množství");
     expect(h.sent).toHaveLength(1);
     const id = expectWire(h.sent[0]!.text, "Materialy", "Hledani", [["MaterialID", "501"]]);
@@ -168,14 +179,21 @@ describe("VydejScreen requests", () => {
     expect(h.navigator.depth).toBe(3);
     expect(h.top().getByLabelText("Měrná jednotka v m", { exact: true })).toBeTruthy();
     expect(h.top().getByLabelText("Základní měrná jednotka v kg", { exact: true })).toBeTruthy();
+    // Its quantities are stored under the line, not under the material.
+    fireEvent.input(h.top().getByLabelText("Měrná jednotka v m", { exact: true }), {
+      target: { value: "6" },
+    });
+    fireEvent.click(h.top().getByRole("button", { name: "Výdej" }));
+    expect([...h.state.mnozstvi.quantities.keys()]).toEqual(["9001"]);
+    expect(h.navigator.depth).toBe(2);
   });
 
-  it("'Výdej na zakázku' with equal units sends three parameters and keeps the other quantities", () => {
+  it("'Výdej na zakázku' with equal units sends three parameters, drops its own line's quantity and keeps the others", async () => {
     const h = open(three, {
       setUp: (state) => {
         state.vykres.setLastVykresId("77");
-        state.mnozstvi.setMnozstvi("501", "1,5", "");
-        state.mnozstvi.setMnozstvi("502", "2", "");
+        state.mnozstvi.setMnozstvi("9001", "1,5", "");
+        state.mnozstvi.setMnozstvi("9002", "2", "");
       },
     });
     h.tapIn("Materiál 2", "Výdej na zakázku");
@@ -189,21 +207,27 @@ describe("VydejScreen requests", () => {
     expect(lastGuid).toBe(id);
     expect(lastVykresId).toBeNull();
     expect(h.logs).toEqual([`Odeslán dotaz pro material 9002: ${text}`]);
-    expect([...h.state.mnozstvi.quantities.keys()]).toEqual(["501", "502"]);
-    expect(h.vydatVse()).not.toBeNull();
-    // The screen stays until the answer comes.
+    expect([...h.state.mnozstvi.quantities.keys()]).toEqual(["9001"]);
+    expect(h.vydatVse()).toBeNull();
+    // The screen stays until the answer comes; the button waits with it, busy.
     expect(h.navigator.depth).toBe(2);
+    const waiting = h.expand("Materiál 2").querySelector("button[aria-busy='true']");
+    expect(waiting?.textContent).toBe("Výdej na zakázku");
+    await h.channel.answer();
+    // Sent: the line offers no second issue until a new quantity is entered.
+    expect(h.has("Materiál 2", "Výdej na zakázku")).toBe(false);
+    expect(h.has("Materiál 1", "Výdej na zakázku")).toBe(true);
   });
 
-  it("'Výdej na zakázku' with different units sends four parameters and drops every quantity", () => {
+  it("'Výdej na zakázku' with different units sends four parameters and drops every quantity", async () => {
     const h = open(
       [material(1), material(2, { mernaJednotka: "m", zakladniMernaJednotka: "kg" })],
       {
         pracovnikId: null,
         setUp: (state) => {
           state.vykres.setLastVykresId("77");
-          state.mnozstvi.setMnozstvi("501", "1", "");
-          state.mnozstvi.setMnozstvi("502", "2.5", "3");
+          state.mnozstvi.setMnozstvi("9001", "1", "");
+          state.mnozstvi.setMnozstvi("9002", "2.5", "3");
         },
       },
     );
@@ -220,6 +244,7 @@ describe("VydejScreen requests", () => {
     expect(h.logs).toEqual([`Odeslán dotaz pro material 9002: ${text}`]);
     expect(h.state.mnozstvi.quantities.size).toBe(0);
     expect(h.has("Materiál 1", "Výdej na zakázku")).toBe(false);
+    await h.channel.answer();
     expect(h.has("Materiál 2", "Výdej na zakázku")).toBe(false);
     expect(h.vydatVse()).toBeNull();
   });
@@ -242,7 +267,9 @@ describe("VydejScreen requests", () => {
       setUp: (state) => {
         state.guid.setLastGuid("older-id");
         state.vykres.setLastVykresId("77");
-        for (const i of withQuantity) state.mnozstvi.setMnozstvi(three[i]!.materialId, `${i}`, "");
+        for (const i of withQuantity) {
+          state.mnozstvi.setMnozstvi(three[i]!.materialPozadavekId, `${i}`, "");
+        }
       },
     });
     fireEvent.click(h.vydatVse()!);
@@ -267,22 +294,40 @@ describe("VydejScreen requests", () => {
         : []),
     ]);
     expect(h.state.vykres.lastVykresId).toBeNull();
-    expect(h.state.mnozstvi.quantities.size).toBe(withQuantity.length);
+    // Every line sent has had its quantity removed.
+    expect(h.state.mnozstvi.quantities.size).toBe(0);
   });
 
-  it("'Vydat vše' sends one request per line of a material listed twice, with the same quantities", () => {
+  it("'Vydat vše' sends each of two lines of one material its own quantities", () => {
     const lines = [material(1), material(2, { materialId: "501" })];
-    const h = open(lines, { setUp: (state) => state.mnozstvi.setMnozstvi("501", "4", "8") });
+    const h = open(lines, {
+      setUp: (state) => {
+        state.mnozstvi.setMnozstvi("9001", "6", "");
+        state.mnozstvi.setMnozstvi("9002", "2", "");
+      },
+    });
     fireEvent.click(h.vydatVse()!);
     const ids = h.sent.map(({ text }, n) =>
-      expectWire(text, "Materialy", "Vydej", [...vydatVseParams(lines[n]!, "4", "8")]),
+      expectWire(text, "Materialy", "Vydej", [...vydatVseParams(lines[n]!, ["6", "2"][n]!, "")]),
     );
     expect(ids).toHaveLength(2);
     expect(h.state.guid.lastGuid).toBe(ids[1]);
   });
 
+  it("keeps the quantities of lines not yet issued, for the worker to come back to", () => {
+    const h = open(three, {
+      setUp: (state) => {
+        state.mnozstvi.setMnozstvi("9001", "1", "");
+        state.mnozstvi.setMnozstvi("9003", "3", "");
+        state.mnozstvi.setMnozstvi("other-drawing-line", "5", "");
+      },
+    });
+    h.tapIn("Materiál 3", "Výdej na zakázku");
+    expect([...h.state.mnozstvi.quantities.keys()]).toEqual(["9001", "other-drawing-line"]);
+  });
+
   it("'Zpět' drops every quantity and goes back", () => {
-    const h = open(three, { setUp: (state) => state.mnozstvi.setMnozstvi("501", "1", "") });
+    const h = open(three, { setUp: (state) => state.mnozstvi.setMnozstvi("9001", "1", "") });
     fireEvent.click(h.top().getByRole("button", { name: "Zpět" }));
     expect(h.state.mnozstvi.quantities.size).toBe(0);
     expect(h.navigator.depth).toBe(1);
@@ -291,7 +336,7 @@ describe("VydejScreen requests", () => {
 
   it("sends nothing without a channel but still records and logs", () => {
     const state = createSharedState();
-    state.mnozstvi.setMnozstvi("501", "1", "");
+    state.mnozstvi.setMnozstvi("9001", "1", "");
     harness = renderScreen(
       <VydejScreen materials={[material(1)]} channel={null} pracovnikId={null} />,
       state,
@@ -302,5 +347,39 @@ describe("VydejScreen requests", () => {
     expect(harness.logs).toHaveLength(1);
     expect(harness.logs[0]!.startsWith(prefix)).toBe(true);
     expect(requestId(harness.logs[0]!.slice(prefix.length))).toBe(state.guid.lastGuid);
+  });
+});
+
+describe("VydejScreen bookings wait for their answer", () => {
+  it("a second tap on 'Výdej na zakázku' while its request waits sends nothing", async () => {
+    const h = open(three, {
+      setUp: (state) => {
+        state.mnozstvi.setMnozstvi("9001", "1", "");
+        state.mnozstvi.setMnozstvi("9002", "2", "");
+      },
+    });
+    h.tapIn("Materiál 1", "Výdej na zakázku");
+    h.tapIn("Materiál 1", "Výdej na zakázku");
+    expect(h.sent).toHaveLength(1);
+    await h.channel.answer();
+    expect(h.has("Materiál 1", "Výdej na zakázku")).toBe(false);
+  });
+
+  it("'Vydat vše' waits for every one of its requests, then goes with the last entry", async () => {
+    const h = open(three, {
+      setUp: (state) => {
+        state.mnozstvi.setMnozstvi("9001", "1", "");
+        state.mnozstvi.setMnozstvi("9002", "2", "");
+      },
+    });
+    fireEvent.click(h.vydatVse()!);
+    fireEvent.click(h.vydatVse()!);
+    expect(h.sent).toHaveLength(2);
+    expect(h.vydatVse()!.getAttribute("aria-busy")).toBe("true");
+    await h.channel.answer();
+    fireEvent.click(h.vydatVse()!);
+    expect(h.sent).toHaveLength(2);
+    await h.channel.answer();
+    expect(h.vydatVse()).toBeNull();
   });
 });

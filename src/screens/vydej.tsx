@@ -1,5 +1,6 @@
 import { memo } from "preact/compat";
 import { useMemo, useState } from "preact/hooks";
+import { useBooking } from "../app/booking";
 import type { MaterialData } from "../app/material";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useListen, useSharedState } from "../app/shared-state";
@@ -12,7 +13,8 @@ import { ZadejMnozstviScreen } from "./zadejMnozstvi";
 
 type CardActions = Readonly<{
   toggle: (index: number, expanded: boolean) => void;
-  zakazka: (index: number) => void;
+  /** Sends the line's issue; what the channel returned for the write, if anything went out. */
+  zakazka: (index: number) => Promise<void> | undefined;
   pocet: (index: number) => void;
 }>;
 
@@ -43,10 +45,11 @@ export function VydejScreen({
       log(request.xml);
     }
 
-    function _sendZakazkaRequest(material: MaterialData): void {
-      const entry = state.mnozstvi.quantities.get(material.materialId);
+    function _sendZakazkaRequest(material: MaterialData): Promise<void> | undefined {
+      const line = material.materialPozadavekId;
+      const entry = state.mnozstvi.quantities.get(line);
       // The button exists only with an entry; a tap that races a clear sends nothing.
-      if (!entry) return;
+      if (!entry) return undefined;
       let request: ReturnType<typeof materialyVydejZakazka>;
       if (material.mernaJednotka === material.zakladniMernaJednotka) {
         request = materialyVydejZakazka(
@@ -57,6 +60,8 @@ export function VydejScreen({
         );
         state.guid.setLastGuid(request.id);
         state.vykres.clear();
+        // Sent: this line offers no second issue until a new quantity is entered.
+        state.mnozstvi.remove(line);
       } else {
         request = materialyVydejZakazka(
           pracovnikId,
@@ -68,8 +73,9 @@ export function VydejScreen({
         state.vykres.clear();
         state.mnozstvi.clear();
       }
-      channel?.send(request.xml);
-      log(`Odeslán dotaz pro material ${material.materialPozadavekId}: ${request.xml}`);
+      const sent = channel?.send(request.xml);
+      log(`Odeslán dotaz pro material ${line}: ${request.xml}`);
+      return sent;
     }
 
     return {
@@ -89,19 +95,28 @@ export function VydejScreen({
             mernaJednotka={material.mernaJednotka}
             zakladniMernaJednotka={material.zakladniMernaJednotka}
             materialId={material.materialId}
+            materialPozadavekId={material.materialPozadavekId}
           />,
         );
       },
     };
   }, []);
 
-  function _sendViceZakazekRequest(): void {
-    const quantities = state.mnozstvi.quantities;
+  const vydatVse = useBooking();
+
+  /** Every line with its own quantity, each with its own texts; returns the channel's writes. */
+  function _sendViceZakazekRequest(): Array<Promise<void> | undefined> {
+    // A copy: the entries of the lines are removed as their requests go out.
+    const quantities = new Map(state.mnozstvi.quantities);
     const lastIndex = materials.length - 1;
     let lastId: string | null = null;
+    const writes: Array<Promise<void> | undefined> = [];
     materials.forEach((material, index) => {
-      const entry = quantities.get(material.materialId);
+      const line = material.materialPozadavekId;
+      const entry = quantities.get(line);
       if (!entry) return;
+      // One request per line, also for a line listed twice in the answer.
+      quantities.delete(line);
       const request = materialyVydejVice(
         pracovnikId,
         material.materialId,
@@ -111,7 +126,8 @@ export function VydejScreen({
       );
       log(`Generated XML Request for material ${material.materialId}: `);
       log(request.xml);
-      channel?.send(request.xml);
+      writes.push(channel?.send(request.xml));
+      state.mnozstvi.remove(line);
       if (index === lastIndex) lastId = request.id;
     });
     if (lastId !== null) {
@@ -119,6 +135,7 @@ export function VydejScreen({
       log(`Last GUID for the last material request saved to GuidProvider: ${lastId}`);
     }
     state.vykres.clear();
+    return writes;
   }
 
   const quantities = state.mnozstvi.quantities;
@@ -134,7 +151,7 @@ export function VydejScreen({
             key={index}
             material={material}
             index={index}
-            hasQuantity={quantities.has(material.materialId)}
+            hasQuantity={quantities.has(material.materialPozadavekId)}
             expanded={expanded.has(index)}
             actions={actions}
           />
@@ -146,20 +163,27 @@ export function VydejScreen({
   function _buildVydatVsebutton() {
     return (
       <div class="vydat-vse">
-        <ActionButton label="Vydat vše" onClick={_sendViceZakazekRequest} shadow />
+        <ActionButton
+          label="Vydat vše"
+          onClick={() => vydatVse.run(_sendViceZakazekRequest)}
+          busy={vydatVse.busy}
+          shadow
+        />
       </div>
     );
   }
 
-  // Lines, not materials: two lines of one material with an entry count twice.
-  const withQuantity = materials.filter((material) => quantities.has(material.materialId)).length;
+  const withQuantity = materials.filter((material) =>
+    quantities.has(material.materialPozadavekId),
+  ).length;
 
   return (
     <div class="page vydej-screen">
       <Header />
       <div class="issue-gap-10" />
       {_buildMaterialsList()}
-      {withQuantity >= 2 && _buildVydatVsebutton()}
+      {/* Kept while its requests wait, so that a second tap finds it busy. */}
+      {(withQuantity >= 2 || vydatVse.busy) && _buildVydatVsebutton()}
       <BackFab
         onClick={() => {
           state.mnozstvi.clear();
@@ -183,6 +207,7 @@ const MaterialRequestCard = memo(function MaterialRequestCard({
   expanded: boolean;
   actions: CardActions;
 }) {
+  const zakazka = useBooking();
   return (
     <ExpandableCard
       class="vydej-card"
@@ -194,15 +219,17 @@ const MaterialRequestCard = memo(function MaterialRequestCard({
       <p class="card-line">Měrná jednotka: {material.mernaJednotka}</p>
       <p class="card-line">Základní měrná jednotka: {material.zakladniMernaJednotka}</p>
       <div class="issue-gap-20" />
-      {hasQuantity && _buildZakazkaButton(() => actions.zakazka(index))}
+      {/* Kept while its request waits, although the line's entry is already gone. */}
+      {(hasQuantity || zakazka.busy) &&
+        _buildZakazkaButton(() => zakazka.run(() => actions.zakazka(index)), zakazka.busy)}
       <div class="issue-gap-10" />
       {_buildPocetButton(() => actions.pocet(index))}
     </ExpandableCard>
   );
 });
 
-function _buildZakazkaButton(onClick: () => void) {
-  return <ActionButton label="Výdej na zakázku" onClick={onClick} />;
+function _buildZakazkaButton(onClick: () => void, busy: boolean) {
+  return <ActionButton label="Výdej na zakázku" onClick={onClick} busy={busy} />;
 }
 
 function _buildPocetButton(onClick: () => void) {

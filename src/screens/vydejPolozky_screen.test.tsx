@@ -1,6 +1,6 @@
 import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { expectWire } from "../../e2e/support/wire";
+import { expectWire, requestId } from "../../e2e/support/wire";
 import { createSharedState } from "../app/provider";
 import type { PolozkaRow } from "../server/rows";
 import { type Harness, recordingChannel, renderScreen } from "./issue_harness";
@@ -41,7 +41,7 @@ function open(polozky: readonly PolozkaRow[]) {
     fireEvent.click(h.top().getByRole("button", { name: title }));
     return h.top().getByRole("button", { name: title }).closest(".card") as HTMLElement;
   };
-  return { ...h, state, sent, titles, notice, wholeOrder, expand };
+  return { ...h, state, sent, channel, titles, notice, wholeOrder, expand };
 }
 
 describe("VydejPolozkyScreen", () => {
@@ -144,6 +144,20 @@ describe("VydejPolozkyScreen", () => {
     expect(h.state.guid.lastGuid).toBe(guidBefore);
     // The screen stays as it was.
     expect(h.navigator.depth).toBe(2);
+  });
+
+  it("the whole order is sent once per tap: busy until the answer, then a new request", async () => {
+    const h = open([row(1), row(2)]);
+    fireEvent.click(h.wholeOrder()!);
+    fireEvent.click(h.wholeOrder()!);
+    expect(h.sent).toHaveLength(1);
+    expect(h.wholeOrder()!.getAttribute("aria-busy")).toBe("true");
+    expect(h.wholeOrder()!.querySelector(".busy-mark")).not.toBeNull();
+    await h.channel.answer();
+    expect(h.wholeOrder()!.getAttribute("aria-busy")).toBeNull();
+    fireEvent.click(h.wholeOrder()!);
+    expect(h.sent).toHaveLength(2);
+    expect(requestId(h.sent[0]!.text)).not.toBe(requestId(h.sent[1]!.text));
   });
 
   it("without a signed-in worker the worker element is sent empty", () => {

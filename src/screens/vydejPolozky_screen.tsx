@@ -1,5 +1,6 @@
 import { mdiAlertCircle } from "@mdi/js";
 import { useMemo, useState } from "preact/hooks";
+import { useBooking } from "../app/booking";
 import { useNavigator } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
 import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
@@ -39,6 +40,7 @@ export function VydejPolozkyScreen({
   const nothingLeft = useMemo(() => nothingLeftToReceive(polozky), [polozky]);
   // Kept here, not in the cards: a card scrolled out of view is dropped and drawn again later.
   const [expanded, setExpanded] = useState<ReadonlySet<PolozkaRow>>(() => new Set());
+  const naskladnit = useBooking();
 
   const toggle = (row: PolozkaRow, open: boolean) =>
     setExpanded((previous) => {
@@ -48,10 +50,10 @@ export function VydejPolozkyScreen({
       return next;
     });
 
-  function _sendNaskladnitObjednavku(objednavkaId: string): void {
+  function _sendNaskladnitObjednavku(objednavkaId: string): Promise<void> | undefined {
     const request = objednavkyNaskladnitObjednavku(state.pracovnik.pracovnikId, objednavkaId);
     log(request.xml);
-    channel?.send(request.xml);
+    return channel?.send(request.xml);
   }
 
   const openQuantity = (row: PolozkaRow) => {
@@ -84,7 +86,10 @@ export function VydejPolozkyScreen({
           <ActionButton
             label="Naskladnit celou objednávku"
             // The first row of the answer, whether it is shown or not.
-            onClick={() => _sendNaskladnitObjednavku(polozky[0]?.ObjednavkaID ?? "")}
+            onClick={() =>
+              naskladnit.run(() => _sendNaskladnitObjednavku(polozky[0]?.ObjednavkaID ?? ""))
+            }
+            busy={naskladnit.busy}
           />
         </div>
       )}

@@ -39,7 +39,13 @@ function card(channel: RecordingChannel | null, fields: Partial<MaterialDataInfo
 
 function open(
   units: [string, string] = ["ks", "ks"],
-  options: { held?: boolean; setUp?: (state: SharedState) => void; state?: SharedState } = {},
+  options: {
+    held?: boolean;
+    setUp?: (state: SharedState) => void;
+    state?: SharedState;
+    /** The request line, as the issue list opens the screen. */
+    line?: string;
+  } = {},
 ) {
   const state = options.state ?? createSharedState();
   const sent: Sent[] = [];
@@ -53,6 +59,7 @@ function open(
       mernaJednotka={units[0]}
       zakladniMernaJednotka={units[1]}
       materialId="777"
+      materialPozadavekId={options.line}
     />,
     state,
   );
@@ -67,7 +74,19 @@ function open(
     if (!b) throw new Error(`no button ${name}`);
     fireEvent.click(b);
   };
-  return { ...h, sent, channel, button, field, type, tap };
+  /** "Přidat k výkresu", then what the drawing-number screen and the dispatcher do. */
+  const attach = (vykresId: string) => {
+    if (button("Přidat/Smazat výkres")!.getAttribute("aria-expanded") !== "true") {
+      tap("Přidat/Smazat výkres");
+    }
+    tap("Přidat k výkresu");
+    act(() => {
+      h.state.confirm.confirm();
+      h.navigator.pop();
+      h.state.vykres.setLastVykresId(vykresId);
+    });
+  };
+  return { ...h, sent, channel, button, field, type, tap, attach };
 }
 
 const MJ_KS = "Měrná jednotka v ks";
@@ -193,8 +212,11 @@ describe("ZadejMnozstviScreen drawing card", () => {
     expect(h.navigator.depth).toBe(3);
   });
 
-  it("while a drawing is attached offers 'Smazat výkres' and hides 'Důvody'", () => {
-    const h = open(["ks", "ks"], { setUp: (state) => state.vykres.setLastVykresId("77") });
+  it("for a line with the issue list's drawing offers 'Smazat výkres' and hides 'Důvody'", () => {
+    const h = open(["ks", "ks"], {
+      line: "9001",
+      setUp: (state) => state.vykres.setLastVykresId("77"),
+    });
     h.tap("Přidat/Smazat výkres");
     expect(h.button("Přidat k výkresu")).toBeNull();
     expect(h.button("Důvody")).toBeNull();
@@ -204,15 +226,32 @@ describe("ZadejMnozstviScreen drawing card", () => {
     expect(h.button("Důvody")).not.toBeNull();
   });
 
-  it("shows 'Smazat výkres' as soon as a confirmed drawing arrives", () => {
+  it("shows 'Smazat výkres' as soon as its confirmed drawing arrives", () => {
     const h = open();
-    h.tap("Přidat/Smazat výkres");
-    act(() => {
-      h.state.confirm.confirm();
-      h.state.vykres.setLastVykresId("88");
-    });
+    h.attach("88");
     expect(h.button("Smazat výkres")).not.toBeNull();
     expect(h.button("Důvody")).toBeNull();
+  });
+
+  it("from the material page, a drawing id the issue list left behind is not its own", () => {
+    const h = open(["ks", "ks"], {
+      setUp: (state) => {
+        state.pracovnik.setPracovnikId("42");
+        state.vykres.setLastVykresId("77");
+      },
+    });
+    h.tap("Přidat/Smazat výkres");
+    expect(h.button("Přidat k výkresu")).not.toBeNull();
+    expect(h.button("Důvody")).not.toBeNull();
+    h.type(MJ_KS, "2.5");
+    h.tap("Výdej");
+    expectWire(h.sent[0]!.text, "Materialy", "Vydej", [
+      ["PracovnikID", "42"],
+      ["MaterialID", "501"],
+      ["Mnozstvi", "2.5"],
+      ["DuvodID", ""],
+    ]);
+    expect(h.state.vykres.lastVykresId).toBe("77");
   });
 });
 
@@ -279,15 +318,14 @@ describe("ZadejMnozstviScreen requests", () => {
     expect(text).toMatch(/<VykresID\/><Mnozstvi>2\.5<\/Mnozstvi><DuvodID><\/DuvodID><\/params>/);
   });
 
-  it("with a confirmed drawing sends a drawing issue, resets the confirmation and keeps the drawing", () => {
+  it("with its confirmed drawing sends a drawing issue, resets the confirmation and keeps the drawing", () => {
     const h = open(["m", "kg"], {
       setUp: (state) => {
         state.pracovnik.setPracovnikId("42");
         state.duvod.setSelectedDuvod("Testy", "3");
-        state.confirm.confirm();
-        state.vykres.setLastVykresId("88");
       },
     });
+    h.attach("88");
     h.type("Měrná jednotka v m", "2.5");
     h.type("Základní měrná jednotka v kg", "7");
     h.tap("Výdej");
@@ -324,14 +362,14 @@ describe("ZadejMnozstviScreen requests", () => {
     ["one unit", ["ks", "ks"], ["3", ""], ["5,5", ""]],
     ["two units", ["m", "kg"], ["3", "30"], ["4", ""]],
   ] as const)(
-    "stores the quantities twice with %s and keeps the second pair",
+    "stores the quantities for its line twice with %s and keeps the second pair",
     (_, units, ...pairs) => {
       // One set of holders across both visits, as in a run of the terminal.
       const state = createSharedState();
       state.vykres.setLastVykresId("77");
       state.mnozstvi.setMnozstvi("other", "1", "1");
       for (const [mj, zmj] of pairs) {
-        const h = open([units[0], units[1]], { state });
+        const h = open([units[0], units[1]], { state, line: "9007" });
         h.type(`Měrná jednotka v ${units[0]}`, mj);
         if (units[0] !== units[1]) h.type(`Základní měrná jednotka v ${units[1]}`, zmj);
         h.tap("Výdej");
@@ -344,9 +382,144 @@ describe("ZadejMnozstviScreen requests", () => {
       const second = pairs[1];
       expect(Object.fromEntries(state.mnozstvi.quantities)).toEqual({
         other: { mnozstviMJ: "1", mnozstviZMJ: "1" },
-        "777": { mnozstviMJ: second[0], mnozstviZMJ: second[1] },
+        "9007": { mnozstviMJ: second[0], mnozstviZMJ: second[1] },
       });
+      // The issue list's drawing stays for its next line.
+      expect(state.vykres.lastVykresId).toBe("77");
       expect(state.guid.lastGuid).toBeNull();
     },
   );
+});
+
+describe("ZadejMnozstviScreen: the drawing it attached is its own", () => {
+  const drawingIssue = (mnozstvi: string): Param[] => [
+    ["PracovnikID", "42"],
+    ["MaterialID", "501"],
+    ["VykresID", "88"],
+    ["Mnozstvi", mnozstvi],
+  ];
+  const signedIn = (state: SharedState) => state.pracovnik.setPracovnikId("42");
+
+  it("'Výdej' waits for its answer; a second tap sends nothing, a tap after the answer retries to the same drawing", async () => {
+    const h = open(["ks", "ks"], { setUp: signedIn });
+    h.attach("88");
+    h.type(MJ_KS, "2");
+    h.tap("Výdej");
+    h.tap("Výdej");
+    expect(h.sent).toHaveLength(1);
+    expect(h.button("Výdej")!.getAttribute("aria-busy")).toBe("true");
+    // An ERROR answer: the screen stays and the button works again.
+    await h.channel.answer();
+    expect(h.button("Výdej")!.getAttribute("aria-busy")).toBeNull();
+    h.tap("Výdej");
+    expect(h.sent).toHaveLength(2);
+    const ids = h.sent.map(({ text }) => expectWire(text, "Materialy", "Vydej", drawingIssue("2")));
+    expect(ids[0]).not.toBe(ids[1]);
+    expect(h.navigator.depth).toBe(2);
+  });
+
+  it.each([
+    ["back", (h: ReturnType<typeof open>) => act(() => h.navigator.pop())],
+    ["Domů", (h: ReturnType<typeof open>) => act(() => void h.navigator.pushNamed("/admin"))],
+    [
+      "replaced after its issue",
+      (h: ReturnType<typeof open>) => act(() => void h.navigator.replace(<p>result</p>)),
+    ],
+  ])("leaving by %s resets the confirmation and detaches its drawing", (_, leave) => {
+    const h = open(["ks", "ks"], { setUp: signedIn });
+    h.attach("88");
+    leave(h);
+    expect(h.state.confirm.confirmed).toBe(false);
+    expect(h.state.vykres.lastVykresId).toBeNull();
+  });
+
+  it("leaving with a number confirmed whose answer has not come resets the confirmation", () => {
+    const h = open();
+    h.tap("Přidat/Smazat výkres");
+    h.tap("Přidat k výkresu");
+    act(() => {
+      h.state.confirm.confirm();
+      h.navigator.pop();
+    });
+    act(() => h.navigator.pop());
+    expect(h.state.confirm.confirmed).toBe(false);
+  });
+
+  it("a screen that attached its own drawing over one the issue list left puts that one back", () => {
+    const h = open(["ks", "ks"], {
+      setUp: (state) => {
+        signedIn(state);
+        state.vykres.setLastVykresId("77");
+      },
+    });
+    h.attach("88");
+    h.type(MJ_KS, "2");
+    h.tap("Výdej");
+    expectWire(h.sent[0]!.text, "Materialy", "Vydej", drawingIssue("2"));
+    act(() => h.navigator.pop());
+    expect(h.state.vykres.lastVykresId).toBe("77");
+    expect(h.state.mnozstvi.quantities.size).toBe(0);
+  });
+
+  it("a line's screen stores for its line also after an issue of the list cleared the drawing", () => {
+    // As after an ERROR answer to "Výdej na zakázku": the line's quantity is entered anew.
+    const h = open(["ks", "ks"], { line: "9001" });
+    h.tap("Přidat/Smazat výkres");
+    expect(h.button("Smazat výkres")).not.toBeNull();
+    h.type(MJ_KS, "6");
+    h.tap("Výdej");
+    expect(h.sent).toEqual([]);
+    expect(Object.fromEntries(h.state.mnozstvi.quantities)).toEqual({
+      "9001": { mnozstviMJ: "6", mnozstviZMJ: "" },
+    });
+    expect(h.navigator.depth).toBe(1);
+  });
+
+  it("a line's screen after 'Smazat výkres' issues with a reason", () => {
+    const h = open(["ks", "ks"], {
+      line: "9001",
+      setUp: (state) => {
+        signedIn(state);
+        state.vykres.setLastVykresId("77");
+      },
+    });
+    h.tap("Přidat/Smazat výkres");
+    h.tap("Smazat výkres");
+    expect(h.button("Důvody")).not.toBeNull();
+    h.type(MJ_KS, "6");
+    h.tap("Výdej");
+    expectWire(h.sent[0]!.text, "Materialy", "Vydej", [
+      ["PracovnikID", "42"],
+      ["MaterialID", "501"],
+      ["Mnozstvi", "6"],
+      ["DuvodID", ""],
+    ]);
+    expect(h.state.mnozstvi.quantities.size).toBe(0);
+  });
+
+  it("a line's screen leaves the issue list's drawing untouched when it goes", () => {
+    const h = open(["ks", "ks"], {
+      line: "9001",
+      setUp: (state) => state.vykres.setLastVykresId("77"),
+    });
+    act(() => h.navigator.pop());
+    expect(h.state.vykres.lastVykresId).toBe("77");
+  });
+
+  it("after 'Smazat výkres' its 'Výdej' is a reason issue again, and no later answer attaches", () => {
+    const h = open(["ks", "ks"], { setUp: signedIn });
+    h.attach("88");
+    h.tap("Smazat výkres");
+    act(() => h.state.vykres.setLastVykresId("99"));
+    h.type(MJ_KS, "2.5");
+    h.tap("Výdej");
+    // The number was confirmed on this screen: the reason issue carries an empty VykresID.
+    expectWire(h.sent[0]!.text, "Materialy", "Vydej", [
+      ["PracovnikID", "42"],
+      ["MaterialID", "501"],
+      ["VykresID", null],
+      ["Mnozstvi", "2.5"],
+      ["DuvodID", ""],
+    ]);
+  });
 });

@@ -1,7 +1,9 @@
 import { mdiBarcodeScan, mdiCheckboxBlankOutline, mdiRuler, mdiScale } from "@mdi/js";
-import { useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useBooking } from "../app/booking";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useRedraw } from "../app/redraw";
+import { useWhenGone } from "../app/screen-life";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
 import { log } from "../platform/log";
@@ -19,24 +21,83 @@ function unitIcon(unit: string): string {
   return mdiRuler;
 }
 
+/** What this screen knows of the drawing its issue goes to. */
+type OwnDrawing = {
+  /** Opened for a request line, whose drawing the issue list holds, until "Smazat výkres". */
+  listDrawing: boolean;
+  /** "Přidat k výkresu" was tapped: a confirmed drawing answer now belongs to this screen. */
+  asking: boolean;
+  /** The drawing this screen attached. */
+  vykresId: string | null;
+  /** What the drawing holder held before the attachment, put back when the screen goes. */
+  before: string | null;
+};
+
+/** What "Výdej" does on this screen. */
+type VydejCase = "drawing issue" | "store for the line" | "reason issue";
+
 /**
- * The quantity of one material to issue: sent as an issue with a reason or to the attached
- * drawing, or only stored for the issue list while a drawing is attached and not confirmed.
+ * The quantity of one material to issue: sent as an issue to the drawing this screen attached,
+ * or with a reason, or, for a request line of the issue list, only stored for that list.
  */
 export function ZadejMnozstviScreen({
   mernaJednotka,
   zakladniMernaJednotka,
-  materialId,
+  materialPozadavekId = null,
 }: {
   mernaJednotka: string;
   zakladniMernaJednotka: string;
+  /** The material; the held card, not this argument, names it in the requests. */
   materialId: string;
+  /** The request line, when opened from the issue list; the quantities are stored under it. */
+  materialPozadavekId?: string | null;
 }) {
   const navigator = useNavigator();
   const screen = useScreen();
   const state = useSharedState();
   const redraw = useRedraw();
+  const vydej = useBooking();
   useListen(state.materialDataInfo, state.vykres, state.duvod);
+  // The drawing is this screen's from its confirmation until "Smazat výkres" or until the screen
+  // goes, whatever the answers to its issues: a retry after an ERROR goes to the same drawing.
+  const own = useRef<OwnDrawing>({
+    listDrawing: materialPozadavekId !== null,
+    asking: false,
+    vykresId: null,
+    before: null,
+  }).current;
+
+  // The dispatcher stores the answer to the confirmed number in the drawing holder.
+  useLayoutEffect(
+    () =>
+      state.vykres.subscribe(() => {
+        const vykresId = state.vykres.lastVykresId;
+        if (own.asking && state.confirm.confirmed && vykresId !== null) own.vykresId = vykresId;
+      }),
+    [],
+  );
+
+  // Going (back, replaced, or left for a new home screen) ends the attachment: the confirmation
+  // is reset, so that a drawing scanned later opens its screen, and the drawing this screen
+  // attached is detached, putting back what the issue list had set, if anything.
+  useWhenGone(() => {
+    if (state.confirm.confirmed) state.confirm.reset();
+    if (own.vykresId !== null && state.vykres.lastVykresId === own.vykresId) {
+      if (own.before !== null) state.vykres.setLastVykresId(own.before);
+      else state.vykres.clear();
+    }
+    own.asking = false;
+    own.vykresId = null;
+  });
+
+  /** From what this screen holds: its own drawing, else its request line, else a reason. */
+  function vydejCase(): VydejCase {
+    if (own.vykresId !== null) return "drawing issue";
+    // A line of the issue list belongs to the list's drawing; the list sends its issue later,
+    // also after an issue of the list has cleared the drawing holder.
+    if (materialPozadavekId !== null && own.listDrawing) return "store for the line";
+    return "reason issue";
+  }
   // The texts as typed, read at the tap itself; they live as long as the screen.
   const fields = useRef({ mj: "", zmj: "" }).current;
   // Each card opens and closes on its own; the flag records the last change, so that a card
@@ -45,7 +106,7 @@ export function ZadejMnozstviScreen({
 
   const showZmj = mernaJednotka !== zakladniMernaJednotka;
   const heldCard = state.materialDataInfo.materialDataInfo;
-  const attached = state.vykres.lastVykresId !== null;
+  const attached = vydejCase() !== "reason issue";
 
   function _buildVykresCard() {
     return (
@@ -57,7 +118,7 @@ export function ZadejMnozstviScreen({
       >
         <div class="vykres-attach-body">
           {attached ? (
-            <button type="button" class="smazat-vykres" onClick={() => state.vykres.clear()}>
+            <button type="button" class="smazat-vykres" onClick={_smazatVykres}>
               Smazat výkres
             </button>
           ) : (
@@ -71,7 +132,16 @@ export function ZadejMnozstviScreen({
   function _pridatKVykresu(): void {
     const card = state.materialDataInfo.materialDataInfo;
     if (!card) return;
+    own.asking = true;
+    own.before = state.vykres.lastVykresId;
     navigator.push(<NactiCarovyKodScreen channel={card.channel} />);
+  }
+
+  function _smazatVykres(): void {
+    own.listDrawing = false;
+    own.asking = false;
+    own.vykresId = null;
+    state.vykres.clear();
   }
 
   function _buildFormFields() {
@@ -123,7 +193,7 @@ export function ZadejMnozstviScreen({
   }
 
   function _buildMnozstviButton() {
-    return _buildCustomButton(sendVydejRequest, "Výdej");
+    return _buildCustomButton(() => vydej.run(sendVydejRequest), "Výdej", undefined, vydej.busy);
   }
 
   function _sendDuvodyRequest(): void {
@@ -131,39 +201,54 @@ export function ZadejMnozstviScreen({
     state.materialDataInfo.materialDataInfo?.channel?.send(request.xml);
   }
 
-  /** "Výdej": which of the three cases runs is decided by the shared state at this moment. */
-  function sendVydejRequest(): void {
-    const card = state.materialDataInfo.materialDataInfo;
-    const lastVykresId = state.vykres.lastVykresId;
-    const confirmed = state.confirm.confirmed;
-    const pracovnikId = state.pracovnik.pracovnikId;
-    if (lastVykresId === null) {
-      const request = materialyVydejDuvod(
-        pracovnikId,
-        card?.materialId ?? null,
-        confirmed,
-        lastVykresId,
-        fields.mj,
-        state.duvod.selectedId,
-      );
-      state.guid.setLastGuid(request.id);
-      log(request.xml);
-      card?.channel?.send(request.xml);
-    } else if (confirmed) {
-      const request = materialyVydejVykres(
-        pracovnikId,
-        card?.materialId ?? null,
-        lastVykresId,
-        fields.mj,
-      );
-      state.guid.setLastGuid(request.id);
-      state.confirm.reset();
-      log(request.xml);
-      card?.channel?.send(request.xml);
-    } else {
-      state.mnozstvi.setMnozstvi(materialId, fields.mj, showZmj ? fields.zmj : "");
-      navigator.popScreen(screen.key);
+  /** "Výdej"; returns the channel's write when an issue went out. */
+  function sendVydejRequest(): Promise<void> | undefined {
+    switch (vydejCase()) {
+      case "drawing issue":
+        return _sendDrawingIssue(own.vykresId!);
+      case "store for the line":
+        _storeForLine(materialPozadavekId!);
+        return undefined;
+      case "reason issue":
+        return _sendReasonIssue();
     }
+  }
+
+  function _sendDrawingIssue(vykresId: string): Promise<void> | undefined {
+    const card = state.materialDataInfo.materialDataInfo;
+    const request = materialyVydejVykres(
+      state.pracovnik.pracovnikId,
+      card?.materialId ?? null,
+      vykresId,
+      fields.mj,
+    );
+    state.guid.setLastGuid(request.id);
+    state.confirm.reset();
+    log(request.xml);
+    return card?.channel?.send(request.xml);
+  }
+
+  function _sendReasonIssue(): Promise<void> | undefined {
+    const card = state.materialDataInfo.materialDataInfo;
+    // A drawing number confirmed here and removed again still writes an empty VykresID.
+    const confirmed = state.confirm.confirmed;
+    const request = materialyVydejDuvod(
+      state.pracovnik.pracovnikId,
+      card?.materialId ?? null,
+      confirmed,
+      null,
+      fields.mj,
+      state.duvod.selectedId,
+    );
+    state.guid.setLastGuid(request.id);
+    log(request.xml);
+    return card?.channel?.send(request.xml);
+  }
+
+  /** Nothing is sent: the issue list sends the line's issue with these texts. */
+  function _storeForLine(line: string): void {
+    state.mnozstvi.setMnozstvi(line, fields.mj, showZmj ? fields.zmj : "");
+    navigator.popScreen(screen.key);
   }
 
   return (
@@ -188,8 +273,8 @@ export function ZadejMnozstviScreen({
 }
 
 /** A gradient button with a soft shadow; the icon, when given, stands before the label. */
-function _buildCustomButton(action: () => void, label: string, icon?: string) {
-  return <ActionButton label={label} onClick={action} icon={icon} shadow />;
+function _buildCustomButton(action: () => void, label: string, icon?: string, busy = false) {
+  return <ActionButton label={label} onClick={action} icon={icon} busy={busy} shadow />;
 }
 
 function _buildField(

@@ -32,7 +32,7 @@ function open(mernaJednotka = "ks", objednavkaPolozkaId = "P-7") {
   const field = () => h.top().getByRole("textbox") as HTMLInputElement;
   const type = (text: string) => fireEvent.input(field(), { target: { value: text } });
   const confirm = () => fireEvent.click(h.top().getByRole("button", { name: "Potvrdit Množství" }));
-  return { ...h, state, sent, field, type, confirm };
+  return { ...h, state, sent, channel, field, type, confirm };
 }
 
 describe("ZadejMnozstviObjednavkaScreen", () => {
@@ -92,11 +92,19 @@ describe("ZadejMnozstviObjednavkaScreen", () => {
     },
   );
 
-  it("every tap is a new request with a new recorded id; no worker gives the empty element", () => {
+  it("a tap while the request waits sends nothing; after the answer every tap is a new request with a new recorded id", async () => {
     const h = open();
     h.type("1");
     h.confirm();
     h.confirm();
+    expect(h.sent).toHaveLength(1);
+    const button = h.top().getByRole("button", { name: "Potvrdit Množství" });
+    expect(button.getAttribute("aria-busy")).toBe("true");
+    // An ERROR answer leaves the screen; the button takes the next tap.
+    await h.channel.answer();
+    expect(button.getAttribute("aria-busy")).toBeNull();
+    h.confirm();
+    expect(h.sent).toHaveLength(2);
     const ids = h.sent.map(({ text }) => requestId(text));
     expect(ids[0]).not.toBe(ids[1]);
     expect(h.state.guid.lastGuid).toBe(ids[1]);

@@ -1,7 +1,8 @@
 import { mdiCheckboxBlankOutline, mdiRuler, mdiScale } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
+import { useBooking } from "../app/booking";
 import { useSharedState } from "../app/shared-state";
-import { Header, Icon } from "../app/ui";
+import { BusyMark, Header, Icon } from "../app/ui";
 import { watchKeyboardInset } from "../platform/keyboard";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
@@ -29,12 +30,14 @@ export function ZadejMnozstviObjednavkaScreen({
   const state = useSharedState();
   const [mnozstvi, setMnozstvi] = useState("");
   const keyboardInset = useKeyboardInset();
+  const booking = useBooking();
 
-  function _submitQuantity(): void {
+  /** Returns the channel's write, so that the button waits for the answer before another tap. */
+  function _submitQuantity(): Promise<void> | undefined {
     // Only a field with no characters at all is refused; a space or a comma goes out as typed.
     if (mnozstvi === "") {
       showNotice("Prosím, zadejte množství!");
-      return;
+      return undefined;
     }
     const request = objednavkyNaskladnitPolozku(
       state.pracovnik.pracovnikId,
@@ -43,7 +46,7 @@ export function ZadejMnozstviObjednavkaScreen({
     );
     state.guid.setLastGuid(request.id);
     log(request.xml);
-    channel?.send(request.xml);
+    return channel?.send(request.xml);
   }
 
   return (
@@ -67,15 +70,21 @@ export function ZadejMnozstviObjednavkaScreen({
             />
           </label>
         </div>
-        {_buildCustomButton("Potvrdit Množství", _submitQuantity)}
+        {_buildCustomButton("Potvrdit Množství", () => booking.run(_submitQuantity), booking.busy)}
       </div>
     </div>
   );
 }
 
-function _buildCustomButton(label: string, onTap: () => void) {
+function _buildCustomButton(label: string, onTap: () => void, busy: boolean) {
   return (
-    <button type="button" class="custom-button" onClick={onTap}>
+    <button
+      type="button"
+      class="custom-button"
+      onClick={busy ? undefined : onTap}
+      aria-busy={busy ? "true" : undefined}
+    >
+      {busy && <BusyMark />}
       {label}
     </button>
   );

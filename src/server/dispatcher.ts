@@ -146,7 +146,11 @@ function openMaterialCard(answer: Answer, materialId: string, home: HomeLink): v
   });
 }
 
-/** A drawing answer: attached to the issue while its number is being confirmed, else shown. */
+/**
+ * A drawing answer: the attachment of the quantity screen whose drawing number was just
+ * confirmed, or else a drawing to show. The confirmation lasts only as long as that screen: it
+ * resets it when it goes, so a drawing scanned anywhere later opens the drawing screen.
+ */
 function openDrawing(answer: Answer, home: HomeLink): void {
   const vykresId = answer.required("VykresID");
   const cisloZakazky = answer.required("CisloZakazky");
@@ -158,7 +162,7 @@ function openDrawing(answer: Answer, home: HomeLink): void {
     throw new Error(`<CelkoveMnozstvi> is not a decimal number: "${celkoveMnozstviText}"`);
   }
   if (home.shared().confirm.confirmed) {
-    // No screen changes; the quantity screen resets the confirmation when it sends.
+    // No screen changes: the quantity screen on top takes the drawing as its own.
     home.shared().vykres.setLastVykresId(vykresId);
     return;
   }

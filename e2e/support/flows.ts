@@ -1,0 +1,141 @@
+// The steps of the issue flows against the scripted server, shared by the browser tests.
+import type { Locator, Page } from "@playwright/test";
+import {
+  datasetAnswer,
+  drawingAnswer,
+  materialCardAnswer,
+  materialRequestRows,
+  signInAnswer,
+} from "../../src/test/answers";
+import { expect, serverSettings, type Terminal } from "./fixtures";
+import type { ScriptedConnection } from "./scripted-server";
+import { expectWire } from "./wire";
+
+export const button = (terminal: Terminal, name: string) =>
+  terminal.top().getByRole("button", { name, exact: true });
+
+export type Session = {
+  terminal: Terminal;
+  connection: ScriptedConnection;
+  next: () => Promise<string>;
+};
+
+/** Signed in as worker 42, on the issue capture screen; `next` waits for the next request. */
+export async function signedInCapture(terminal: Terminal): Promise<Session> {
+  await terminal.open(serverSettings(terminal.server, { chip: "1234" }));
+  const connection = await terminal.server.connection(0);
+  await connection.message(0);
+  connection.reply(signInAnswer("42"));
+  await terminal.waitForLog(`Received WebSocket message: ${signInAnswer("42")}`);
+  let count = 1;
+  const next = () => connection.message(count++);
+  await button(terminal, "Výdej").click();
+  return { terminal, connection, next };
+}
+
+export async function scan(terminal: Terminal, code: string): Promise<void> {
+  for (const key of code) await terminal.page.keyboard.press(key);
+}
+
+/** Scans a material and takes its Výdej: the quantity screen with that card held. */
+export async function quantityScreenForMaterial(terminal: Terminal): Promise<Session> {
+  const session = await signedInCapture(terminal);
+  await scan(terminal, "501");
+  await session.next();
+  session.connection.reply(materialCardAnswer("card-answer"));
+  await button(terminal, "Výdej").click();
+  await expect(button(terminal, "Informace o materiálu")).toBeVisible();
+  return session;
+}
+
+/** Scans a drawing and asks for its material requests: the issue list of `rows`. */
+export async function issueList(
+  terminal: Terminal,
+  rows = materialRequestRows(3),
+): Promise<Session> {
+  const session = await signedInCapture(terminal);
+  await scan(terminal, "V1");
+  await session.next();
+  session.connection.reply(drawingAnswer("drawing-answer"));
+  await button(terminal, "Požadavek").click();
+  await session.next();
+  session.connection.reply(datasetAnswer(rows));
+  await expect(terminal.top().locator(".vydej-card")).toHaveCount(rows.length);
+  return session;
+}
+
+/** The card of one line of the issue list, by its title or by its place in the list. */
+export function lineCard(terminal: Terminal, line: string | number) {
+  const cards = terminal.top().locator(".vydej-card");
+  return typeof line === "number"
+    ? cards.nth(line)
+    : cards.filter({ has: terminal.page.getByRole("button", { name: line, exact: true }) });
+}
+
+/**
+ * "Zadej Množství" on one line (by title or place), the card answer, then the quantities stored
+ * with Výdej.
+ */
+export async function storeQuantity(
+  session: Session,
+  line: string | number,
+  mj: string,
+  zmj?: string,
+): Promise<string> {
+  const { terminal, connection } = session;
+  const card = lineCard(terminal, line);
+  if ((await card.locator(".card-body").count()) === 0) await card.locator(".card-title").click();
+  const title = (await card.locator(".card-title").textContent()) ?? "";
+  await card.getByRole("button", { name: "Zadej Množství" }).click();
+  const search = await session.next();
+  const materialId = /<MaterialID>([^<]*)<\/MaterialID>/.exec(search)![1]!;
+  connection.reply(
+    materialCardAnswer(expectWire(search, "Materialy", "Hledani", [["MaterialID", materialId]]), {
+      materialId,
+      sklad: "Sklad",
+      kodMaterialu: "K",
+      material: "M",
+      celyNazev: title,
+      aktualniStav: "1",
+      mj: "kg",
+    }),
+  );
+  const fields = terminal.top().locator(".qty-field input");
+  await fields.nth(0).fill(mj);
+  if (zmj !== undefined) await fields.nth(1).fill(zmj);
+  await button(terminal, "Výdej").click();
+  await expect(button(terminal, "Zpět")).toBeVisible();
+  return materialId;
+}
+
+/** "Přidat k výkresu", the scanned number confirmed, and the drawing answer (VykresID 88). */
+export async function attach(session: Session, code: string): Promise<void> {
+  const { terminal, connection } = session;
+  await button(terminal, "Přidat/Smazat výkres").click();
+  await button(terminal, "Přidat k výkresu").click();
+  await scan(terminal, code);
+  await button(terminal, "Potvrdit číslo výkresu").click();
+  expectWire(await session.next(), "Materialy", "Hledani", [["CarovyKod", code]]);
+  connection.reply(
+    drawingAnswer("drawing-answer", {
+      vykresId: "88",
+      cisloZakazky: "Z",
+      cisloVykresu: code,
+      celkoveMnozstvi: "1",
+      mernaJednotka: "ks",
+    }),
+  );
+  await expect(button(terminal, "Smazat výkres")).toBeVisible();
+  await expect(button(terminal, "Důvody")).toHaveCount(0);
+}
+
+/** Two real taps on the same spot, 100 ms apart, as a hurried finger gives them. */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the control is not on screen");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(100);
+  await page.mouse.click(x, y);
+}
