@@ -152,13 +152,14 @@ test.describe("what the worker is told of an answer", () => {
 
   test("a connection notice gives the failure signal", async ({ terminal }) => {
     const { page } = terminal;
-    const connection = await openIssueCapture(terminal);
+    await openIssueCapture(terminal);
     await page.goBack();
-    connection.socket.terminate();
-    await expect.poll(() => connection.closed).toBe(true);
+    // The server is gone for good: the request cannot go out within its 5 s.
+    await terminal.server.close();
     await button(terminal, "Příjem").click();
     await expect(notice(terminal)).toHaveText(
       "Spojení se serverem je přerušeno. Požadavek nebyl odeslán.",
+      { timeout: 8_000 },
     );
     await expectHeard(page, LOW_WITH_VIBRATION);
   });

@@ -112,8 +112,8 @@ test.describe("the connection on a bad network", () => {
     await expect(status(terminal)).toHaveText("Připojeno", { timeout: 10_000 });
 
     // The worker checks and taps again: a new request on a new connection.
-    await button(terminal, "Příjem").click();
-    await terminal.top().getByRole("dialog").getByRole("textbox").fill("3");
+    // The receipt dialog stays open with its quantity, its button free again.
+    await expect(terminal.top().getByRole("dialog").getByRole("textbox")).toHaveValue("3");
     await confirm(terminal);
     await expectBooked(terminal);
     const all = receipts(demo);
@@ -168,8 +168,8 @@ test.describe("the connection on a bad network", () => {
     // No tap: the home screen on top tries again in the background, at most 30 s apart.
     await expect(status(terminal)).toHaveText("Připojeno", { timeout: 40_000 });
     expect(attempts).toBeGreaterThan(2);
-    await button(terminal, "Příjem").click();
-    await terminal.top().getByRole("dialog").getByRole("textbox").fill("3");
+    // The receipt dialog stays open with its quantity, its button free again.
+    await expect(terminal.top().getByRole("dialog").getByRole("textbox")).toHaveValue("3");
     await confirm(terminal);
     await expectBooked(terminal);
     const all = receipts(demo);
