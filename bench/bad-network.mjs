@@ -14,7 +14,9 @@ import { median, openPage, sleep, startDemoServer } from "./lib.mjs";
 
 const CHIP = "0004521987";
 const MATERIAL_EAN = `859400010001${ean13CheckDigit("859400010001")}`;
-const COUNT = "1000";
+// Fewer than four characters: `fill` inserts its text at once, and four or more characters at
+// once are a scan, which a quantity field refuses.
+const COUNT = "250";
 const TAP = { force: true };
 const SEED = 15;
 const FAULT_EVERY = 15;
@@ -201,9 +203,12 @@ async function stockCount(page, sent, taps, scans) {
   }
   if (!found) return true;
   for (let attempt = 0; attempt < TRIES; attempt++) {
-    await top.getByRole("button", { name: "Inventura", exact: true }).click(TAP);
     const dialog = top.locator(".quantity-dialog");
-    await dialog.locator("input").fill(COUNT);
+    // A request that was not sent leaves the dialog open with its count: the worker taps again.
+    if ((await dialog.count()) === 0) {
+      await top.getByRole("button", { name: "Inventura", exact: true }).click(TAP);
+      await dialog.locator("input").fill(COUNT);
+    }
     const before = await noticeCount(page);
     const sentBefore = sent.length;
     const homeBefore = await topKey(page);
@@ -238,16 +243,18 @@ async function outcome(page, noticesBefore, expected, key = null) {
       ([before, want, oldKey]) => {
         /** @type {any} */
         const global = window;
-        if (global.__notices.length > before) return global.__notices[before];
+        // The screen first: a booking's new home screen says "Uloženo." as it appears.
         const top = document.querySelector(".screen:not([hidden])");
-        if (!top) return false;
         const ok =
-          want === "material"
+          top !== null &&
+          (want === "material"
             ? top.querySelector(".material-page") !== null
             : top.getAttribute("data-kind") === "home" &&
               top.getAttribute("data-screen-key") !== oldKey &&
-              top.querySelector(".admin-screen") !== null;
-        return ok ? "ok" : false;
+              top.querySelector(".admin-screen") !== null);
+        if (ok) return "ok";
+        if (global.__notices.length > before) return global.__notices[before];
+        return false;
       },
       /** @type {const} */ ([noticesBefore, expected, key]),
       { polling: "raf", timeout: OUTCOME_TIMEOUT_MS },
