@@ -439,8 +439,9 @@ test.describe("a scan into a quantity field", () => {
     await page.keyboard.type("8594000000015");
     await expect(page.getByRole("status")).toHaveText(NOTICE);
     await expect(field).toHaveValue("3");
-    // A key less than 30 ms after the burst would still belong to it; a person takes longer.
-    await page.waitForTimeout(PERSON_KEY_DELAY_MS);
+    // A key less than 300 ms after a refused burst still belongs to it; a person who has read
+    // the notice takes longer.
+    await page.waitForTimeout(400);
     await page.keyboard.type(",5", { delay: PERSON_KEY_DELAY_MS });
     await expect(field).toHaveValue("3,5");
     await button(terminal, "Výdej").click();

@@ -6,6 +6,11 @@ export const SCAN_IN_QUANTITY_NOTICE = "Čárový kód nelze zadat jako množstv
 /** A scanner types faster than any thumb: this many keys, each less than BURST_GAP_MS apart. */
 const BURST_KEYS = 4;
 const BURST_GAP_MS = 30;
+/**
+ * Once refused, a burst goes on until the keys pause this long (the capture screens' pause): a
+ * stall of the page in the middle of a scan spaces its keys, and they are still the scan's.
+ */
+const REFUSED_PAUSE_MS = 300;
 /** An input method that types a scan inserts it at once; a person's keyboard one character. */
 const BURST_TEXT = 4;
 
@@ -64,7 +69,8 @@ function onKeyDown(event: KeyboardEvent): void {
   const input = event.currentTarget as HTMLInputElement;
   const guard = guardOf(input);
   // The events' own time stamps: a busy main thread delays handlers, not the stamps.
-  const quick = event.timeStamp - guard.lastKeyAt < BURST_GAP_MS;
+  const gap = guard.refusing ? REFUSED_PAUSE_MS : BURST_GAP_MS;
+  const quick = event.timeStamp - guard.lastKeyAt < gap;
   guard.lastKeyAt = event.timeStamp;
   if (!quick) {
     guard.run = 0;
