@@ -9,7 +9,6 @@ import {
   materialCardAnswer,
   materialRequestRow,
   okAnswer,
-  signInAnswer,
 } from "../src/test/answers";
 import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
 import {
@@ -21,6 +20,7 @@ import {
   quantityScreenForMaterial,
   type Session,
   scan,
+  signedInHome,
   storeQuantity,
 } from "./support/flows";
 import type { ScriptedConnection } from "./support/scripted-server";
@@ -45,17 +45,6 @@ async function expectBookings(connection: ScriptedConnection, count: number, pag
   await page.waitForTimeout(400);
   expect(bookingsOf(connection)).toHaveLength(count);
   return bookingsOf(connection);
-}
-
-/** Signed in as worker 42 on the home screen; `next` waits for the next request. */
-async function signedInHome(terminal: Terminal): Promise<Session> {
-  await terminal.open(serverSettings(terminal.server, { chip: "1234" }));
-  const connection = await terminal.server.connection(0);
-  await connection.message(0);
-  connection.reply(signInAnswer("42"));
-  await terminal.waitForLog(`Received WebSocket message: ${signInAnswer("42")}`);
-  let count = 1;
-  return { terminal, connection, next: () => connection.message(count++) };
 }
 
 /** The material page after the home screen's `operation`, with its quantity dialog open. */

@@ -1,11 +1,9 @@
-import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer, type Server } from "node:https";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Download, Page } from "@playwright/test";
+import { makeCertificate, type TestCertificate } from "../demo-server/test-certificate";
 import { expect, type Terminal, test } from "./support/fixtures";
 
 // The browser tests' build downloads its updates from here (UPDATE_BASE_URL of that build).
@@ -82,41 +80,18 @@ const PACKAGE = Buffer.concat([
   randomBytes(256 * 1024),
 ]);
 
-let tlsDir = "";
+let certificate: TestCertificate | null = null;
 let tls: { key: Buffer; cert: Buffer };
 
 test.use({ ignoreHTTPSErrors: true });
 
-test.beforeAll(async () => {
-  tlsDir = await mkdtemp(join(tmpdir(), "update-tls-"));
-  const key = join(tlsDir, "key.pem");
-  const cert = join(tlsDir, "cert.pem");
-  execFileSync(
-    "openssl",
-    [
-      "req",
-      "-x509",
-      "-newkey",
-      "rsa:2048",
-      "-nodes",
-      "-subj",
-      "/CN=127.0.0.1",
-      "-addext",
-      "subjectAltName=IP:127.0.0.1",
-      "-days",
-      "1",
-      "-keyout",
-      key,
-      "-out",
-      cert,
-    ],
-    { stdio: "ignore" },
-  );
-  tls = { key: await readFile(key), cert: await readFile(cert) };
+test.beforeAll(() => {
+  certificate = makeCertificate();
+  tls = { key: certificate.key, cert: certificate.cert };
 });
 
-test.afterAll(async () => {
-  if (tlsDir) await rm(tlsDir, { recursive: true, force: true });
+test.afterAll(() => {
+  certificate?.remove();
 });
 
 declare global {

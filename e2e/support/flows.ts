@@ -20,17 +20,22 @@ export type Session = {
   next: () => Promise<string>;
 };
 
-/** Signed in as worker 42, on the issue capture screen; `next` waits for the next request. */
-export async function signedInCapture(terminal: Terminal): Promise<Session> {
+/** Signed in as worker 42 on the home screen; `next` waits for the next request. */
+export async function signedInHome(terminal: Terminal): Promise<Session> {
   await terminal.open(serverSettings(terminal.server, { chip: "1234" }));
   const connection = await terminal.server.connection(0);
   await connection.message(0);
   connection.reply(signInAnswer("42"));
   await terminal.waitForLog(`Received WebSocket message: ${signInAnswer("42")}`);
   let count = 1;
-  const next = () => connection.message(count++);
+  return { terminal, connection, next: () => connection.message(count++) };
+}
+
+/** Signed in as worker 42, on the issue capture screen; `next` waits for the next request. */
+export async function signedInCapture(terminal: Terminal): Promise<Session> {
+  const session = await signedInHome(terminal);
   await button(terminal, "Výdej").click();
-  return { terminal, connection, next };
+  return session;
 }
 
 export async function scan(terminal: Terminal, code: string): Promise<void> {
