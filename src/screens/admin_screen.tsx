@@ -78,6 +78,7 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
 
     // _initWebSocket: the address is used as formed, without trimming or validation.
     home.channel = ServerChannel.open(`ws://${ip}:${port}`);
+    // Resolves once the message has been handled, so that the channel can wait for it.
     home.channel?.listen((message) => handleWebSocketResponse(message, link));
 
     // _requestPermissions

@@ -10,6 +10,7 @@ import {
   reasonsAnswer,
 } from "../test/answers";
 import { type FakeHome, fakeHome, idleChannel } from "../test/fake-home";
+import { readHere } from "./answer-parse";
 import type { ServerChannel } from "./channel";
 import { handleWebSocketResponse } from "./dispatcher";
 import type { ScreenRequest } from "./home-link";
@@ -31,7 +32,8 @@ beforeEach(() => {
 afterEach(() => restoreLog());
 
 function receive(message: string): void {
-  handleWebSocketResponse(message, home.link);
+  // Read on this thread: the answer is handled before the call returns.
+  void handleWebSocketResponse(message, home.link, readHere);
 }
 
 /** The one screen pushed for the answer; fails the test when there is not exactly one. */

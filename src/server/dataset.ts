@@ -1,5 +1,5 @@
 import type { MaterialData } from "../app/material";
-import { type Answer, RowFields } from "./answer";
+import { type Answer, type ElementRef, RowFields } from "./answer";
 import type { HomeLink } from "./home-link";
 import type { DuvodRow, FirmaRow, ObjednavkaRow, PolozkaRow } from "./rows";
 
@@ -9,14 +9,13 @@ import type { DuvodRow, FirmaRow, ObjednavkaRow, PolozkaRow } from "./rows";
  */
 export function handleDataset(answer: Answer, home: HomeLink): void {
   const inlines = answer.elements("inline");
-  const isReasons = hasReasonRow(inlines);
+  const isReasons = hasReasonRow(answer, inlines);
 
-  // Every row's children are walked once, here; the material requests reuse them below.
-  const rows = datasetRows(answer.elements("dataset"));
+  const rows = datasetRows(answer, answer.elements("dataset"));
   const { firmy, objednavky, polozky } = orderLists(rows);
 
   if (isReasons) {
-    home.push({ screen: "DuvodyScreen", reasons: reasonRows(inlines) });
+    home.push({ screen: "DuvodyScreen", reasons: reasonRows(answer, inlines) });
   } else if (firmy.length > 0) {
     home.push({ screen: "FirmaDetailsScreen", firmy, channel: home.channel() });
   } else if (objednavky.length > 0) {
@@ -34,19 +33,25 @@ export function handleDataset(answer: Answer, home: HomeLink): void {
   }
 }
 
-function hasReasonRow(inlines: readonly Element[]): boolean {
+function hasReasonRow(answer: Answer, inlines: readonly ElementRef[]): boolean {
+  const duvodId = answer.nameIndex("DuvodID");
+  if (duvodId < 0) return false;
   for (const inline of inlines) {
-    for (let child = inline.firstElementChild; child; child = child.nextElementSibling) {
-      if (child.tagName === "DuvodID") return true;
+    for (
+      let child = answer.firstChild(inline);
+      child >= 0;
+      child = answer.nextChild(inline, child)
+    ) {
+      if (answer.nameOf(child) === duvodId) return true;
     }
   }
   return false;
 }
 
-function datasetRows(elements: readonly Element[]): RowFields[] {
+function datasetRows(answer: Answer, elements: readonly ElementRef[]): RowFields[] {
   const rows = new Array<RowFields>(elements.length);
   for (let i = 0; i < elements.length; i++) {
-    rows[i] = new RowFields(elements[i]!, "dataset row", i + 1);
+    rows[i] = new RowFields(answer, elements[i]!, "dataset row", i + 1);
   }
   return rows;
 }
@@ -100,10 +105,10 @@ function orderLists(rows: readonly RowFields[]): {
 }
 
 /** Every inline element is a reason, also one without a DuvodID (which then fails). */
-function reasonRows(inlines: readonly Element[]): DuvodRow[] {
+function reasonRows(answer: Answer, inlines: readonly ElementRef[]): DuvodRow[] {
   const reasons = new Array<DuvodRow>(inlines.length);
   for (let i = 0; i < inlines.length; i++) {
-    const fields = new RowFields(inlines[i]!, "inline element", i + 1);
+    const fields = new RowFields(answer, inlines[i]!, "inline element", i + 1);
     reasons[i] = { id: fields.required("DuvodID"), nazev: fields.required("Duvod") };
   }
   return reasons;

@@ -15,6 +15,7 @@ import {
   signInAnswer,
 } from "../test/answers";
 import { countNotifications, type FakeHome, fakeHome, idleChannel } from "../test/fake-home";
+import { INTERNAL_SUBSET, readHere } from "./answer-parse";
 import type { ServerChannel } from "./channel";
 import { handleWebSocketResponse } from "./dispatcher";
 
@@ -36,7 +37,8 @@ beforeEach(() => {
 afterEach(() => restoreLog());
 
 function receive(message: unknown): void {
-  handleWebSocketResponse(message, home.link);
+  // Read on this thread: the answer is handled before the call returns.
+  void handleWebSocketResponse(message, home.link, readHere);
 }
 
 /** The log of one message that failed: its own line and the failure, nothing else. */
@@ -329,12 +331,19 @@ describe("INLINE material card", () => {
     });
   });
 
-  it("reads an internal entity of a DOCTYPE", () => {
+  // Only an internal subset can declare entities, and expanding them can freeze the page.
+  it("refuses an answer whose DOCTYPE declares entities, and changes nothing", () => {
     const doctype = '<!DOCTYPE response [<!ENTITY hs "Hlavní sklad">]>';
-    receive(
-      doctype + materialCardAnswer("s", { ...sampleCard, sklad: "@@" }).replace("@@", "&hs;"),
-    );
-    expect(home.screens[0]!.request).toMatchObject({ sklad: "Hlavní sklad" });
+    const message =
+      doctype + materialCardAnswer("s", { ...sampleCard, sklad: "@@" }).replace("@@", "&hs;");
+    receive(message);
+    expectFailure(message, INTERNAL_SUBSET);
+    expect(home.calls).toEqual([]);
+  });
+
+  it("reads an answer whose DOCTYPE has no internal subset", () => {
+    receive(`<!DOCTYPE response SYSTEM "x[1].dtd">${materialCardAnswer("s")}`);
+    expect(home.screens[0]!.request).toMatchObject({ screen: "MaterialDetailPage" });
   });
 
   it("an element named parsererror in the answer is just an element", () => {
