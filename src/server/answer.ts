@@ -106,6 +106,11 @@ export class Answer {
     );
   }
 
+  /** The flat elements, for a reader that walks many of them (see RowFields). */
+  get flat(): Int32Array {
+    return this.#elements;
+  }
+
   /** The element's name number (see nameIndex). */
   nameOf(element: ElementRef): number {
     return this.#elements[element * ELEMENT_SLOTS + SLOT_NAME]!;
@@ -142,14 +147,17 @@ export class RowFields {
     this.#position = position;
   }
 
-  // A row has a handful of children: a look along them is cheaper than a map per row.
+  // A row has a handful of children: a look along them is cheaper than a map per row. Large
+  // lists read thousands of rows, so this walks the numbers directly.
   #find(name: string): ElementRef {
-    const answer = this.#answer;
-    const index = answer.nameIndex(name);
+    const index = this.#answer.nameIndex(name);
     if (index < 0) return -1;
-    const row = this.#element;
-    for (let child = answer.firstChild(row); child >= 0; child = answer.nextChild(row, child)) {
-      if (answer.nameOf(child) === index) return child;
+    const elements = this.#answer.flat;
+    const end = elements[this.#element * ELEMENT_SLOTS + SLOT_END]!;
+    for (let child = this.#element + 1; child < end; ) {
+      const at = child * ELEMENT_SLOTS;
+      if (elements[at + SLOT_NAME] === index) return child;
+      child = elements[at + SLOT_END]!;
     }
     return -1;
   }

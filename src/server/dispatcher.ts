@@ -22,14 +22,14 @@ export function handleWebSocketResponse(
   log(`Received WebSocket message: ${asText(message)}`);
   let queue = queues.get(home);
   if (!queue) {
-    queue = [];
+    queue = { turns: [], busy: false };
     queues.set(home, queue);
   }
   const turn: Turn = { outcome: null, handled: () => {} };
   const handled = new Promise<void>((settle) => {
     turn.handled = settle;
   });
-  queue.push(turn);
+  queue.turns.push(turn);
   const arrived = (outcome: ReadOutcome) => {
     turn.outcome = outcome;
     handleInTurn(queue, home);
@@ -41,23 +41,40 @@ export function handleWebSocketResponse(
 
 type Turn = { outcome: ReadOutcome | null; handled: () => void };
 
-// The messages of each home screen still to be handled, oldest first.
-const queues = new WeakMap<HomeLink, Turn[]>();
+/** The messages of one home screen still to be handled, oldest first. */
+type Queue = { turns: Turn[]; busy: boolean };
 
-function handleInTurn(queue: Turn[], home: HomeLink): void {
-  while (queue.length > 0 && queue[0]!.outcome !== null) {
-    const turn = queue.shift()!;
+const queues = new WeakMap<HomeLink, Queue>();
+
+function handleInTurn(queue: Queue, home: HomeLink): void {
+  while (!queue.busy && queue.turns.length > 0 && queue.turns[0]!.outcome !== null) {
+    const turn = queue.turns.shift()!;
+    let rest: Promise<void> | undefined;
     try {
       if (turn.outcome instanceof Error) throw turn.outcome;
-      dispatch(turn.outcome!, home);
+      rest = dispatch(turn.outcome!, home);
     } catch (error) {
-      log(`Error processing the WebSocket response: ${describe(error)}`);
+      logFailure(error);
+    }
+    if (rest) {
+      // A large list is made in slices; the next message waits for it.
+      queue.busy = true;
+      rest.catch(logFailure).then(() => {
+        queue.busy = false;
+        turn.handled();
+        handleInTurn(queue, home);
+      });
+      return;
     }
     turn.handled();
   }
 }
 
-function dispatch(answer: Answer, home: HomeLink): void {
+function logFailure(error: unknown): void {
+  log(`Error processing the WebSocket response: ${describe(error)}`);
+}
+
+function dispatch(answer: Answer, home: HomeLink): Promise<void> | undefined {
   const result = answer.required("result");
   switch (result) {
     case "OK":
@@ -73,10 +90,10 @@ function dispatch(answer: Answer, home: HomeLink): void {
       handleInline(answer, home);
       return;
     case "DATASET":
-      handleDataset(answer, home);
-      return;
+      return handleDataset(answer, home);
     default:
       log(`Neznámý výsledek: ${result}`);
+      return undefined;
   }
 }
 
