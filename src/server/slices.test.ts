@@ -22,18 +22,22 @@ describe("inSlices", () => {
   it("lets other tasks run between the slices of a long loop, and keeps the order", async () => {
     movingClock(5);
     const seen: number[] = [];
-    let otherTasks = 0;
-    const tick = setInterval(() => {
-      otherTasks += 1;
+    let seenByTimer: number | null = null;
+    setTimeout(() => {
+      seenByTimer = seen.length;
     }, 0);
-    const rest = inSlices(1000, (i) => seen.push(i));
+    const rest = inSlices(1000, (i) => {
+      // Real time passes too, so that the timer is due while the rows are still being made.
+      if (i % 100 === 0) for (const start = Date.now(); Date.now() < start + 3; );
+      seen.push(i);
+    });
     expect(rest).toBeInstanceOf(Promise);
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.length).toBeLessThan(1000);
     await rest;
-    clearInterval(tick);
     expect(seen).toEqual(Array.from({ length: 1000 }, (_, i) => i));
-    expect(otherTasks).toBeGreaterThan(0);
+    expect(seenByTimer).toBeGreaterThan(0);
+    expect(seenByTimer).toBeLessThan(1000);
   });
 
   it("stops at the first failure and rejects with it", async () => {
