@@ -119,7 +119,7 @@ export async function listFigures(browser, url, runs = 5) {
 async function longestTask(page, socket, cdp, text, runs) {
   const browser = page.context().browser();
   if (!browser) throw new Error("no browser to trace");
-  /** @type {Array<{ all: number, own: number, delivery: number }>} */
+  /** @type {Array<{ all: number, own: number, delivery: number, ownKind: string }>} */
   const traced = [];
   for (let round = -1; round < runs; round++) {
     await collectGarbage(cdp);
@@ -144,7 +144,10 @@ async function longestTask(page, socket, cdp, text, runs) {
   const all = median(traced.map((run) => run.all));
   const own = median(traced.map((run) => run.own));
   const delivery = median(traced.map((run) => run.delivery));
-  const worst = Math.max(...traced.map((run) => run.own));
+  const worst = traced.reduce(
+    (a, b) => (b.own > a.own ? b : a),
+    traced[0] ?? { own: 0, ownKind: "" },
+  );
   return [
     {
       figure: "longest main-thread task: 10,000 order item rows (4x CPU)",
@@ -164,8 +167,8 @@ async function longestTask(page, socket, cdp, text, runs) {
       goal: "≤ 50 ms",
       met: own <= 50,
       note:
-        `median of ${traced.length} traces (worst ${Math.round(worst)} ms); every task but ` +
-        "the WebSocket delivery, and of that one the page's message handler",
+        `median of ${traced.length} traces (worst ${Math.round(worst.own)} ms: ${worst.ownKind}); ` +
+        "every task but the WebSocket delivery, and of that one the page's message handler",
     },
   ];
 }
@@ -198,11 +201,13 @@ function longestOf(events) {
   let all = 0;
   let own = 0;
   let delivery = 0;
+  let ownKind = "";
   for (const task of tasks) {
     const ms = (task.dur ?? 0) / 1000;
     all = Math.max(all, ms);
-    const fromSocket = inside(task, "SimpleWatcher::OnHandleReady").some((event) =>
-      /websocket/i.test(event.args?.chrome_mojo_event_info?.watcher_notify_interface_tag ?? ""),
+    // The network process's WebSocket messages and the pipe of their data name the WebSocket.
+    const fromSocket = ["SimpleWatcher::OnHandleReady", "Receive mojo message"].some((name) =>
+      inside(task, name).some((event) => /websocket/i.test(JSON.stringify(event.args ?? {}))),
     );
     if (fromSocket) {
       delivery = Math.max(delivery, ms);
@@ -211,11 +216,20 @@ function longestOf(events) {
         0,
       );
       own = Math.max(own, handler);
-    } else {
-      own = Math.max(own, ms);
+    } else if (ms > own) {
+      own = ms;
+      const first = onMain
+        .filter((event) => event.ts >= task.ts && event !== task && event.tid === task.tid)
+        .sort((a, b) => a.ts - b.ts)
+        .slice(0, 3)
+        .map((event) => {
+          const tag = event.args?.chrome_mojo_event_info?.watcher_notify_interface_tag;
+          return tag ? `${event.name} (${tag})` : event.name;
+        });
+      ownKind = first.join(" > ");
     }
   }
-  return { all, own, delivery };
+  return { all, own, delivery, ownKind };
 }
 
 const round1 = (/** @type {number} */ value) => Math.round(value * 10) / 10;
