@@ -21,6 +21,8 @@ export default defineConfig({
     target: "es2022",
     assetsInlineLimit: 0,
   },
+  // The answer worker is a module worker, like the page's own scripts.
+  worker: { format: "es" },
   test: {
     environment: "jsdom",
     // A virtual list draws nothing without layout; in jsdom it draws every row.

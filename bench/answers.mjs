@@ -53,3 +53,16 @@ export function materialRequestsAnswer(count) {
   }
   return dataset(rows);
 }
+
+/**
+ * An ERROR answer whose DOCTYPE declares an entity of `size` characters, referred to `count`
+ * times: expanded, it would be `size` × `count` characters.
+ * @param {number} size
+ * @param {number} count
+ */
+export function entityAnswer(size, count) {
+  return (
+    `<!DOCTYPE response [<!ENTITY e "${"x".repeat(size)}">]>` +
+    `<response><result>ERROR</result><x>${"&e;".repeat(count)}</x></response>`
+  );
+}

@@ -1,9 +1,11 @@
 // @ts-check
 // The dispatcher beside the bare parse: large DATASET answers arrive over a real WebSocket at
-// the running terminal; the page times the message handler (log line, parse, rows, lists, screen
-// push) and then DOMParser alone on the same text.
+// the running terminal; the page times the whole handling, from the message's arrival (log line,
+// hand-over to the answer worker), through the parse in the worker, to the end of the handler of
+// the worker's reply (rows, lists, screen push), and then DOMParser alone on the same text.
+// Also: how long an answer that declares entities holds up the answer after it.
 
-import { materialRequestsAnswer, orderItemsAnswer } from "./answers.mjs";
+import { entityAnswer, materialRequestsAnswer, orderItemsAnswer } from "./answers.mjs";
 import { collectGarbage, instrumentSockets, median, openPage, startWsServer } from "./lib.mjs";
 
 const TOP = ".screen:not([hidden])";
@@ -34,24 +36,78 @@ export async function terminalWithServer(browser, url, cpu = 1) {
 }
 
 /**
- * Sends one answer and waits for the screen it pushes; returns the handler's record.
+ * The handling of one answer: `start` when its message reached the page, `arrived` when the
+ * message handler returned, `end` when the handler of the parsed answer returned (the whole
+ * dispatcher), `main` the main thread's share of it, `reply` the share of the parsed answer.
+ * @typedef {{ start: number, arrived: number, end: number, main: number, reply: number }} Handling
+ */
+
+/**
+ * Sends one answer and waits for the screen it pushes; returns its handling.
  * @param {import("@playwright/test").Page} page
  * @param {import("ws").WebSocket} socket
  * @param {string} text
  * @param {string} screen selector of the pushed screen's root
+ * @returns {Promise<Handling>}
  */
 export async function deliver(page, socket, text, screen) {
-  const before = await page.evaluate(() => /** @type {any} */ (window).__bench.dispatches.length);
+  const before = await counts(page);
   socket.send(text);
   await page.waitForFunction(
-    (count) => /** @type {any} */ (window).__bench.dispatches.length > count,
-    before,
+    (count) => /** @type {any} */ (window).__bench.replies.length > count,
+    before.replies,
     { timeout: 60_000 },
   );
   await page.locator(`${TOP} ${screen}`).waitFor({ timeout: 60_000 });
-  return /** @type {{ start: number, end: number }} */ (
-    await page.evaluate(() => /** @type {any} */ (window).__bench.dispatches.at(-1))
+  return (await handlings(page, before, 1))[0];
+}
+
+/** @param {import("@playwright/test").Page} page */
+export function counts(page) {
+  return page.evaluate(() => {
+    const bench = /** @type {any} */ (window).__bench;
+    return {
+      dispatches: /** @type {number} */ (bench.dispatches.length),
+      replies: /** @type {number} */ (bench.replies.length),
+    };
+  });
+}
+
+/**
+ * The handlings of the `count` answers sent since `before` was taken, in order.
+ * @param {import("@playwright/test").Page} page
+ * @param {{ dispatches: number, replies: number }} before
+ * @param {number} count
+ * @returns {Promise<Handling[]>}
+ */
+export async function handlings(page, before, count) {
+  const { dispatches, replies } = await page.evaluate(
+    ([from, to]) => {
+      const bench = /** @type {any} */ (window).__bench;
+      return {
+        dispatches: /** @type {Array<{ start: number, end: number }>} */ (
+          bench.dispatches.slice(from.dispatches, from.dispatches + to)
+        ),
+        replies: /** @type {Array<{ start: number, end: number }>} */ (
+          bench.replies.slice(from.replies, from.replies + to)
+        ),
+      };
+    },
+    /** @type {const} */ ([before, count]),
   );
+  if (dispatches.length < count || replies.length < count) {
+    throw new Error("an answer was not handled through the answer worker");
+  }
+  return dispatches.map((dispatch, i) => {
+    const reply = /** @type {{ start: number, end: number }} */ (replies[i]);
+    return {
+      start: dispatch.start,
+      arrived: dispatch.end,
+      end: reply.end,
+      main: dispatch.end - dispatch.start + (reply.end - reply.start),
+      reply: reply.end - reply.start,
+    };
+  });
 }
 
 /**
@@ -91,7 +147,7 @@ export async function dispatcherFigures(browser, url, runs = 7) {
     const figures = [];
     for (const { label, rows, make, screen } of cases) {
       const text = make(rows);
-      /** @type {{ quiet: number[], devtools: number[], parse: number[] }} */
+      /** @type {{ quiet: Handling[], devtools: Handling[], parse: number[] }} */
       const times = { quiet: [], devtools: [], parse: [] };
       // One warm-up round of each kind: the first answers also compile the code paths.
       for (let round = -2; round < 2 * runs; round++) {
@@ -111,23 +167,28 @@ export async function dispatcherFigures(browser, url, runs = 7) {
         });
         await backHome(page);
         if (round < 0) continue;
-        (quiet ? times.quiet : times.devtools).push(record.end - record.start);
+        (quiet ? times.quiet : times.devtools).push(record);
         times.parse.push(parsed);
       }
       const parseMs = median(times.parse);
       const size = `answer ${(text.length / 1024 / 1024).toFixed(2)} MB`;
-      const figure = (/** @type {number[]} */ values, /** @type {string} */ how, note = "") => {
-        const ms = median(values);
+      const figure = (/** @type {Handling[]} */ records, /** @type {string} */ how, note = "") => {
+        const ms = median(records.map((record) => record.end - record.start));
+        const main = median(records.map((record) => record.main));
+        const reply = median(records.map((record) => record.reply));
         return {
           figure: `dispatcher: ${rows.toLocaleString("en")} ${label} rows${how}`,
           value: round1(ms),
           unit: "ms",
-          goal: "≤ 1.3 × bare parse",
-          met: ms <= 1.3 * parseMs,
+          goal: "≤ 0.4 × bare parse",
+          met: ms <= 0.4 * parseMs,
           anchor: "bare DOMParser, same text",
           anchorValue: round1(parseMs),
           ratio: ms / parseMs,
-          note: `median of ${values.length}; ${size}${note}`,
+          note:
+            `median of ${records.length}; ${size}; from the message's arrival to the end of the ` +
+            `handler of the parsed answer; on the main thread ${round1(main)} ms of it, ` +
+            `${round1(main - reply)} ms on arrival and ${round1(reply)} ms for the parsed answer${note}`,
         };
       };
       figures.push(
@@ -143,11 +204,57 @@ export async function dispatcherFigures(browser, url, runs = 7) {
         ),
       );
     }
+    figures.push(await entityFigure(page, socket, runs));
     return figures;
   } finally {
     await context.close();
     await server.close();
   }
+}
+
+/**
+ * An answer that declares a 50 kB entity and refers to it 50,000 times, and right behind it a
+ * NODATA answer: the time from the first one's arrival until the second has been handled.
+ * @param {import("@playwright/test").Page} page
+ * @param {import("ws").WebSocket} socket
+ * @param {number} runs
+ * @returns {Promise<import("./lib.mjs").Figure>}
+ */
+async function entityFigure(page, socket, runs) {
+  await page.evaluate(() => {
+    /** @type {any} */ (window).__bench.quietConsole = true;
+  });
+  const declaring = entityAnswer(50 * 1024, 50_000);
+  const next = "<response><result>NODATA</result><id>after-entities</id></response>";
+  /** @type {number[]} */
+  const times = [];
+  for (let round = -1; round < runs; round++) {
+    const before = await counts(page);
+    socket.send(declaring);
+    socket.send(next);
+    await page.waitForFunction(
+      (count) => /** @type {any} */ (window).__bench.replies.length >= count + 2,
+      before.replies,
+      { timeout: 60_000 },
+    );
+    await page.locator(`${TOP} .notice-screen`).waitFor({ timeout: 60_000 });
+    const [first, second] = await handlings(page, before, 2);
+    await backHome(page);
+    if (round < 0 || !first || !second) continue;
+    times.push(second.end - first.start);
+  }
+  const ms = median(times);
+  return {
+    figure: "dispatcher: answer after one that declares entities",
+    value: round1(ms),
+    unit: "ms",
+    goal: "< 100 ms",
+    met: ms < 100,
+    note:
+      `median of ${times.length}; a ${(declaring.length / 1024).toFixed(0)} KB answer declaring ` +
+      "a 50 kB entity referred to 50,000 times, refused; from its arrival until the NODATA " +
+      "answer after it has been handled",
+  };
 }
 
 const round1 = (/** @type {number} */ value) => Math.round(value * 10) / 10;

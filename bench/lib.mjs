@@ -269,7 +269,9 @@ export const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 /**
  * Page init script: every WebSocket message handler of the page is timed. `start` is when the
  * handler is called with the message (its arrival in the page), `end` when it returns: for the
- * terminal that is the whole dispatcher, from the log line to the screen push. Also stamps every
+ * terminal that is the log line and the hand-over to the answer worker. The page's handler of
+ * each worker reply is timed too (`replies`): for the terminal that is the rest of the
+ * dispatcher, from the parsed answer to the screen push. Also stamps every
  * socket write and the last key-down, and can keep console lines in the page (`quietConsole`).
  */
 export function instrumentSockets() {
@@ -285,6 +287,8 @@ export function instrumentSockets() {
     keptLength: 0,
     sends: /** @type {number[]} */ ([]),
     lastKeyDown: 0,
+    // The page's handling of each reply of a worker (the answer worker's parsed answers).
+    replies: /** @type {Array<{ start: number, end: number }>} */ ([]),
   };
   global.__bench = bench;
   const log = console.log;
@@ -317,6 +321,36 @@ export function instrumentSockets() {
     },
     true,
   );
+  const workerDescriptor = Object.getOwnPropertyDescriptor(Worker.prototype, "onmessage");
+  if (workerDescriptor?.set && workerDescriptor.get) {
+    const { get: getWorker, set: setWorker } = workerDescriptor;
+    Object.defineProperty(Worker.prototype, "onmessage", {
+      configurable: true,
+      enumerable: workerDescriptor.enumerable,
+      get() {
+        return getWorker.call(this);
+      },
+      set(handler) {
+        if (typeof handler !== "function") {
+          setWorker.call(this, handler);
+          return;
+        }
+        /**
+         * @this {Worker}
+         * @param {MessageEvent} event
+         */
+        const timed = function (event) {
+          const start = performance.now();
+          try {
+            return handler.call(this, event);
+          } finally {
+            bench.replies.push({ start, end: performance.now() });
+          }
+        };
+        setWorker.call(this, timed);
+      },
+    });
+  }
   const descriptor = Object.getOwnPropertyDescriptor(WebSocket.prototype, "onmessage");
   if (!descriptor?.set || !descriptor.get) return;
   const { get, set } = descriptor;

@@ -6,6 +6,7 @@ import { log } from "./platform/log";
 import { registerServiceWorker } from "./platform/service-worker";
 import { openSettingsStore } from "./platform/settings-store";
 import { preloadDeferredScreens } from "./screens/screen_for";
+import { startAnswerReader } from "./server/answer-reader";
 import "./styles.css";
 
 /** Start-up: open the store, read "ip", register the holders, choose the first screen. */
@@ -25,8 +26,13 @@ export async function main(): Promise<void> {
   const initialRoute = ip !== null && ip !== "" ? "/admin" : "/settings";
   root.textContent = "";
   render(<MainApp initialRoute={initialRoute} state={state} navigator={new Navigator()} />, root);
-  // The rest of the screens are fetched once the first one is on the screen.
-  requestAnimationFrame(() => setTimeout(preloadDeferredScreens, 0));
+  // The rest of the screens, and the answer worker, are fetched once the first screen is drawn.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      preloadDeferredScreens();
+      startAnswerReader();
+    }, 0),
+  );
 }
 
 void main();

@@ -83,6 +83,7 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
 
     // _initWebSocket: the address is used as formed, without trimming or validation.
     home.channel = ServerChannel.open(serverAddress(ip, port, window.location.protocol));
+    // Resolves once the message has been handled, so that the channel can wait for it.
     home.channel.listen((message) => handleWebSocketResponse(message, link));
     const stopWatchingStack = watchActiveHome(home.channel, navigator, screen.key);
     // Drawn again at once with the connection's state beside the logo.

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { Answer, RowFields } from "./answer";
+import { RowFields } from "./answer";
+import { INTERNAL_SUBSET, readAnswerNow } from "./answer-parse";
 
 function row(xml: string): RowFields {
-  const root = new DOMParser().parseFromString(xml, "application/xml").documentElement;
-  return new RowFields(root, "dataset row", 4);
+  // Element 0 is the root.
+  return new RowFields(readAnswerNow(xml), 0, "dataset row", 4);
 }
 
-describe("Answer.read", () => {
+describe("reading an answer", () => {
   it.each([
     ["an empty text", ""],
     ["plain text", "OK"],
@@ -16,21 +17,27 @@ describe("Answer.read", () => {
     ["an undeclared entity", "<response>&nbsp;</response>"],
     ["a reference to a character XML 1.0 cannot carry", "<response>&#x1;</response>"],
     ["an HTML page", "<html><body><br></body></html>"],
+    ["an undeclared namespace prefix", "<response><x:result>OK</x:result></response>"],
+    ["the end of CDATA in text", "<response>a]]>b</response>"],
+    ["a repeated attribute", '<response a="1" a="2"/>'],
+    ["elements nested 5001 levels deep", `${"<a>".repeat(5001)}${"</a>".repeat(5001)}`],
   ])("refuses %s", (_, text) => {
-    expect(() => Answer.read(text)).toThrow(/^answer is not well-formed XML: \S/);
+    expect(() => readAnswerNow(text)).toThrow(/^answer is not well-formed XML: \S/);
   });
 
   it.each([
     ["an un-namespaced parsererror element", "<response><parsererror>x</parsererror></response>"],
     ["a parsererror root of its own", "<parsererror><result>OK</result></parsererror>"],
     ["a declaration and comments", '<?xml version="1.0" encoding="UTF-8"?><!-- a --><r/>'],
+    ["elements nested 5000 levels deep", `${"<a>".repeat(5000)}${"</a>".repeat(5000)}`],
+    ["a byte order mark", "\uFEFF<r/>"],
   ])("accepts %s", (_, text) => {
-    expect(() => Answer.read(text)).not.toThrow();
+    expect(() => readAnswerNow(text)).not.toThrow();
   });
 });
 
 describe("required and optional", () => {
-  const answer = Answer.read(
+  const answer = readAnswerNow(
     "<response><a><result>OK</result></a><id>1</id><deep><x><id>2</id></x></deep>" +
       "<Result>no</Result><empty/></response>",
   );
@@ -70,13 +77,35 @@ describe("text of an element", () => {
     ["nested character data in order", "<r><v>a<i>b<j>c</j></i>d</v></r>", "abcd"],
     ["comments and instructions left out", "<r><v>a<!-- x --><?pi y?>b</v></r>", "ab"],
     ["a CR reference kept", "<r><v>a&#xD;b</v></r>", "a\rb"],
-    [
-      "an internal entity of the DOCTYPE",
-      '<!DOCTYPE r [<!ENTITY sklad "Hlavní sklad">]><r><v>&sklad; 2</v></r>',
-      "Hlavní sklad 2",
-    ],
+    ["line ends made one", "<r><v>a\r\nb\rc</v></r>", "a\nb\nc"],
+    ["characters beyond the basic plane", "<r><v>&#x1F69A;🚚</v></r>", "🚚🚚"],
   ])("%s", (_, xml, text) => {
-    expect(Answer.read(xml).required("v")).toBe(text);
+    expect(readAnswerNow(xml).required("v")).toBe(text);
+  });
+});
+
+describe("DOCTYPE", () => {
+  it.each([
+    ["an entity declaration", '<!DOCTYPE r [<!ENTITY s "Hlavní sklad">]><r><v>&s;</v></r>'],
+    ["an empty internal subset", "<!DOCTYPE r []><r><v/></r>"],
+    ["an external entity", '<!DOCTYPE r [<!ENTITY s SYSTEM "http://127.0.0.1/x">]><r/>'],
+    ["a parameter entity", '<!DOCTYPE r [<!ENTITY % p SYSTEM "p"> %p;]><r/>'],
+  ])("with %s is refused", (_, xml) => {
+    expect(() => readAnswerNow(xml)).toThrow(new Error(INTERNAL_SUBSET));
+  });
+
+  it("refuses a billion laughs at once", () => {
+    let declarations = '<!ENTITY a0 "ha-ha-ha!">';
+    for (let i = 1; i <= 9; i++) declarations += `<!ENTITY a${i} "${`&a${i - 1};`.repeat(10)}">`;
+    const xml = `<!DOCTYPE r [${declarations}]><r><v>&a9;</v></r>`;
+    expect(() => readAnswerNow(xml)).toThrow(new Error(INTERNAL_SUBSET));
+  });
+
+  it.each([
+    ["a system identifier", '<!DOCTYPE r SYSTEM "r.dtd"><r><v>1</v></r>'],
+    ["a bracket inside the identifier", '<!DOCTYPE r SYSTEM "r[1].dtd"><r><v>1</v></r>'],
+  ])("with %s and no internal subset is read", (_, xml) => {
+    expect(readAnswerNow(xml).required("v")).toBe("1");
   });
 });
 

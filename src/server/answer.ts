@@ -1,38 +1,34 @@
 // Reading answers. Elements are found by their exact, case-sensitive name anywhere in the
-// document; the text of an element is all character data inside it (text and CDATA, entities
-// decoded), never trimmed, which is what textContent gives for an element.
+// document; the text of an element is all character data inside it (text and CDATA, references
+// decoded), never trimmed.
+//
+// A parsed answer is held flat, in the form the parser hands over (from a worker, cheaply): all
+// character data of the document in one string, in document order, and one run of whole numbers
+// per element. An element's descendants follow it directly, so its text is one slice of that
+// string and its subtree one range of elements.
 
-// Browsers report a malformed document inside the document itself: Chromium inserts a
-// parsererror element in the XHTML namespace as the first child of the root (or, without a root,
-// into an XHTML page of its own); jsdom and Firefox make one in their own namespace the root.
-// Checking the namespace keeps an answer's own un-namespaced <parsererror> from counting, and
-// looking only where the browsers put it spares a walk through a large answer.
-const XHTML_NS = "http://www.w3.org/1999/xhtml";
-const MOZILLA_PARSERERROR_NS = "http://www.mozilla.org/newlayout/xml/parsererror.xml";
+/** Whole numbers per element in `AnswerData.elements`. */
+export const ELEMENT_SLOTS = 4;
+/** Index into `names`. */
+export const SLOT_NAME = 0;
+/** Where the element's text begins and ends in `text`. */
+export const SLOT_TEXT_START = 1;
+export const SLOT_TEXT_END = 2;
+/** The number of the first element after this one's last descendant. */
+export const SLOT_END = 3;
 
-function isParserError(element: Element | null, namespace: string): boolean {
-  return element?.localName === "parsererror" && element.namespaceURI === namespace;
-}
+/** A parsed, well-formed answer: plain data, cheap to send between threads. */
+export type AnswerData = Readonly<{
+  /** All character data inside the root element, decoded, in document order. */
+  text: string;
+  /** Every element name of the document, once each (qualified names, as written). */
+  names: readonly string[];
+  /** ELEMENT_SLOTS numbers per element, in document order; element 0 is the root. */
+  elements: Int32Array;
+}>;
 
-function findParserError(root: Element): Element | null {
-  if (isParserError(root, MOZILLA_PARSERERROR_NS)) return root;
-  if (isParserError(root.firstElementChild, XHTML_NS)) return root.firstElementChild;
-  if (root.namespaceURI === XHTML_NS) {
-    return root.getElementsByTagNameNS(XHTML_NS, "parsererror")[0] ?? null;
-  }
-  return null;
-}
-
-/** What the browser reports about a malformed document, or null for a well-formed one. */
-function parserErrorText(document: Document): string | null {
-  const root = document.documentElement;
-  if (root === null) return "no root element";
-  const error = findParserError(root);
-  if (error === null) return null;
-  // Chromium wraps its message between two headings; the message itself is in a div.
-  const detail = error.getElementsByTagNameNS(XHTML_NS, "div")[0] ?? error;
-  return (detail.textContent ?? "").replace(/\s+/g, " ").trim() || "parser error";
-}
+/** An element of an answer, by its number in document order. */
+export type ElementRef = number;
 
 function countError(name: string, count: number): Error {
   return new Error(
@@ -44,28 +40,44 @@ function countError(name: string, count: number): Error {
 
 /** One answer document. Every reading method throws an Error that says what is wrong. */
 export class Answer {
-  readonly #document: Document;
+  readonly #text: string;
+  readonly #elements: Int32Array;
+  readonly #nameIndex = new Map<string, number>();
+  // Per name: how many elements carry it, and the first of them.
+  readonly #count: Int32Array;
+  readonly #first: Int32Array;
 
-  private constructor(document: Document) {
-    this.#document = document;
+  constructor(data: AnswerData) {
+    this.#text = data.text;
+    this.#elements = data.elements;
+    const names = data.names;
+    for (let i = 0; i < names.length; i++) this.#nameIndex.set(names[i]!, i);
+    this.#count = new Int32Array(names.length);
+    this.#first = new Int32Array(names.length).fill(-1);
+    const elements = this.#elements;
+    const total = elements.length / ELEMENT_SLOTS;
+    for (let element = 0; element < total; element++) {
+      const name = elements[element * ELEMENT_SLOTS + SLOT_NAME]!;
+      if (this.#count[name]++ === 0) this.#first[name] = element;
+    }
   }
 
-  /** Parses the text; a text that is not a well-formed XML document is a failure. */
-  static read(text: string): Answer {
-    const document = new DOMParser().parseFromString(text, "application/xml");
-    const error = parserErrorText(document);
-    if (error !== null) throw new Error(`answer is not well-formed XML: ${error}`);
-    return new Answer(document);
+  /** The number a name has in this answer, or -1 when no element carries it. */
+  nameIndex(name: string): number {
+    return this.#nameIndex.get(name) ?? -1;
   }
 
-  /** Every element of that name, at any depth, in document order, as a fixed list. */
-  elements(name: string): Element[] {
-    const found = this.#document.getElementsByTagName(name);
-    // A live collection may walk the document again on every length or index read (jsdom
-    // does), and Array.from over it is slower still; one indexed pass with the length read once.
-    const count = found.length;
-    const list = new Array<Element>(count);
-    for (let i = 0; i < count; i++) list[i] = found[i]!;
+  /** Every element of that name, at any depth, in document order. */
+  elements(name: string): ElementRef[] {
+    const index = this.nameIndex(name);
+    if (index < 0) return [];
+    const list = new Array<ElementRef>(this.#count[index]!);
+    const elements = this.#elements;
+    const end = elements.length / ELEMENT_SLOTS;
+    let found = 0;
+    for (let element = this.#first[index]!; element < end && found < list.length; element++) {
+      if (elements[element * ELEMENT_SLOTS + SLOT_NAME] === index) list[found++] = element;
+    }
     return list;
   }
 
@@ -78,50 +90,86 @@ export class Answer {
 
   /** Absent when the document has no element of that name, otherwise read as required. */
   optional(name: string): string | null {
-    const found = this.#document.getElementsByTagName(name);
-    const count = found.length;
-    if (count === 0) return null;
+    const index = this.nameIndex(name);
+    if (index < 0) return null;
+    const count = this.#count[index]!;
     if (count !== 1) throw countError(name, count);
-    return found[0]!.textContent ?? "";
+    return this.text(this.#first[index]!);
+  }
+
+  /** All character data inside the element. */
+  text(element: ElementRef): string {
+    const at = element * ELEMENT_SLOTS;
+    return this.#text.slice(
+      this.#elements[at + SLOT_TEXT_START],
+      this.#elements[at + SLOT_TEXT_END],
+    );
+  }
+
+  /** The flat elements, for a reader that walks many of them (see RowFields). */
+  get flat(): Int32Array {
+    return this.#elements;
+  }
+
+  /** The element's name number (see nameIndex). */
+  nameOf(element: ElementRef): number {
+    return this.#elements[element * ELEMENT_SLOTS + SLOT_NAME]!;
+  }
+
+  /** The first direct child of the element, or -1. */
+  firstChild(element: ElementRef): ElementRef {
+    const child = element + 1;
+    return child < this.#elements[element * ELEMENT_SLOTS + SLOT_END]! ? child : -1;
+  }
+
+  /** The next direct child of `parent` after `child`, or -1. */
+  nextChild(parent: ElementRef, child: ElementRef): ElementRef {
+    const next = this.#elements[child * ELEMENT_SLOTS + SLOT_END]!;
+    return next < this.#elements[parent * ELEMENT_SLOTS + SLOT_END]! ? next : -1;
   }
 }
 
 /**
- * The direct child elements of one row, collected in a single pass: the first child of a name
- * counts, and repeated names are noted for the fields that must occur exactly once.
+ * The direct child elements of one row: the first child of a name counts, and the fields that
+ * must occur exactly once can be told from repeated ones.
  */
 export class RowFields {
-  readonly #first = new Map<string, Element>();
-  #repeated: Set<string> | null = null;
-  readonly #element: Element;
+  readonly #answer: Answer;
+  readonly #element: ElementRef;
   readonly #row: string;
   readonly #position: number;
 
   /** `row` and `position` (counted from 1) only name the row in failure descriptions. */
-  constructor(element: Element, row: string, position: number) {
+  constructor(answer: Answer, element: ElementRef, row: string, position: number) {
+    this.#answer = answer;
     this.#element = element;
     this.#row = row;
     this.#position = position;
-    for (let child = element.firstElementChild; child; child = child.nextElementSibling) {
-      // tagName is the qualified name, the same name getElementsByTagName matches.
-      const name = child.tagName;
-      if (!this.#first.has(name)) {
-        this.#first.set(name, child);
-      } else {
-        this.#repeated ??= new Set();
-        this.#repeated.add(name);
-      }
+  }
+
+  // A row has a handful of children: a look along them is cheaper than a map per row. Large
+  // lists read thousands of rows, so this walks the numbers directly.
+  #find(name: string): ElementRef {
+    const index = this.#answer.nameIndex(name);
+    if (index < 0) return -1;
+    const elements = this.#answer.flat;
+    const end = elements[this.#element * ELEMENT_SLOTS + SLOT_END]!;
+    for (let child = this.#element + 1; child < end; ) {
+      const at = child * ELEMENT_SLOTS;
+      if (elements[at + SLOT_NAME] === index) return child;
+      child = elements[at + SLOT_END]!;
     }
+    return -1;
   }
 
   has(name: string): boolean {
-    return this.#first.has(name);
+    return this.#find(name) >= 0;
   }
 
   /** The text of the first child of that name, or null when there is none. */
   optional(name: string): string | null {
-    const child = this.#first.get(name);
-    return child === undefined ? null : (child.textContent ?? "");
+    const child = this.#find(name);
+    return child < 0 ? null : this.#answer.text(child);
   }
 
   /** The text of the first child of that name; none is a failure. */
@@ -133,14 +181,17 @@ export class RowFields {
 
   /** The text of the only child of that name; none or several is a failure. */
   single(name: string): string {
-    if (this.#repeated?.has(name)) {
-      let count = 0;
-      for (let child = this.#element.firstElementChild; child; child = child.nextElementSibling) {
-        if (child.tagName === name) count += 1;
-      }
-      throw this.#failure(`has ${count} <${name}> elements, expected exactly one`);
+    const first = this.#find(name);
+    if (first < 0) throw this.#failure(`has no <${name}> element`);
+    const answer = this.#answer;
+    const index = answer.nameOf(first);
+    let count = 1;
+    for (let child = answer.nextChild(this.#element, first); child >= 0; ) {
+      if (answer.nameOf(child) === index) count += 1;
+      child = answer.nextChild(this.#element, child);
     }
-    return this.required(name);
+    if (count > 1) throw this.#failure(`has ${count} <${name}> elements, expected exactly one`);
+    return answer.text(first);
   }
 
   #failure(what: string): Error {

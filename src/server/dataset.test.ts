@@ -10,6 +10,7 @@ import {
   reasonsAnswer,
 } from "../test/answers";
 import { type FakeHome, fakeHome, idleChannel } from "../test/fake-home";
+import { readHere } from "./answer-parse";
 import type { ServerChannel } from "./channel";
 import { handleWebSocketResponse } from "./dispatcher";
 import type { ScreenRequest } from "./home-link";
@@ -31,7 +32,8 @@ beforeEach(() => {
 afterEach(() => restoreLog());
 
 function receive(message: string): void {
-  handleWebSocketResponse(message, home.link);
+  // Read on this thread: the answer is handled before the call returns.
+  void handleWebSocketResponse(message, home.link, readHere);
 }
 
 /** The one screen pushed for the answer; fails the test when there is not exactly one. */
@@ -157,8 +159,13 @@ describe("material request answer", () => {
     expectFailure("dataset row 1 has no <MaterialID> element");
   });
 
-  it("reads a large answer whole", () => {
-    receive(datasetAnswer(materialRequestRows(1_000, "55")));
+  it("reads a large answer whole", async () => {
+    // A list this long may be made in slices, on a busy machine: wait for the whole handling.
+    await handleWebSocketResponse(
+      datasetAnswer(materialRequestRows(1_000, "55")),
+      home.link,
+      readHere,
+    );
     const request = pushed();
     const materials = request.screen === "VydejScreen" ? request.materials : [];
     expect(materials).toHaveLength(1_000);

@@ -1,22 +1,35 @@
 import type { MaterialData } from "../app/material";
-import { type Answer, RowFields } from "./answer";
+import { type Answer, type ElementRef, RowFields } from "./answer";
 import type { HomeLink } from "./home-link";
 import type { DuvodRow, FirmaRow, ObjednavkaRow, PolozkaRow } from "./rows";
+import { inSlices } from "./slices";
 
 /**
  * The DATASET branch of the dispatcher. The kind of list is told by the rows' elements alone.
- * Every list is made whole before its screen is pushed, so a failure shows no list at all.
+ * Every list is made whole before its screen is pushed, so a failure shows no list at all. A
+ * large list is made in slices (see inSlices); then the promise settles once it is handled.
  */
-export function handleDataset(answer: Answer, home: HomeLink): void {
+export function handleDataset(answer: Answer, home: HomeLink): Promise<void> | undefined {
   const inlines = answer.elements("inline");
-  const isReasons = hasReasonRow(inlines);
+  const isReasons = hasReasonRow(answer, inlines);
 
-  // Every row's children are walked once, here; the material requests reuse them below.
-  const rows = datasetRows(answer.elements("dataset"));
-  const { firmy, objednavky, polozky } = orderLists(rows);
+  const rows = datasetRows(answer, answer.elements("dataset"));
+  const lists: OrderLists = { firmy: [], objednavky: [], polozky: [] };
+  const push = () => pushList(answer, home, isReasons, inlines, rows, lists);
+  const reading = inSlices(rows.length, (i) => addToOrderLists(rows[i]!, lists));
+  return reading ? reading.then(push) : push();
+}
 
+function pushList(
+  answer: Answer,
+  home: HomeLink,
+  isReasons: boolean,
+  inlines: readonly ElementRef[],
+  rows: readonly RowFields[],
+  { firmy, objednavky, polozky }: OrderLists,
+): Promise<void> | undefined {
   if (isReasons) {
-    home.push({ screen: "DuvodyScreen", reasons: reasonRows(inlines) });
+    home.push({ screen: "DuvodyScreen", reasons: reasonRows(answer, inlines) });
   } else if (firmy.length > 0) {
     home.push({ screen: "FirmaDetailsScreen", firmy, channel: home.channel() });
   } else if (objednavky.length > 0) {
@@ -24,108 +37,110 @@ export function handleDataset(answer: Answer, home: HomeLink): void {
   } else if (polozky.length > 0) {
     home.push({ screen: "VydejPolozkyScreen", polozky, channel: home.channel() });
   } else {
-    const materials = materialRequests(rows, home);
-    home.push({
-      screen: "VydejScreen",
-      materials,
-      channel: home.channel(),
-      pracovnikId: home.pracovnikId(),
+    const materials = new Array<MaterialData>(rows.length);
+    const pushMaterials = () => {
+      home.push({
+        screen: "VydejScreen",
+        materials,
+        channel: home.channel(),
+        pracovnikId: home.pracovnikId(),
+      });
+      return undefined;
+    };
+    const making = inSlices(rows.length, (i) => {
+      materials[i] = materialRequest(rows[i]!, home);
     });
+    return making ? making.then(pushMaterials) : pushMaterials();
   }
+  return undefined;
 }
 
-function hasReasonRow(inlines: readonly Element[]): boolean {
+function hasReasonRow(answer: Answer, inlines: readonly ElementRef[]): boolean {
+  const duvodId = answer.nameIndex("DuvodID");
+  if (duvodId < 0) return false;
   for (const inline of inlines) {
-    for (let child = inline.firstElementChild; child; child = child.nextElementSibling) {
-      if (child.tagName === "DuvodID") return true;
+    for (
+      let child = answer.firstChild(inline);
+      child >= 0;
+      child = answer.nextChild(inline, child)
+    ) {
+      if (answer.nameOf(child) === duvodId) return true;
     }
   }
   return false;
 }
 
-function datasetRows(elements: readonly Element[]): RowFields[] {
+function datasetRows(answer: Answer, elements: readonly ElementRef[]): RowFields[] {
   const rows = new Array<RowFields>(elements.length);
   for (let i = 0; i < elements.length; i++) {
-    rows[i] = new RowFields(elements[i]!, "dataset row", i + 1);
+    rows[i] = new RowFields(answer, elements[i]!, "dataset row", i + 1);
   }
   return rows;
 }
 
+type OrderLists = { firmy: FirmaRow[]; objednavky: ObjednavkaRow[]; polozky: PolozkaRow[] };
+
 /** Suppliers, orders and order items; one row may add to more than one list. */
-function orderLists(rows: readonly RowFields[]): {
-  firmy: FirmaRow[];
-  objednavky: ObjednavkaRow[];
-  polozky: PolozkaRow[];
-} {
-  const firmy: FirmaRow[] = [];
-  const objednavky: ObjednavkaRow[] = [];
-  const polozky: PolozkaRow[] = [];
-  for (const row of rows) {
-    const firmaId = row.optional("FirmaID");
-    const firma = row.optional("Firma");
-    const objednavkaId = row.optional("ObjednavkaID");
-    const cisloObjednavky = row.optional("CisloObjednavky");
-    const datum = row.optional("Datum");
-    const objednaneMJ = row.optional("ObjednaneMJ");
-    const nedodaneMJ = row.optional("NedodaneMJ");
+function addToOrderLists(row: RowFields, { firmy, objednavky, polozky }: OrderLists): void {
+  const firmaId = row.optional("FirmaID");
+  const firma = row.optional("Firma");
+  const objednavkaId = row.optional("ObjednavkaID");
+  const cisloObjednavky = row.optional("CisloObjednavky");
+  const datum = row.optional("Datum");
+  const objednaneMJ = row.optional("ObjednaneMJ");
+  const nedodaneMJ = row.optional("NedodaneMJ");
 
-    if (firma !== null && firmaId !== null) firmy.push({ FirmaID: firmaId, Firma: firma });
-    if (objednavkaId !== null && cisloObjednavky !== null && datum !== null) {
-      objednavky.push({
-        ObjednavkaID: objednavkaId,
-        CisloObjednavky: cisloObjednavky,
-        Datum: datum,
-        Firma: firma ?? "",
-      });
-    }
-    if (objednaneMJ === null && nedodaneMJ === null) continue;
-
-    const nazev = row.optional("Nazev");
-    const mernaJednotka = row.optional("MernaJednotka");
-    const cisloPolozky = row.optional("CisloPolozky");
-    // The order and item ids count only for a row that names its item.
-    const polozkaObjednavkaId = cisloPolozky === null ? "" : row.required("ObjednavkaID");
-    const objednavkaPolozkaId = cisloPolozky === null ? "" : row.required("ObjednavkaPolozkaID");
-    polozky.push({
-      ObjednavkaID: polozkaObjednavkaId,
-      ObjednavkaPolozkaID: objednavkaPolozkaId,
-      CisloPolozky: cisloPolozky ?? "",
-      Nazev: nazev ?? "",
-      ObjednaneMJ: objednaneMJ ?? "",
-      NedodaneMJ: nedodaneMJ ?? "",
-      MernaJednotka: mernaJednotka ?? "",
+  if (firma !== null && firmaId !== null) firmy.push({ FirmaID: firmaId, Firma: firma });
+  if (objednavkaId !== null && cisloObjednavky !== null && datum !== null) {
+    objednavky.push({
+      ObjednavkaID: objednavkaId,
+      CisloObjednavky: cisloObjednavky,
+      Datum: datum,
+      Firma: firma ?? "",
     });
   }
-  return { firmy, objednavky, polozky };
+  if (objednaneMJ === null && nedodaneMJ === null) return;
+
+  const nazev = row.optional("Nazev");
+  const mernaJednotka = row.optional("MernaJednotka");
+  const cisloPolozky = row.optional("CisloPolozky");
+  // The order and item ids count only for a row that names its item.
+  const polozkaObjednavkaId = cisloPolozky === null ? "" : row.required("ObjednavkaID");
+  const objednavkaPolozkaId = cisloPolozky === null ? "" : row.required("ObjednavkaPolozkaID");
+  polozky.push({
+    ObjednavkaID: polozkaObjednavkaId,
+    ObjednavkaPolozkaID: objednavkaPolozkaId,
+    CisloPolozky: cisloPolozky ?? "",
+    Nazev: nazev ?? "",
+    ObjednaneMJ: objednaneMJ ?? "",
+    NedodaneMJ: nedodaneMJ ?? "",
+    MernaJednotka: mernaJednotka ?? "",
+  });
 }
 
 /** Every inline element is a reason, also one without a DuvodID (which then fails). */
-function reasonRows(inlines: readonly Element[]): DuvodRow[] {
+function reasonRows(answer: Answer, inlines: readonly ElementRef[]): DuvodRow[] {
   const reasons = new Array<DuvodRow>(inlines.length);
   for (let i = 0; i < inlines.length; i++) {
-    const fields = new RowFields(inlines[i]!, "inline element", i + 1);
+    const fields = new RowFields(answer, inlines[i]!, "inline element", i + 1);
     reasons[i] = { id: fields.required("DuvodID"), nazev: fields.required("Duvod") };
   }
   return reasons;
 }
 
 /**
- * The material requests of a drawing. Each row's drawing id goes to VykresProvider as the row
- * is made, so the last row's id remains; rows made before a failure keep that effect.
+ * One material request of a drawing. Each row's drawing id goes to VykresProvider as the row is
+ * made, so the last row's id remains; rows made before a failure keep that effect.
  */
-function materialRequests(rows: readonly RowFields[], home: HomeLink): MaterialData[] {
-  const materials = new Array<MaterialData>(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i]!;
-    materials[i] = {
-      materialPozadavekId: row.single("MaterialPozadavekID"),
-      mnozstvi: row.required("Mnozstvi"),
-      materialCelyNazev: row.required("MaterialCelyNazev"),
-      mernaJednotka: row.required("MernaJednotka"),
-      zakladniMernaJednotka: row.required("ZakladniMernaJednotka"),
-      materialId: row.required("MaterialID"),
-    };
-    home.shared().vykres.setLastVykresId(row.required("VykresID"));
-  }
-  return materials;
+function materialRequest(row: RowFields, home: HomeLink): MaterialData {
+  const material: MaterialData = {
+    materialPozadavekId: row.single("MaterialPozadavekID"),
+    mnozstvi: row.required("Mnozstvi"),
+    materialCelyNazev: row.required("MaterialCelyNazev"),
+    mernaJednotka: row.required("MernaJednotka"),
+    zakladniMernaJednotka: row.required("ZakladniMernaJednotka"),
+    materialId: row.required("MaterialID"),
+  };
+  home.shared().vykres.setLastVykresId(row.required("VykresID"));
+  return material;
 }

@@ -17,6 +17,8 @@ import {
   signInAnswer,
 } from "../test/answers";
 import { countNotifications, type FakeHome, fakeHome, idleChannel } from "../test/fake-home";
+import { INTERNAL_SUBSET, readHere } from "./answer-parse";
+import type { AnswerReader, ReadOutcome } from "./answer-reader";
 import type { ServerChannel } from "./channel";
 import { handleWebSocketResponse } from "./dispatcher";
 
@@ -42,10 +44,14 @@ beforeEach(() => {
   home = fakeHome({ channel, pracovnikId: "stored-7" });
 });
 
-afterEach(() => restoreLog());
+afterEach(() => {
+  restoreLog();
+  vi.restoreAllMocks();
+});
 
 function receive(message: unknown): void {
-  handleWebSocketResponse(message, home.link);
+  // Read on this thread: the answer is handled before the call returns.
+  void handleWebSocketResponse(message, home.link, readHere);
 }
 
 /** The log of one message that failed: its own line and the failure, nothing else. */
@@ -368,12 +374,19 @@ describe("INLINE material card", () => {
     });
   });
 
-  it("reads an internal entity of a DOCTYPE", () => {
+  // Only an internal subset can declare entities, and expanding them can freeze the page.
+  it("refuses an answer whose DOCTYPE declares entities, and changes nothing", () => {
     const doctype = '<!DOCTYPE response [<!ENTITY hs "Hlavní sklad">]>';
-    receive(
-      doctype + materialCardAnswer("s", { ...sampleCard, sklad: "@@" }).replace("@@", "&hs;"),
-    );
-    expect(home.screens[0]!.request).toMatchObject({ sklad: "Hlavní sklad" });
+    const message =
+      doctype + materialCardAnswer("s", { ...sampleCard, sklad: "@@" }).replace("@@", "&hs;");
+    receive(message);
+    expectFailure(message, INTERNAL_SUBSET);
+    expect(home.calls).toEqual([]);
+  });
+
+  it("reads an answer whose DOCTYPE has no internal subset", () => {
+    receive(`<!DOCTYPE response SYSTEM "x[1].dtd">${materialCardAnswer("s")}`);
+    expect(home.screens[0]!.request).toMatchObject({ screen: "MaterialDetailPage" });
   });
 
   it("an element named parsererror in the answer is just an element", () => {
@@ -533,5 +546,99 @@ describe("what the worker hears", () => {
     act();
     expect(played()).toEqual(kinds);
     expect(notices.current).toBeNull();
+  });
+});
+
+describe("messages read later, as in the answer worker", () => {
+  type Reading = { text: string; done: (outcome: ReadOutcome) => void };
+  let readings: Reading[];
+  const later: AnswerReader = (text, done) => {
+    readings.push({ text, done });
+  };
+  const finish = (reading: Reading) => readHere(reading.text, reading.done);
+
+  beforeEach(() => {
+    readings = [];
+  });
+
+  it("logs each message on arrival and handles them in arrival order, whichever is read first", async () => {
+    const nodata = answer({ result: "NODATA", id: "n" });
+    const ok = okAnswer("another-id");
+    const settled: string[] = [];
+    const handled = [
+      handleWebSocketResponse(nodata, home.link, later).then(() => settled.push("nodata")),
+      handleWebSocketResponse(42, home.link, later).then(() => settled.push("not text")),
+      handleWebSocketResponse(ok, home.link, later).then(() => settled.push("ok")),
+    ];
+    expect(lines).toEqual([RECEIVED + nodata, `${RECEIVED}42`, RECEIVED + ok]);
+
+    // The last one is read first: it waits for the first, and so does the one that is no text.
+    finish(readings[1]!);
+    expect(lines).toHaveLength(3);
+    expect(home.screens).toEqual([]);
+
+    finish(readings[0]!);
+    await Promise.all(handled);
+    expect(lines.slice(3)).toEqual([`${FAILED}message is not text`]);
+    expect(home.screens.map(({ action, request }) => `${action}:${request.screen}`)).toEqual([
+      "push:NoDataScreen",
+      "replaceTop:AdminScreen",
+    ]);
+    expect(settled).toEqual(["nodata", "not text", "ok"]);
+  });
+
+  it("a failed reading is logged in its turn and the next message is handled", async () => {
+    const nodata = answer({ result: "NODATA", id: "n" });
+    const handled = [
+      handleWebSocketResponse("<broken", home.link, later),
+      handleWebSocketResponse(nodata, home.link, later),
+    ];
+    finish(readings[1]!);
+    finish(readings[0]!);
+    await Promise.all(handled);
+    expect(lines[2]).toMatch(/^Error processing the WebSocket response: answer is not well-formed/);
+    expect(home.screens.map(({ request }) => request.screen)).toEqual(["NoDataScreen"]);
+  });
+
+  it("a large list is made in slices, and the next message waits until it is shown", async () => {
+    // Every look at the clock takes 5 ms: the rows run past the slice at once.
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (now += 5));
+    const rows = Array.from({ length: 400 }, (_, i) => ({ ObjednaneMJ: `${i}` }));
+    const list = datasetAnswer(rows);
+    const nodata = answer({ result: "NODATA", id: "n" });
+    const handled = [
+      handleWebSocketResponse(list, home.link, readHere),
+      handleWebSocketResponse(nodata, home.link, readHere),
+    ];
+    expect(home.screens).toEqual([]);
+    await Promise.all(handled);
+    expect(home.screens.map(({ request }) => request.screen)).toEqual([
+      "VydejPolozkyScreen",
+      "NoDataScreen",
+    ]);
+    const [first] = home.screens;
+    expect(first!.request.screen === "VydejPolozkyScreen" && first!.request.polozky).toHaveLength(
+      400,
+    );
+  });
+
+  it("a large list that fails in a later slice shows nothing, and the next message is handled", async () => {
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (now += 5));
+    const rows: Array<Record<string, string>> = Array.from({ length: 400 }, (_, i) => ({
+      ObjednaneMJ: `${i}`,
+    }));
+    rows[350] = { CisloPolozky: "351", ObjednaneMJ: "1", ObjednavkaID: "8001" };
+    const nodata = answer({ result: "NODATA", id: "n" });
+    const handled = [
+      handleWebSocketResponse(datasetAnswer(rows), home.link, readHere),
+      handleWebSocketResponse(nodata, home.link, readHere),
+    ];
+    await Promise.all(handled);
+    expect(lines.filter((line) => line.startsWith(FAILED))).toEqual([
+      `${FAILED}dataset row 351 has no <ObjednavkaPolozkaID> element`,
+    ]);
+    expect(home.screens.map(({ request }) => request.screen)).toEqual(["NoDataScreen"]);
   });
 });

@@ -2,27 +2,81 @@ import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { parseDecimal } from "../platform/numbers";
-import { Answer } from "./answer";
+import type { Answer } from "./answer";
+import { type AnswerReader, type ReadOutcome, readAnswer } from "./answer-reader";
 import { handleDataset } from "./dataset";
 import type { HomeLink } from "./home-link";
 
 /**
- * `_handleWebSocketResponse` of one home screen: logs every message, then turns the answer into
- * state changes and at most one screen action. A failure ends the handling with one log line;
- * what was changed before it stays changed, and the next message is handled as usual.
+ * `_handleWebSocketResponse` of one home screen: logs every message on arrival, reads it (in the
+ * answer worker, by default), then turns the answer into state changes and at most one screen
+ * action. Messages of one home screen are handled one at a time in the order they arrived; the
+ * promise settles once this one has been handled (at once when `read` answers at once). A failure
+ * ends the handling with one log line; what was changed before it stays changed, and the next
+ * message is handled as usual.
  */
-export function handleWebSocketResponse(message: unknown, home: HomeLink): void {
+export function handleWebSocketResponse(
+  message: unknown,
+  home: HomeLink,
+  read: AnswerReader = readAnswer,
+): Promise<void> {
   // Written before anything can fail, so that every message is in the log.
   log(`Received WebSocket message: ${asText(message)}`);
-  try {
-    if (typeof message !== "string") throw new Error("message is not text");
-    dispatch(Answer.read(message), home);
-  } catch (error) {
-    log(`Error processing the WebSocket response: ${describe(error)}`);
+  let queue = queues.get(home);
+  if (!queue) {
+    queue = { turns: [], busy: false };
+    queues.set(home, queue);
+  }
+  const turn: Turn = { outcome: null, handled: () => {} };
+  const handled = new Promise<void>((settle) => {
+    turn.handled = settle;
+  });
+  queue.turns.push(turn);
+  const arrived = (outcome: ReadOutcome) => {
+    turn.outcome = outcome;
+    handleInTurn(queue, home);
+  };
+  if (typeof message === "string") read(message, arrived);
+  else arrived(new Error("message is not text"));
+  return handled;
+}
+
+type Turn = { outcome: ReadOutcome | null; handled: () => void };
+
+/** The messages of one home screen still to be handled, oldest first. */
+type Queue = { turns: Turn[]; busy: boolean };
+
+const queues = new WeakMap<HomeLink, Queue>();
+
+function handleInTurn(queue: Queue, home: HomeLink): void {
+  while (!queue.busy && queue.turns.length > 0 && queue.turns[0]!.outcome !== null) {
+    const turn = queue.turns.shift()!;
+    let rest: Promise<void> | undefined;
+    try {
+      if (turn.outcome instanceof Error) throw turn.outcome;
+      rest = dispatch(turn.outcome!, home);
+    } catch (error) {
+      logFailure(error);
+    }
+    if (rest) {
+      // A large list is made in slices; the next message waits for it.
+      queue.busy = true;
+      rest.catch(logFailure).then(() => {
+        queue.busy = false;
+        turn.handled();
+        handleInTurn(queue, home);
+      });
+      return;
+    }
+    turn.handled();
   }
 }
 
-function dispatch(answer: Answer, home: HomeLink): void {
+function logFailure(error: unknown): void {
+  log(`Error processing the WebSocket response: ${describe(error)}`);
+}
+
+function dispatch(answer: Answer, home: HomeLink): Promise<void> | undefined {
   const result = answer.required("result");
   switch (result) {
     case "OK":
@@ -40,10 +94,10 @@ function dispatch(answer: Answer, home: HomeLink): void {
       handleInline(answer, withFoundTone(home));
       return;
     case "DATASET":
-      handleDataset(answer, home);
-      return;
+      return handleDataset(answer, home);
     default:
       log(`Neznámý výsledek: ${result}`);
+      return undefined;
   }
 }
 

@@ -1,0 +1,79 @@
+import { answer, datasetAnswer } from "../src/test/answers";
+import { expect, serverSettings, test } from "./support/fixtures";
+
+const RECEIVED = "Received WebSocket message: ";
+const FAILED = "Error processing the WebSocket response: ";
+const NODATA = answer({ result: "NODATA", id: "n" });
+
+const items = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    ObjednavkaID: "8001",
+    ObjednavkaPolozkaID: `${9001 + i}`,
+    CisloPolozky: `${i + 1}`,
+    Nazev: `Položka ${i + 1}`,
+    ObjednaneMJ: "10",
+    NedodaneMJ: "2.5",
+    MernaJednotka: "ks",
+  }));
+
+test.describe("the answer worker", () => {
+  test("reads the answers off the page, in the order they came", async ({ terminal }) => {
+    const { page, server } = terminal;
+    await terminal.open(serverSettings(server));
+    const connection = await server.connection(0);
+    await expect
+      .poll(() => page.workers().map((worker) => worker.url()))
+      .toEqual([expect.stringMatching(/answer-worker-[\w-]+\.js$/)]);
+    const list = datasetAnswer(items(3000));
+    connection.reply("<broken");
+    connection.reply(list);
+    await expect(terminal.top().locator(".polozky-screen")).toBeVisible({ timeout: 10_000 });
+    expect(terminal.logs.filter((line) => line.startsWith(RECEIVED))).toEqual([
+      `${RECEIVED}<broken`,
+      RECEIVED + list,
+    ]);
+    expect(terminal.logs.filter((line) => line.startsWith(FAILED))).toHaveLength(1);
+    expect(await terminal.depth()).toBe(2);
+  });
+
+  test("an answer that declares entities is refused at once and the next one is handled", async ({
+    terminal,
+  }) => {
+    const { server } = terminal;
+    await terminal.open(serverSettings(server));
+    const connection = await server.connection(0);
+    await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
+    const declaring =
+      `<!DOCTYPE response [<!ENTITY e "${"x".repeat(50 * 1024)}">]>` +
+      `<response><result>ERROR</result><x>${"&e;".repeat(50_000)}</x></response>`;
+    connection.reply(declaring);
+    connection.reply(NODATA);
+    await expect(terminal.top().getByText("K tomuto výkresu nejsou data")).toBeVisible();
+    expect(terminal.logs.filter((line) => line.startsWith(FAILED))).toEqual([
+      `${FAILED}answer declares a DOCTYPE with an internal subset; entity declarations are refused`,
+    ]);
+  });
+
+  test("when its script cannot be fetched, the answers are read on the page", async ({
+    terminal,
+  }) => {
+    const { page, server } = terminal;
+    await page.route(/answer-worker-[\w-]+\.js$/, (route) => route.abort());
+    const parserHere: string[] = [];
+    page.on("request", (request) => {
+      if (/answer-parse-[\w-]+\.js$/.test(request.url())) parserHere.push(request.url());
+    });
+    await terminal.open(serverSettings(server));
+    const connection = await server.connection(0);
+    await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
+    const list = datasetAnswer(items(3));
+    connection.reply(list);
+    await expect(terminal.top().locator(".polozka-card")).toHaveCount(3);
+    // The parser came to the page instead.
+    expect(parserHere).toHaveLength(1);
+    await page.goBack();
+    connection.reply(NODATA);
+    await expect(terminal.top().getByText("K tomuto výkresu nejsou data")).toBeVisible();
+    expect(terminal.logs.filter((line) => line.startsWith(FAILED))).toEqual([]);
+  });
+});
