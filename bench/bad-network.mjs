@@ -10,6 +10,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { ean13CheckDigit } from "../demo-server/db.mjs";
 import { startFaultProxy } from "../e2e/support/fault-proxy.mjs";
+import { mulberry32 } from "../e2e/support/seeded.mjs";
 import { median, openPage, sleep, startDemoServer } from "./lib.mjs";
 
 const CHIP = "0004521987";
@@ -33,18 +34,6 @@ const UNCERTAIN = new Set([NO_ANSWER, LOST]);
 
 const BOOKING =
   /^<request><id>([^<]+)<\/id><version>1\.0<\/version><object>Materialy<\/object><function>Inventura<\/function>/;
-
-/** mulberry32: the same faults at the same moments in every run. */
-function seeded(/** @type {number} */ seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Page init script: every notice the page shows, in order. */
 function recordNotices() {
@@ -107,7 +96,8 @@ async function drive(browser, url, cycles, proxy) {
     if (match?.[1]) sent.push(match[1]);
   });
   page.on("pageerror", (error) => pageErrors.push(error.message));
-  const random = seeded(SEED);
+  // The same faults at the same moments in every run.
+  const random = mulberry32(SEED);
   /** @type {Tap[]} */
   const taps = [];
   /** @type {number[]} */

@@ -24,17 +24,9 @@ import {
   storeQuantity,
 } from "./support/flows";
 import type { ScriptedConnection } from "./support/scripted-server";
-import { expectWire, type Param, requestId, requestKind } from "./support/wire";
+import { BOOKING_KINDS, expectWire, type Param, requestId, requestKind } from "./support/wire";
 
 const ERROR = answer({ result: "ERROR" });
-
-const BOOKING_KINDS = new Set([
-  "Materialy/Prijem",
-  "Materialy/Inventura",
-  "Materialy/Vydej",
-  "Objednavky/NaskladnitPolozku",
-  "Objednavky/NaskladnitObjednavku",
-]);
 
 const bookingsOf = (connection: ScriptedConnection) =>
   connection.received.filter((text) => BOOKING_KINDS.has(requestKind(text)));

@@ -9,6 +9,7 @@ import { type Booking, type DemoWarehouse, expect, type Movement, test } from ".
 import { PERSON_KEY_DELAY_MS, type Terminal } from "./support/fixtures";
 import { doubleTap } from "./support/flows";
 import { startSlowLink } from "./support/slow-link";
+import { BOOKING_KINDS } from "./support/wire";
 
 // Seeded workers (chip, id) and records of the demo database.
 const PETRA = { chip: "0004521988", id: 2 };
@@ -37,15 +38,6 @@ const ITEM_JISTIC = 9009;
 const ITEM_KABEL = 9010;
 
 const RESULT = "Materiál byl úspěšně vydán";
-
-/** Requests that book something; every one the server receives must be booked exactly once. */
-const BOOKING_KINDS = new Set([
-  "Materialy/Prijem",
-  "Materialy/Inventura",
-  "Materialy/Vydej",
-  "Objednavky/NaskladnitPolozku",
-  "Objednavky/NaskladnitObjednavku",
-]);
 
 const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === "1";
 const SCREENSHOT_DIR = fileURLToPath(new URL("../docs/screenshots/", import.meta.url));

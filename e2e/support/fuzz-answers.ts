@@ -14,6 +14,7 @@ import {
   reasonsAnswer,
   signInAnswer,
 } from "../../src/test/answers";
+import { mulberry32 } from "./seeded.mjs";
 
 // The fuzzed answers: random text, truncated and mutated valid answers, deep nesting, megabyte
 // texts, entity declarations and DOCTYPEs, repeated and missing elements, unknown result codes,
@@ -24,18 +25,6 @@ export const SEED = 0x5eed2026;
 export const BURSTS = 50;
 export const PER_BURST = 100;
 export const SECRET = `fuzz-secret-${SEED.toString(16)}`;
-
-/** mulberry32: a tiny seeded generator, so that every run feeds the same answers. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Random = {
   int(below: number): number;

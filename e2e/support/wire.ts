@@ -28,6 +28,15 @@ export function requestId(text: string): string {
 }
 
 /** The object/function of a request text, e.g. "Materialy/Hledani". */
+/** Requests that book something; every one the server receives must be booked exactly once. */
+export const BOOKING_KINDS: ReadonlySet<string> = new Set([
+  "Materialy/Prijem",
+  "Materialy/Inventura",
+  "Materialy/Vydej",
+  "Objednavky/NaskladnitPolozku",
+  "Objednavky/NaskladnitObjednavku",
+]);
+
 export function requestKind(text: string): string {
   const match = /<object>([^<]*)<\/object><function>([^<]*)<\/function>/.exec(text);
   return match ? `${match[1]}/${match[2]}` : "";

@@ -1,0 +1,18 @@
+// @ts-check
+// A tiny seeded generator (mulberry32): the same sequence in every run, for the fuzzed answers
+// and for the faults of the bad-network benchmark.
+
+/**
+ * @param {number} seed
+ * @returns {() => number} numbers in [0, 1)
+ */
+export function mulberry32(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
