@@ -1,20 +1,19 @@
 import type { VNode } from "preact";
 import { Deferred, deferredModule } from "../app/deferred";
 import type { ScreenRequest } from "../server/home-link";
-import { DuvodyScreen } from "./duvody";
-import { MaterialDetailPage } from "./material_screen";
 import { NoDataScreen } from "./nodata";
-import { VydejScreen } from "./vydej";
-import { VykresScreen } from "./vykres_screen";
 import { VydejVysledekScreen } from "./vysledekVydeje";
 
+const issueScreens = deferredModule(() => import("./issue_screens"));
 const receiptScreens = deferredModule(() => import("./receipt_screens"));
 
 /** Fetches the screens kept out of the first load; called once the first screen is drawn. */
 export function preloadDeferredScreens(): void {
-  receiptScreens.load().catch(() => {
-    // Fetched again when one of them is opened.
-  });
+  for (const screens of [issueScreens, receiptScreens]) {
+    screens.load().catch(() => {
+      // Fetched again when one of them is opened.
+    });
+  }
 }
 
 /** The screen element for a screen the dispatcher opens (the home screen makes its own). */
@@ -27,13 +26,23 @@ export function screenFor(request: Exclude<ScreenRequest, { screen: "AdminScreen
     case "VydejVysledekScreen":
       return { element: <VydejVysledekScreen /> };
     case "MaterialDetailPage":
-      return { element: <MaterialDetailPage {...request} /> };
+      return {
+        element: (
+          <Deferred module={issueScreens} render={(m) => <m.MaterialDetailPage {...request} />} />
+        ),
+      };
     case "VykresScreen":
-      return { element: <VykresScreen {...request} /> };
+      return {
+        element: <Deferred module={issueScreens} render={(m) => <m.VykresScreen {...request} />} />,
+      };
     case "VydejScreen":
-      return { element: <VydejScreen {...request} /> };
+      return {
+        element: <Deferred module={issueScreens} render={(m) => <m.VydejScreen {...request} />} />,
+      };
     case "DuvodyScreen":
-      return { element: <DuvodyScreen {...request} /> };
+      return {
+        element: <Deferred module={issueScreens} render={(m) => <m.DuvodyScreen {...request} />} />,
+      };
     case "FirmaDetailsScreen":
       return {
         element: (
