@@ -11,7 +11,7 @@ import Database from "better-sqlite3";
 import { ean13CheckDigit } from "../demo-server/db.mjs";
 import { startFaultProxy } from "../e2e/support/fault-proxy.mjs";
 import { mulberry32 } from "../e2e/support/seeded.mjs";
-import { median, openPage, sleep, startDemoServer } from "./lib.mjs";
+import { median, openPage, sleep, startDemoServer, watchBookings } from "./lib.mjs";
 
 const CHIP = "0004521987";
 const MATERIAL_EAN = `859400010001${ean13CheckDigit("859400010001")}`;
@@ -87,15 +87,7 @@ async function drive(browser, url, cycles, proxy) {
     settings: { ip: "127.0.0.1", port: String(proxy.port), chip: CHIP },
     initScript: recordNotices,
   });
-  /** @type {string[]} */
-  const sent = [];
-  /** @type {string[]} */
-  const pageErrors = [];
-  page.on("console", (message) => {
-    const match = BOOKING.exec(message.text());
-    if (match?.[1]) sent.push(match[1]);
-  });
-  page.on("pageerror", (error) => pageErrors.push(error.message));
+  const { sent, pageErrors } = watchBookings(page, BOOKING);
   // The same faults at the same moments in every run.
   const random = mulberry32(SEED);
   /** @type {Tap[]} */

@@ -252,6 +252,26 @@ export function mean(values) {
 export const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 /**
+ * Watches a page for the bookings it logs (the id of each request line that `booking` matches,
+ * in order) and for its uncaught errors.
+ * @param {import("@playwright/test").Page} page
+ * @param {RegExp} booking its first group is the request id
+ * @returns {{ sent: string[], pageErrors: string[] }}
+ */
+export function watchBookings(page, booking) {
+  /** @type {string[]} */
+  const sent = [];
+  /** @type {string[]} */
+  const pageErrors = [];
+  page.on("console", (message) => {
+    const match = booking.exec(message.text());
+    if (match?.[1]) sent.push(match[1]);
+  });
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  return { sent, pageErrors };
+}
+
+/**
  * One row of the results table.
  * @typedef {object} Figure
  * @property {string} figure

@@ -6,7 +6,15 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { ean13CheckDigit } from "../demo-server/db.mjs";
-import { collectGarbage, mean, openPage, sleep, startDemoServer, waitForTop } from "./lib.mjs";
+import {
+  collectGarbage,
+  mean,
+  openPage,
+  sleep,
+  startDemoServer,
+  waitForTop,
+  watchBookings,
+} from "./lib.mjs";
 
 const TOP = ".screen:not([hidden])";
 // A home screen on top, drawn (the "/admin" route shows a spinner until the store has answered).
@@ -53,15 +61,7 @@ async function drive(browser, url, cycles, demo, dbFile) {
     origin: url,
     settings: { ip: "127.0.0.1", port: String(demo.port), chip: CHIP },
   });
-  /** @type {string[]} */
-  const sent = [];
-  /** @type {string[]} */
-  const pageErrors = [];
-  page.on("console", (message) => {
-    const match = BOOKING.exec(message.text());
-    if (match?.[1]) sent.push(match[1]);
-  });
-  page.on("pageerror", (error) => pageErrors.push(error.message));
+  const { sent, pageErrors } = watchBookings(page, BOOKING);
   /** @type {number[]} */
   const cycleMs = [];
   /** @type {Array<{ cycle: number, bytes: number }>} */
