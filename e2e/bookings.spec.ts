@@ -310,6 +310,18 @@ test.describe("quantities per request line", () => {
   });
 });
 
+/** On the issue capture screen: a scanned drawing is searched, and its answer opens its screen. */
+async function scanDrawingOpensIt(
+  terminal: Terminal,
+  connection: ScriptedConnection,
+  search: () => Promise<string>,
+): Promise<void> {
+  await scan(terminal, "V1");
+  expectWire(await search(), "Materialy", "Hledani", [["CarovyKod", "V1"]]);
+  connection.reply(drawingAnswer("drawing-answer"));
+  await expect(button(terminal, "Požadavek")).toBeVisible();
+}
+
 test.describe("a drawing attached on a quantity screen goes with that screen", () => {
   const reasonIssue = (mnozstvi: string): Param[] => [
     ["PracovnikID", "42"],
@@ -345,10 +357,7 @@ test.describe("a drawing attached on a quantity screen goes with that screen", (
     await terminal.page.goBack();
     await terminal.page.goBack();
     await expect(terminal.top().getByRole("heading", { name: "Výdej" })).toBeVisible();
-    await scan(terminal, "V1");
-    expectWire(await session.next(), "Materialy", "Hledani", [["CarovyKod", "V1"]]);
-    session.connection.reply(drawingAnswer("drawing-answer"));
-    await expect(button(terminal, "Požadavek")).toBeVisible();
+    await scanDrawingOpensIt(terminal, session.connection, session.next);
   });
 
   test("abandoned with Domů: a drawing scanned from the new home screen opens its screen", async ({
@@ -360,10 +369,7 @@ test.describe("a drawing attached on a quantity screen goes with that screen", (
     const second = await terminal.server.connection(1);
     await second.message(0);
     await button(terminal, "Výdej").click();
-    await scan(terminal, "V1");
-    expectWire(await second.message(1), "Materialy", "Hledani", [["CarovyKod", "V1"]]);
-    second.reply(drawingAnswer("drawing-answer"));
-    await expect(button(terminal, "Požadavek")).toBeVisible();
+    await scanDrawingOpensIt(terminal, second, () => second.message(1));
   });
 
   test("a Výdej after an ERROR goes to the attached drawing again, with a new id", async ({
