@@ -65,7 +65,10 @@ export async function issueList(
   await button(terminal, "Požadavek").click();
   await session.next();
   session.connection.reply(datasetAnswer(rows));
-  await expect(terminal.top().locator(".vydej-card")).toHaveCount(rows.length);
+  const cards = terminal.top().locator(".vydej-card");
+  // The list draws only the cards near the view; a short list draws every one.
+  if (rows.length <= 6) await expect(cards).toHaveCount(rows.length);
+  else await expect(cards.first()).toBeVisible();
   return session;
 }
 
