@@ -162,12 +162,12 @@ function QuantityDialog({
           />
         </label>
         <div class="quantity-dialog-actions">
-          <button type="button" class="quantity-dialog-cancel" onClick={close}>
+          <button type="button" class="dialog-button dialog-cancel" onClick={close}>
             Zrušit
           </button>
           <button
             type="button"
-            class="quantity-dialog-confirm"
+            class="dialog-button dialog-confirm"
             onClick={booking.busy ? undefined : confirm}
             aria-busy={booking.busy ? "true" : undefined}
           >
