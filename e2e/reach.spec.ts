@@ -7,6 +7,7 @@ import {
   button,
   issueList,
   lineCard,
+  orderItemList,
   quantityScreenForMaterial,
   type Session,
   scan,
@@ -163,5 +164,63 @@ test.describe("room for the floating controls at 360 x 740", () => {
       back: await coverOf(button(terminal, "Zpět")),
     };
     expect(covered).toEqual(nothingCovered(covered));
+  });
+});
+
+test.describe("names wrap instead of being cut off", () => {
+  const LONG = "Plech ocelový S235JR tl. 10 mm, 1500x3000, válcovaný za tepla, dodávka";
+
+  /** Whether each title shows its whole text: nothing cut, nothing outside its card. */
+  const cutTitles = (titles: Locator) =>
+    titles.evaluateAll((elements) =>
+      elements
+        .filter((element) => {
+          const box = element.getBoundingClientRect();
+          const card = element.closest(".card")!.getBoundingClientRect();
+          const style = getComputedStyle(element);
+          return (
+            element.scrollWidth > element.clientWidth ||
+            style.textOverflow === "ellipsis" ||
+            box.right > card.right ||
+            box.left < card.left
+          );
+        })
+        .map((element) => element.textContent),
+    );
+
+  test("two order items that differ only at the end, closed and open", async ({ terminal }) => {
+    const item = (n: string) => ({
+      ObjednavkaID: "501",
+      ObjednavkaPolozkaID: `P${n}`,
+      CisloPolozky: n,
+      Nazev: `${LONG} ${n}`,
+      ObjednaneMJ: "10",
+      NedodaneMJ: "2",
+      MernaJednotka: "ks",
+    });
+    await orderItemList(terminal, [item("1"), item("2")]);
+    const titles = terminal.top().locator(".polozka-card .card-title-text");
+    await expect(titles).toHaveText([`${LONG} 1`, `${LONG} 2`]);
+    expect(await cutTitles(titles)).toEqual([]);
+    // Longer than one line, so wrapped: taller than two font sizes.
+    const [height, font] = await titles
+      .first()
+      .evaluate((el) => [
+        el.getBoundingClientRect().height,
+        Number.parseFloat(getComputedStyle(el).fontSize),
+      ]);
+    expect(height).toBeGreaterThan(2 * font!);
+    await titles.nth(1).click();
+    await expect(terminal.top().locator(".polozka-line")).toHaveCount(2);
+    expect(await cutTitles(titles)).toEqual([]);
+  });
+
+  test("an issue-list line with a long name", async ({ terminal }) => {
+    const rows = materialRequestRows(2);
+    rows[1]![3] = ["MaterialCelyNazev", `${LONG} 2`];
+    await issueList(terminal, rows);
+    const titles = terminal.top().locator(".vydej-card .card-title-text");
+    await titles.nth(1).click();
+    expect(await cutTitles(titles)).toEqual([]);
   });
 });
