@@ -328,10 +328,14 @@ test.describe("quantities per request line", () => {
       }),
     );
     await issueList(terminal, rows);
-    for (const line of rows.keys()) await openLine(terminal, line);
-    await expect(terminal.top().locator(".vydej-card .card-line:first-child")).toHaveText(
-      shown.map(([, text]) => text),
-    );
+    // One card open at a time: the list draws only the cards in view.
+    for (const [n, [, text]] of shown.entries()) {
+      const card = lineCard(terminal, `Materiál ${n + 1}`);
+      await card.locator(".card-title").click();
+      await expect(card.locator(".card-line").first()).toHaveText(text);
+      await card.locator(".card-title").click();
+      await expect(card.locator(".card-line")).toHaveCount(0);
+    }
   });
 });
 
