@@ -1,7 +1,12 @@
 // Nothing lies under the floating controls: at the handheld's 360 x 740, every control and title
 // of a screen can be scrolled into full view, clear of the bottom bar and the round buttons.
 import type { Locator } from "@playwright/test";
-import { materialCardAnswer, materialRequestRows, reasonsAnswer } from "../src/test/answers";
+import {
+  drawingAnswer,
+  materialCardAnswer,
+  materialRequestRows,
+  reasonsAnswer,
+} from "../src/test/answers";
 import { expect, type Terminal, test } from "./support/fixtures";
 import {
   button,
@@ -11,6 +16,7 @@ import {
   quantityScreenForMaterial,
   type Session,
   scan,
+  signedInCapture,
   signedInHome,
   storeQuantity,
 } from "./support/flows";
@@ -115,6 +121,26 @@ test.describe("room for the floating controls at 360 x 740", () => {
     await expect(terminal.top().locator(".reason-button")).toHaveCount(8);
     const covered = await coverOfEach(terminal.top().locator("button"));
     expect(covered).toEqual(nothingCovered(covered));
+  });
+
+  test("the drawing screen and the information screen, cards open: every control in full view", async ({
+    terminal,
+  }) => {
+    const session = await signedInCapture(terminal);
+    await scan(terminal, "V1");
+    await session.next();
+    session.connection.reply(drawingAnswer("drawing-answer"));
+    await button(terminal, "Informace o zakázce").click();
+    const drawing = await coverOfEach(terminal.top().locator("button"));
+    expect(Object.keys(drawing)).toEqual(
+      expect.arrayContaining(["1 Požadavek", "2 Domů", "3 Informace"]),
+    );
+    expect(drawing).toEqual(nothingCovered(drawing));
+
+    await button(terminal, "Informace").click();
+    await button(terminal, "Verze aplikace").click();
+    const information = await coverOfEach(terminal.top().locator("button"));
+    expect(information).toEqual(nothingCovered(information));
   });
 
   /** The list draws only the cards near the view: brings the end of the list in. */

@@ -161,7 +161,7 @@ function QuantityDialog({
             spellcheck={false}
           />
         </label>
-        <div class="quantity-dialog-actions">
+        <div class="dialog-actions">
           <button type="button" class="dialog-button dialog-cancel" onClick={close}>
             Zrušit
           </button>
