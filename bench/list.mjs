@@ -1,9 +1,10 @@
 // @ts-check
 // The order items list's first frame: from the DATASET answer's arrival in the page to the
 // frame after the list screen's DOM appears, at 4x CPU slowdown. And the longest task of the
-// page's main thread meanwhile, from a trace: what a tap would wait for at worst.
+// page's main thread meanwhile, from a trace: what a tap would wait for at worst; the same for
+// the issue list of a drawing's material requests.
 
-import { orderItemsAnswer } from "./answers.mjs";
+import { materialRequestsAnswer, orderItemsAnswer } from "./answers.mjs";
 import { backHome, counts, handlings, terminalWithServer } from "./dispatcher.mjs";
 import { collectGarbage, median } from "./lib.mjs";
 
@@ -95,7 +96,16 @@ export async function listFigures(browser, url, runs = 5) {
           `${Math.round(part(rows, "dom"))} ms to the list's DOM, the rest to the frame`,
       };
     });
-    figures.push(...(await longestTask(page, socket, cdp, orderItemsAnswer(10000), runs)));
+    figures.push(
+      ...(await longestTask(page, socket, cdp, orderItemsAnswer(10000), runs, {
+        rows: "order item rows",
+        screen: SCREEN,
+      })),
+      ...(await longestTask(page, socket, cdp, materialRequestsAnswer(10000), runs, {
+        rows: "material request rows (issue list)",
+        screen: ".screen:not([hidden]) .vydej-screen",
+      })),
+    );
     return figures;
   } finally {
     await context.close();
@@ -114,9 +124,10 @@ export async function listFigures(browser, url, runs = 5) {
  * @param {import("@playwright/test").CDPSession} cdp
  * @param {string} text
  * @param {number} runs
+ * @param {{ rows: string, screen: string }} list what the rows are, and the list screen's root
  * @returns {Promise<import("./lib.mjs").Figure[]>}
  */
-async function longestTask(page, socket, cdp, text, runs) {
+async function longestTask(page, socket, cdp, text, runs, list) {
   const browser = page.context().browser();
   if (!browser) throw new Error("no browser to trace");
   /** @type {Array<{ all: number, own: number, delivery: number, ownKind: string }>} */
@@ -132,7 +143,7 @@ async function longestTask(page, socket, cdp, text, runs) {
       ],
     });
     socket.send(text);
-    await page.locator(SCREEN).waitFor({ timeout: 60_000 });
+    await page.locator(list.screen).waitFor({ timeout: 60_000 });
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
     );
@@ -150,7 +161,7 @@ async function longestTask(page, socket, cdp, text, runs) {
   );
   return [
     {
-      figure: "longest main-thread task: 10,000 order item rows (4x CPU)",
+      figure: `longest main-thread task: 10,000 ${list.rows} (4x CPU)`,
       value: round1(all),
       unit: "ms",
       goal: "≤ 50 ms",
@@ -161,7 +172,7 @@ async function longestTask(page, socket, cdp, text, runs) {
         `WebSocket message is one task of ${Math.round(delivery)} ms before the page's handler runs`,
     },
     {
-      figure: "longest main-thread task of the terminal's code: 10,000 order item rows (4x CPU)",
+      figure: `longest main-thread task of the terminal's code: 10,000 ${list.rows} (4x CPU)`,
       value: round1(own),
       unit: "ms",
       goal: "≤ 50 ms",

@@ -8,6 +8,7 @@ import {
   type Fields,
   materialCardAnswer,
   materialRequestRow,
+  materialRequestRows,
   okAnswer,
 } from "../src/test/answers";
 import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
@@ -190,6 +191,30 @@ test.describe("one tap, one movement", () => {
     await terminal.page.goBack();
     await expect(button(terminal, "Výdej")).not.toHaveAttribute("aria-busy");
   });
+
+  test("an issue-list card scrolled out of view and back while its issue waits still waits", async ({
+    terminal,
+  }) => {
+    const session = await issueList(terminal, materialRequestRows(40));
+    await storeQuantity(session, "Materiál č. 1", "3");
+    const zakazka = lineCard(terminal, "Materiál č. 1").getByRole("button", {
+      name: "Výdej na zakázku",
+      exact: true,
+    });
+    await zakazka.click();
+    await expect(zakazka).toHaveAttribute("aria-busy", "true");
+    const list = terminal.top().locator(".vydej-list");
+    // Far enough that the list draws none of the first cards, but this one.
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(lineCard(terminal, "Materiál č. 40")).toBeVisible();
+    await expect(lineCard(terminal, "Materiál č. 2")).toHaveCount(0);
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(zakazka).toHaveAttribute("aria-busy", "true");
+    await zakazka.click({ force: true });
+    const [issue] = await expectBookings(session.connection, 1, terminal.page);
+    session.connection.reply(answer({ result: "ERROR", id: requestId(issue!) }));
+    await expect(zakazka).toHaveCount(0);
+  });
 });
 
 /** Lines 9001 and 9002 request one material (501), line 9003 another. */
@@ -303,10 +328,14 @@ test.describe("quantities per request line", () => {
       }),
     );
     await issueList(terminal, rows);
-    for (const line of rows.keys()) await openLine(terminal, line);
-    await expect(terminal.top().locator(".vydej-card .card-line:first-child")).toHaveText(
-      shown.map(([, text]) => text),
-    );
+    // One card open at a time: the list draws only the cards in view.
+    for (const [n, [, text]] of shown.entries()) {
+      const card = lineCard(terminal, `Materiál ${n + 1}`);
+      await card.locator(".card-title").click();
+      await expect(card.locator(".card-line").first()).toHaveText(text);
+      await card.locator(".card-title").click();
+      await expect(card.locator(".card-line")).toHaveCount(0);
+    }
   });
 });
 

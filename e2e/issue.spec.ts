@@ -8,6 +8,7 @@ import {
   signInAnswer,
 } from "../src/test/answers";
 import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
+import { issueList, lineCard } from "./support/flows";
 import { expectWire } from "./support/wire";
 
 const button = (terminal: Terminal, name: string) =>
@@ -100,5 +101,31 @@ test.describe("issue to a drawing", () => {
     await expect(cardTitle).toHaveAttribute("aria-expanded", "true");
     expect(await terminal.depth()).toBe(3);
     expect(connection.received).toHaveLength(5);
+  });
+});
+
+test.describe("a long issue list", () => {
+  test("draws only the cards in view and keeps each card's open state by position", async ({
+    terminal,
+  }) => {
+    const session = await issueList(terminal, materialRequestRows(2000));
+    const cards = terminal.top().locator(".vydej-card");
+    expect(await cards.count()).toBeLessThan(40);
+    await lineCard(terminal, "Materiál č. 2").locator(".card-title").click();
+    const list = terminal.top().locator(".vydej-list");
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const last = lineCard(terminal, "Materiál č. 2000");
+    await last.locator(".card-title").click();
+    await expect(last.locator(".card-line").first()).toHaveText("Množství: 5.5");
+    await expect(lineCard(terminal, "Materiál č. 2")).toHaveCount(0);
+    expect(await cards.count()).toBeLessThan(40);
+
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(lineCard(terminal, "Materiál č. 2").locator(".card-line")).toHaveCount(3);
+    await expect(lineCard(terminal, "Materiál č. 1").locator(".card-line")).toHaveCount(0);
+    await expect(lineCard(terminal, "Materiál č. 3").locator(".card-line")).toHaveCount(0);
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(last.locator(".card-line")).toHaveCount(3);
+    expect(session.connection.received).toHaveLength(3);
   });
 });

@@ -3,6 +3,7 @@ import type { Locator, Page } from "@playwright/test";
 import {
   datasetAnswer,
   drawingAnswer,
+  type Fields,
   materialCardAnswer,
   materialRequestRows,
   signInAnswer,
@@ -65,7 +66,35 @@ export async function issueList(
   await button(terminal, "Požadavek").click();
   await session.next();
   session.connection.reply(datasetAnswer(rows));
-  await expect(terminal.top().locator(".vydej-card")).toHaveCount(rows.length);
+  const cards = terminal.top().locator(".vydej-card");
+  // The list draws only the cards near the view; a short list draws every one.
+  if (rows.length <= 6) await expect(cards).toHaveCount(rows.length);
+  else await expect(cards.first()).toBeVisible();
+  return session;
+}
+
+/** "Příjem", one supplier, one order: the item list of `items` (order item rows). */
+export async function orderItemList(terminal: Terminal, items: Fields[]): Promise<Session> {
+  const session = await signedInHome(terminal);
+  await button(terminal, "Příjem").click();
+  await session.next();
+  session.connection.reply(datasetAnswer([{ FirmaID: "F1", Firma: "Kovo Praha a.s." }]));
+  await button(terminal, "Kovo Praha a.s.").click();
+  await session.next();
+  session.connection.reply(
+    datasetAnswer([
+      {
+        ObjednavkaID: "501",
+        CisloObjednavky: "OBJ-1",
+        Datum: "2024-03-05T14:07:00",
+        Firma: "Kovo",
+      },
+    ]),
+  );
+  await terminal.top().getByText("OBJ-1").click();
+  await session.next();
+  session.connection.reply(datasetAnswer(items));
+  await expect(terminal.top().locator(".polozky-screen")).toBeVisible();
   return session;
 }
 

@@ -17,10 +17,13 @@ export function VirtualList<T>({
   items,
   children,
   class: className,
+  keepMounted,
 }: {
   items: readonly T[];
   children: (item: T, index: number) => VNode;
   class?: string;
+  /** Positions drawn even when out of view (sorted), e.g. a row whose control waits. */
+  keepMounted?: readonly number[];
 }) {
   return (
     <VList
@@ -28,6 +31,7 @@ export function VirtualList<T>({
       className={className ? `virtual-list ${className}` : "virtual-list"}
       style={FILL_REMAINING}
       data-virtual-list=""
+      keepMounted={keepMounted}
     >
       {children}
     </VList>

@@ -161,13 +161,13 @@ function QuantityDialog({
             spellcheck={false}
           />
         </label>
-        <div class="quantity-dialog-actions">
-          <button type="button" class="quantity-dialog-cancel" onClick={close}>
+        <div class="dialog-actions">
+          <button type="button" class="dialog-button dialog-cancel" onClick={close}>
             Zrušit
           </button>
           <button
             type="button"
-            class="quantity-dialog-confirm"
+            class="dialog-button dialog-confirm"
             onClick={booking.busy ? undefined : confirm}
             aria-busy={booking.busy ? "true" : undefined}
           >

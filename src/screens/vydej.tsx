@@ -1,10 +1,11 @@
 import { memo } from "preact/compat";
-import { useMemo, useState } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
 import type { MaterialData } from "../app/material";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, BackFab, ExpandableCard, Header } from "../app/ui";
+import { VirtualList } from "../app/virtual-list";
 import { log } from "../platform/log";
 import { formatNumber } from "../platform/numbers";
 import type { ServerChannel } from "../server/channel";
@@ -16,6 +17,8 @@ type CardActions = Readonly<{
   /** Sends the line's issue; what the channel returned for the write, if anything went out. */
   zakazka: (index: number) => Promise<void> | undefined;
   pocet: (index: number) => void;
+  /** A card whose issue waits for its answer stays drawn, so that it keeps its wait. */
+  waiting: (index: number, busy: boolean) => void;
 }>;
 
 /** The material requests of one drawing; issues one material or every one with a quantity. */
@@ -34,6 +37,7 @@ export function VydejScreen({
   useListen(state.mnozstvi);
   // Which cards are open, by list position; kept here so that a redraw leaves them as they were.
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
+  const [waiting, setWaiting] = useState<ReadonlySet<number>>(() => new Set());
 
   // The arguments never change, so one set of actions serves every card and every redraw, and
   // a card whose own values did not change is not drawn again (the list may hold hundreds).
@@ -78,14 +82,20 @@ export function VydejScreen({
       return sent;
     }
 
-    return {
-      toggle: (index, open) =>
-        setExpanded((previous) => {
+    const flip =
+      (set: typeof setExpanded) =>
+      (index: number, on: boolean): void =>
+        set((previous) => {
+          if (previous.has(index) === on) return previous;
           const next = new Set(previous);
-          if (open) next.add(index);
+          if (on) next.add(index);
           else next.delete(index);
           return next;
-        }),
+        });
+
+    return {
+      toggle: flip(setExpanded),
+      waiting: flip(setWaiting),
       zakazka: (index) => _sendZakazkaRequest(materials[index]!),
       pocet: (index) => {
         const material = materials[index]!;
@@ -140,13 +150,17 @@ export function VydejScreen({
 
   const quantities = state.mnozstvi.quantities;
 
+  // Only the cards in view are drawn (a drawing may hold thousands of lines); the open and
+  // waiting states live here, by position, so that a card drawn again shows them as they were.
+  const keepMounted = useMemo(() => [...waiting].sort((a, b) => a - b), [waiting]);
+
   function _buildMaterialsList() {
     if (materials.length === 0) {
       return <p class="vydej-empty">Žádné materiály k zobrazení</p>;
     }
     return (
-      <div class="scroll-area vydej-list">
-        {materials.map((material, index) => (
+      <VirtualList items={materials} class="vydej-list" keepMounted={keepMounted}>
+        {(material, index) => (
           <MaterialRequestCard
             key={index}
             material={material}
@@ -155,8 +169,8 @@ export function VydejScreen({
             expanded={expanded.has(index)}
             actions={actions}
           />
-        ))}
-      </div>
+        )}
+      </VirtualList>
     );
   }
 
@@ -208,6 +222,7 @@ const MaterialRequestCard = memo(function MaterialRequestCard({
   actions: CardActions;
 }) {
   const zakazka = useBooking();
+  useEffect(() => actions.waiting(index, zakazka.busy), [zakazka.busy]);
   return (
     <ExpandableCard
       class="vydej-card"
