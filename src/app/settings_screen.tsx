@@ -1,8 +1,11 @@
 import { mdiExitToApp, mdiMemory, mdiWifi } from "@mdi/js";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { log } from "../platform/log";
+import { showNotice } from "../platform/notice";
 import { openSettingsStore } from "../platform/settings-store";
 import { useNavigator } from "./navigator";
+import type { SetupValues } from "./setup-code";
+import { type FieldRun, FieldRuns, setupCodes } from "./setup-scan";
 import { ActionButton, blurActive, Header, Icon } from "./ui";
 
 type InputMode = "decimal" | "numeric" | "text";
@@ -16,7 +19,8 @@ function _buildTextField({
   name,
 }: {
   value: string;
-  onInput: (text: string) => void;
+  /** The field's text after one input, at the event's time stamp. */
+  onInput: (text: string, at: number) => void;
   icon: string;
   inputMode: InputMode;
   label: string;
@@ -35,19 +39,62 @@ function _buildTextField({
           autoCapitalize="off"
           spellcheck={false}
           value={value}
-          onInput={(event) => onInput(event.currentTarget.value)}
+          onInput={(event) => onInput(event.currentTarget.value, event.timeStamp)}
         />
       </span>
     </label>
   );
 }
 
-/** Server address, port and the worker's chip. Whatever is typed is stored as typed. */
-export function SettingsScreen() {
+/**
+ * Server address, port and the worker's chip. Whatever is typed is stored as typed; only a
+ * scanned set-up code fills "IP Adresa" and "Port" instead of landing in one field. `launch` is
+ * the set-up code of the address the terminal was opened with, on a first start.
+ */
+export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
   const navigator = useNavigator();
   const [ipField, setIp] = useState("");
   const [portField, setPort] = useState("");
   const [chipField, setChip] = useState("");
+  const setters: Record<string, (text: string) => void> = {
+    ip: setIp,
+    port: setPort,
+    chip: setChip,
+  };
+  const runs = useRef<FieldRuns | null>(null);
+  runs.current ??= new FieldRuns((run) => _takeSetupScan(run));
+
+  function _takeSetupScan(run: FieldRun): void {
+    setupCodes.load().then(
+      ({ findLaunchAddress, INVALID_SETUP_NOTICE }) => {
+        const { code, rest } = findLaunchAddress(run.text);
+        if (code.kind === "none") return;
+        // The code was never meant as the field's text.
+        setters[run.field]?.(rest);
+        if (code.kind === "invalid") {
+          showNotice(INVALID_SETUP_NOTICE, "failure");
+          return;
+        }
+        setIp(code.ip);
+        setPort(code.port);
+      },
+      (error: unknown) => {
+        log(`Screen could not be loaded: ${error instanceof Error ? error.message : error}`);
+      },
+    );
+  }
+
+  useEffect(() => {
+    // At hand before the first scan.
+    setupCodes.load().catch(() => {});
+    return () => runs.current?.dispose();
+  }, []);
+  const onFieldInput =
+    (field: string) =>
+    (text: string, at: number): void => {
+      setters[field]!(text);
+      runs.current?.input(field, text, at);
+    };
 
   // _loadSettings
   useEffect(() => {
@@ -65,6 +112,11 @@ export function SettingsScreen() {
       setPort(port ?? "");
       setChip(chip ?? "");
       log(`IP Address: ${ip ?? ""}, Port: ${port ?? ""}`);
+      // For the worker to check; nothing is stored before "Uložit nastavení".
+      if (launch) {
+        setIp(launch.ip);
+        setPort(launch.port);
+      }
     })().catch((error: unknown) => {
       log(`Settings could not be loaded: ${error instanceof Error ? error.message : error}`);
     });
@@ -96,7 +148,7 @@ export function SettingsScreen() {
         {_buildTextField({
           name: "ip",
           value: ipField,
-          onInput: setIp,
+          onInput: onFieldInput("ip"),
           icon: mdiWifi,
           inputMode: "decimal",
           label: "IP Adresa",
@@ -104,7 +156,7 @@ export function SettingsScreen() {
         {_buildTextField({
           name: "port",
           value: portField,
-          onInput: setPort,
+          onInput: onFieldInput("port"),
           icon: mdiExitToApp,
           inputMode: "numeric",
           label: "Port",
@@ -113,7 +165,7 @@ export function SettingsScreen() {
         {_buildTextField({
           name: "chip",
           value: chipField,
-          onInput: setChip,
+          onInput: onFieldInput("chip"),
           icon: mdiMemory,
           inputMode: "text",
           label: "Číslo čipu",
