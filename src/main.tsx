@@ -2,10 +2,8 @@ import { render } from "preact";
 import { MainApp } from "./app/main_app";
 import { Navigator } from "./app/navigator";
 import { createSharedState } from "./app/provider";
-import type { SetupCode } from "./app/setup-code";
-import { setupCodes } from "./app/setup-scan";
+import type { SetupValues } from "./app/setup-code";
 import { log } from "./platform/log";
-import { showNotice } from "./platform/notice";
 import { registerServiceWorker } from "./platform/service-worker";
 import { openSettingsStore } from "./platform/settings-store";
 import { preloadDeferredScreens } from "./screens/screen_for";
@@ -25,16 +23,10 @@ export async function main(): Promise<void> {
     log(`Settings store could not be opened: ${error instanceof Error ? error.message : error}`);
     return;
   }
-  const setup = await readLaunchFragment();
   const state = createSharedState();
   const initialRoute = ip !== null && ip !== "" ? "/admin" : "/settings";
-  // Only a first start takes the launch address's set-up code; saved settings stay as they are.
-  const firstStart = initialRoute === "/settings";
-  const launch = firstStart && setup.kind === "valid" ? setup : undefined;
-  if (firstStart && setup.kind === "invalid") {
-    // Before the first screen, which shows the current notice as it appears.
-    showNotice((await setupCodes.load()).INVALID_SETUP_NOTICE, "failure");
-  }
+  // The set-up code of the launch address (#ip=…&port=…) counts on a first start only.
+  const launch = await readLaunchFragment(initialRoute === "/settings");
   root.textContent = "";
   render(
     <MainApp
@@ -54,25 +46,14 @@ export async function main(): Promise<void> {
   );
 }
 
-/**
- * The set-up code in the address the terminal was opened with (`#ip=…&port=…`), taken out of
- * the address bar once read, so that a reload or a bookmark does not bring it back. Before the
- * first screen, so that the history entries the screen stack lays keep the clean address too.
- */
-async function readLaunchFragment(): Promise<SetupCode> {
-  if (window.location.hash.length <= 1) return { kind: "none" };
-  let setup: SetupCode;
+async function readLaunchFragment(firstStart: boolean): Promise<SetupValues | undefined> {
+  if (window.location.hash.length <= 1) return undefined;
   try {
-    setup = (await setupCodes.load()).readSetupFragment(window.location.hash);
+    return (await import("./app/setup-code")).takeLaunchFragment(firstStart);
   } catch (error) {
     log(`Screen could not be loaded: ${error instanceof Error ? error.message : error}`);
-    return { kind: "none" };
+    return undefined;
   }
-  if (setup.kind !== "none") {
-    const { pathname, search } = window.location;
-    history.replaceState(history.state, "", pathname + search);
-  }
-  return setup;
 }
 
 void main();

@@ -29,26 +29,9 @@ export function registerHomeState(navigator: Navigator, key: number, state: Home
   };
 }
 
-/**
- * The home screen whose connection serves the screen `key`: the nearest home screen beneath it
- * (or itself), as the screens above a home screen send on its connection; without one, the
- * highest home screen on the stack.
- */
-export function homeStateFor(navigator: Navigator, key: number): HomeState | null {
-  const byKey = homes.get(navigator);
-  if (!byKey) return null;
-  const entries = navigator.entries;
-  const at = entries.findIndex((entry) => entry.key === key);
-  const registered = (index: number) => byKey.get(entries[index]!.key) ?? null;
-  for (let index = at; index >= 0; index--) {
-    const state = registered(index);
-    if (state) return state;
-  }
-  for (let index = entries.length - 1; index >= 0; index--) {
-    const state = registered(index);
-    if (state) return state;
-  }
-  return null;
+/** The home screens of `navigator` on its stack now, by their screen keys. */
+export function homeStatesOf(navigator: Navigator): ReadonlyMap<number, HomeState> {
+  return homes.get(navigator) ?? new Map();
 }
 
 /** The chips used this run, to be masked wherever the diagnostics show a log line. */

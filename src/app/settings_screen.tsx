@@ -1,11 +1,10 @@
 import { mdiExitToApp, mdiMemory, mdiWifi } from "@mdi/js";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { log } from "../platform/log";
-import { showNotice } from "../platform/notice";
 import { openSettingsStore } from "../platform/settings-store";
 import { useNavigator } from "./navigator";
 import type { SetupValues } from "./setup-code";
-import { type FieldRun, FieldRuns, setupCodes } from "./setup-scan";
+import type { FieldRuns } from "./setup-scan";
 import { ActionButton, blurActive, Header, Icon } from "./ui";
 
 type InputMode = "decimal" | "numeric" | "text";
@@ -56,43 +55,27 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
   const [ipField, setIp] = useState("");
   const [portField, setPort] = useState("");
   const [chipField, setChip] = useState("");
-  const setters: Record<string, (text: string) => void> = {
-    ip: setIp,
-    port: setPort,
-    chip: setChip,
-  };
   const runs = useRef<FieldRuns | null>(null);
-  runs.current ??= new FieldRuns((run) => _takeSetupScan(run));
-
-  function _takeSetupScan(run: FieldRun): void {
-    setupCodes.load().then(
-      ({ findLaunchAddress, INVALID_SETUP_NOTICE }) => {
-        const { code, rest } = findLaunchAddress(run.text);
-        if (code.kind === "none") return;
-        // The code was never meant as the field's text.
-        setters[run.field]?.(rest);
-        if (code.kind === "invalid") {
-          showNotice(INVALID_SETUP_NOTICE, "failure");
-          return;
-        }
-        setIp(code.ip);
-        setPort(code.port);
+  // Scans of a set-up code are watched once the watcher has been fetched, a moment after opening.
+  useEffect(() => {
+    let live = true;
+    import("./setup-scan").then(
+      ({ watchSetupScans }) => {
+        if (live) runs.current = watchSetupScans({ ip: setIp, port: setPort, chip: setChip });
       },
       (error: unknown) => {
         log(`Screen could not be loaded: ${error instanceof Error ? error.message : error}`);
       },
     );
-  }
-
-  useEffect(() => {
-    // At hand before the first scan.
-    setupCodes.load().catch(() => {});
-    return () => runs.current?.dispose();
+    return () => {
+      live = false;
+      runs.current?.dispose();
+    };
   }, []);
-  const onFieldInput =
-    (field: string) =>
+  const watched =
+    (field: "ip" | "port" | "chip", set: (text: string) => void) =>
     (text: string, at: number): void => {
-      setters[field]!(text);
+      set(text);
       runs.current?.input(field, text, at);
     };
 
@@ -148,7 +131,7 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
         {_buildTextField({
           name: "ip",
           value: ipField,
-          onInput: onFieldInput("ip"),
+          onInput: watched("ip", setIp),
           icon: mdiWifi,
           inputMode: "decimal",
           label: "IP Adresa",
@@ -156,7 +139,7 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
         {_buildTextField({
           name: "port",
           value: portField,
-          onInput: onFieldInput("port"),
+          onInput: watched("port", setPort),
           icon: mdiExitToApp,
           inputMode: "numeric",
           label: "Port",
@@ -165,7 +148,7 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
         {_buildTextField({
           name: "chip",
           value: chipField,
-          onInput: onFieldInput("chip"),
+          onInput: watched("chip", setChip),
           icon: mdiMemory,
           inputMode: "text",
           label: "Číslo čipu",

@@ -1,9 +1,11 @@
 /**
  * The set-up code: the terminal's own address with the fragment `#ip=…&port=…`. A fragment never
  * reaches the web server; opened on a first start, or scanned on the settings screen, it fills
- * "IP Adresa" and "Port" for the worker to check. Fetched after start-up: the first screen does
- * not need it.
+ * "IP Adresa" and "Port" for the worker to check. Fetched only when there is a fragment or a
+ * settings screen: the first screen does not wait for it otherwise.
  */
+
+import { showNotice } from "../platform/notice";
 
 export type SetupValues = Readonly<{ ip: string; port: string }>;
 
@@ -74,3 +76,20 @@ export function findLaunchAddress(text: string): { code: SetupCode; rest: string
 
 /** The notice for a set-up code with bad values. */
 export const INVALID_SETUP_NOTICE = "Neplatný kód nastavení.";
+
+/**
+ * Reads the set-up code of the address the terminal was opened with and takes it out of the
+ * address bar, so that a reload or a bookmark does not bring it back. Its values are for a first
+ * start only (`firstStart`: nothing saved); there, bad values are said. Call it before the
+ * first screen: the history entries that the screen stack lays then keep the clean address too.
+ */
+export function takeLaunchFragment(firstStart: boolean): SetupValues | undefined {
+  const setup = readSetupFragment(window.location.hash);
+  if (setup.kind === "none") return undefined;
+  const { pathname, search } = window.location;
+  history.replaceState(history.state, "", pathname + search);
+  if (!firstStart) return undefined;
+  // Before the first screen, which shows the current notice as it appears.
+  if (setup.kind === "invalid") showNotice(INVALID_SETUP_NOTICE, "failure");
+  return setup.kind === "valid" ? { ip: setup.ip, port: setup.port } : undefined;
+}

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { CONNECTION_LABELS } from "../app/connection_status";
-import { homeStateFor, knownChips } from "../app/home-state";
-import { useNavigator, useScreen } from "../app/navigator";
+import { type HomeState, homeStatesOf, knownChips } from "../app/home-state";
+import { type Navigator, useNavigator, useScreen } from "../app/navigator";
 import { useRedraw } from "../app/redraw";
 import { getAppVersion } from "../platform/app-version";
 import { onLogLine, RECENT_LOG_LINES, recentLogLines } from "../platform/log";
@@ -36,6 +36,23 @@ export function maskChips(line: string, chips: readonly string[]): string {
     masked = masked.replace(pattern, maskedChip(chip.trim()));
   }
   return masked;
+}
+
+/**
+ * The home screen whose connection serves the screen `key`: the nearest home screen beneath it
+ * (the screens above a home screen send on its connection); without one, the highest home screen
+ * on the stack.
+ */
+export function homeStateFor(navigator: Navigator, key: number): HomeState | null {
+  const homes = homeStatesOf(navigator);
+  const entries = navigator.entries;
+  const at = entries.findIndex((entry) => entry.key === key);
+  const beneath = entries.slice(0, at + 1).reverse();
+  for (const entry of [...beneath, ...[...entries].reverse()]) {
+    const state = homes.get(entry.key);
+    if (state) return state;
+  }
+  return null;
 }
 
 type Row = readonly [label: string, value: string];

@@ -103,6 +103,7 @@ function DiagnostikaSection() {
   const loaded = diagnostika.get();
   useEffect(() => {
     if (loaded) return;
+    // Tried again when the section is opened again.
     diagnostika.load().then(redraw, (error: unknown) => {
       log(`Screen could not be loaded: ${error instanceof Error ? error.message : error}`);
     });
