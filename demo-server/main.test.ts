@@ -37,6 +37,20 @@ describe("options", () => {
     expect(resolveServerOptions(flags, env, "/base")).toMatchObject(expected);
   });
 
+  test.each([
+    ["none", {}, {}, []],
+    ["flags", { "trusted-proxy": ["10.0.0.1", "10.0.0.2"] }, {}, ["10.0.0.1", "10.0.0.2"]],
+    ["environment", {}, { DEMO_TRUSTED_PROXY: "10.0.0.1, 10.0.0.2" }, ["10.0.0.1", "10.0.0.2"]],
+    [
+      "flags over environment",
+      { "trusted-proxy": ["10.0.0.3"] },
+      { DEMO_TRUSTED_PROXY: "10.0.0.1" },
+      ["10.0.0.3"],
+    ],
+  ])("trusted proxies: %s", (_, flags, env, expected) => {
+    expect(resolveServerOptions(flags, env).trustedProxies).toEqual(expected);
+  });
+
   test("the default database lies in demo-server/data", () => {
     expect(DEFAULT_DB_FILE.replaceAll("\\", "/")).toMatch(/\/demo-server\/data\/demo\.sqlite$/);
   });

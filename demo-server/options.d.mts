@@ -9,6 +9,7 @@ export declare const SERVER_FLAGS: {
   readonly reset: { readonly type: "boolean" };
   readonly "tls-cert": { readonly type: "string" };
   readonly "tls-key": { readonly type: "string" };
+  readonly "trusted-proxy": { readonly type: "string"; readonly multiple: true };
   readonly help: { readonly type: "boolean"; readonly short: "h" };
 };
 export declare const SERVER_USAGE: string;
@@ -22,9 +23,17 @@ export declare function resolveServerOptions(
     reset?: boolean;
     "tls-cert"?: string;
     "tls-key"?: string;
+    "trusted-proxy"?: string[];
   },
   env: Record<string, string | undefined>,
   cwd?: string,
-): { host: string; port: number; dbFile: string; reset: boolean; tls: TlsFiles | null };
+): {
+  host: string;
+  port: number;
+  dbFile: string;
+  reset: boolean;
+  tls: TlsFiles | null;
+  trustedProxies: string[];
+};
 export declare function readTls(tls: TlsFiles | null): { cert: Buffer; key: Buffer } | null;
 export declare function addressToConnect(host: string): string;

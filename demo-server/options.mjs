@@ -19,6 +19,7 @@ export const SERVER_FLAGS = /** @type {const} */ ({
   reset: { type: "boolean" },
   "tls-cert": { type: "string" },
   "tls-key": { type: "string" },
+  "trusted-proxy": { type: "string", multiple: true },
   help: { type: "boolean", short: "h" },
 });
 
@@ -27,7 +28,9 @@ export const SERVER_USAGE = `  --host ADDRESS  listen address (DEMO_HOST, defaul
   --db FILE       SQLite file (DEMO_DB, default demo-server/data/demo.sqlite)
   --reset         throw away the database and recreate the demo data
   --tls-cert FILE certificate (PEM): wss:// instead of ws:// (npm start: https:// too)
-  --tls-key FILE  its private key (PEM); both or neither`;
+  --tls-key FILE  its private key (PEM); both or neither
+  --trusted-proxy ADDRESS  a proxy whose X-Forwarded-For names the handheld in the log (DEMO_TRUSTED_PROXY,
+                  comma-separated; a proxy on this machine's loopback address is trusted anyway)`;
 
 /**
  * @param {string} text
@@ -42,7 +45,7 @@ export function parsePort(text, what) {
 
 /**
  * Flags win over the environment, the environment over the defaults.
- * @param {{ host?: string, port?: string, db?: string, reset?: boolean, "tls-cert"?: string, "tls-key"?: string }} flags
+ * @param {{ host?: string, port?: string, db?: string, reset?: boolean, "tls-cert"?: string, "tls-key"?: string, "trusted-proxy"?: string[] }} flags
  * @param {Record<string, string | undefined>} env
  * @param {string} [cwd] relative database paths are taken from here
  */
@@ -52,7 +55,17 @@ export function resolveServerOptions(flags, env, cwd = process.cwd()) {
   const port = portText === undefined ? DEFAULT_PORT : parsePort(portText, "--port / DEMO_PORT");
   const db = flags.db || env.DEMO_DB;
   const dbFile = db ? resolve(cwd, db) : DEFAULT_DB_FILE;
-  return { host, port, dbFile, reset: flags.reset === true, tls: tlsFiles(flags, cwd) };
+  const trustedProxies = (flags["trusted-proxy"] ?? (env.DEMO_TRUSTED_PROXY ?? "").split(","))
+    .map((address) => address.trim())
+    .filter((address) => address !== "");
+  return {
+    host,
+    port,
+    dbFile,
+    reset: flags.reset === true,
+    tls: tlsFiles(flags, cwd),
+    trustedProxies,
+  };
 }
 
 /**

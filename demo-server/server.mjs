@@ -5,6 +5,7 @@
 import { createServer as createHttpsServer } from "node:https";
 import { WebSocketServer } from "ws";
 import { createWarehouse } from "./bookings.mjs";
+import { clientAddress, describeClient } from "./client-address.mjs";
 import { openDatabase } from "./db.mjs";
 import { closeIfNotReading, guardConnections } from "./guards.mjs";
 import { errorAnswer, readRequest, XmlError } from "./xml.mjs";
@@ -23,6 +24,8 @@ const MAX_MESSAGE_BYTES = 64 * 1024;
  *   this certificate and key (PEM) instead of ws://
  * @property {number} [pingIntervalMs] a ping this often on every connection (default 30 s)
  * @property {number} [maxConnections] open connections beyond this are refused
+ * @property {readonly string[]} [trustedProxies] proxies whose X-Forwarded-For names the client,
+ *   besides a proxy on a loopback address
  */
 
 /**
@@ -60,6 +63,7 @@ export async function startServer({
   tls = null,
   pingIntervalMs,
   maxConnections,
+  trustedProxies = [],
 }) {
   // Made first: a certificate or key that is not valid stops the start before anything opens.
   const secure = tls ? secureServer(tls) : null;
@@ -86,7 +90,12 @@ export async function startServer({
 
   wss.on("connection", (socket, incoming) => {
     const tag = `#${++connections}`;
-    log(`${tag} connected from ${incoming.socket.remoteAddress ?? "?"}`);
+    const from = clientAddress(
+      incoming.socket.remoteAddress,
+      incoming.headers["x-forwarded-for"],
+      trustedProxies,
+    );
+    log(`${tag} connected from ${describeClient(from)}`);
     socket.on("error", (error) => log(`${tag} connection error: ${error.message}`));
     socket.on("close", () => log(`${tag} closed`));
     if (!guard.admit(socket, (line) => log(`${tag} ${line}`))) return;

@@ -2,6 +2,7 @@ import { render } from "preact";
 import { MainApp } from "./app/main_app";
 import { Navigator } from "./app/navigator";
 import { createSharedState } from "./app/provider";
+import type { SetupValues } from "./app/setup-code";
 import { log } from "./platform/log";
 import { registerServiceWorker } from "./platform/service-worker";
 import { openSettingsStore } from "./platform/settings-store";
@@ -24,8 +25,18 @@ export async function main(): Promise<void> {
   }
   const state = createSharedState();
   const initialRoute = ip !== null && ip !== "" ? "/admin" : "/settings";
+  // The set-up code of the launch address (#ip=…&port=…) counts on a first start only.
+  const launch = await readLaunchFragment(initialRoute === "/settings");
   root.textContent = "";
-  render(<MainApp initialRoute={initialRoute} state={state} navigator={new Navigator()} />, root);
+  render(
+    <MainApp
+      initialRoute={initialRoute}
+      state={state}
+      navigator={new Navigator()}
+      launch={launch}
+    />,
+    root,
+  );
   // The rest of the screens, and the answer worker, are fetched once the first screen is drawn.
   requestAnimationFrame(() =>
     setTimeout(() => {
@@ -33,6 +44,16 @@ export async function main(): Promise<void> {
       startAnswerReader();
     }, 0),
   );
+}
+
+async function readLaunchFragment(firstStart: boolean): Promise<SetupValues | undefined> {
+  if (window.location.hash.length <= 1) return undefined;
+  try {
+    return (await import("./app/setup-code")).takeLaunchFragment(firstStart);
+  } catch (error) {
+    log(`Screen could not be loaded: ${error instanceof Error ? error.message : error}`);
+    return undefined;
+  }
 }
 
 void main();

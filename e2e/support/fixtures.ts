@@ -8,8 +8,11 @@ export type Terminal = {
   server: ScriptedServer;
   /** Every diagnostic log line of the page, in order. */
   logs: string[];
-  /** Opens the terminal with these stored settings (null: an empty store). */
-  open(settings?: Settings | null): Promise<void>;
+  /**
+   * Opens the terminal with these stored settings (null: an empty store), at `address` (relative
+   * to the test server; e.g. with a fragment).
+   */
+  open(settings?: Settings | null, address?: string): Promise<void>;
   /** The visible (top) screen. */
   top(): ReturnType<Page["locator"]>;
   /** The number of screens on the stack. */
@@ -46,7 +49,7 @@ export const test = base.extend<{ terminal: Terminal }>({
       page,
       server,
       logs,
-      async open(settings = serverSettings(server)) {
+      async open(settings = serverSettings(server), address = "./") {
         if (settings) {
           await page.addInitScript((values) => {
             // Seed the store only once per test, not again on every reload.
@@ -57,7 +60,7 @@ export const test = base.extend<{ terminal: Terminal }>({
             }
           }, settings);
         }
-        await page.goto("./");
+        await page.goto(address);
         await expect(page.locator(".screen").first()).toBeAttached();
       },
       top: () => page.locator(".screen:not([hidden])"),

@@ -2,7 +2,7 @@ import { useLayoutEffect } from "preact/hooks";
 import type { ChannelState, ServerChannel } from "../server/channel";
 import { useRedraw } from "./redraw";
 
-const LABELS: Record<ChannelState, string> = {
+export const CONNECTION_LABELS: Record<ChannelState, string> = {
   connected: "Připojeno",
   connecting: "Připojování…",
   disconnected: "Nepřipojeno",
@@ -17,7 +17,7 @@ export function ConnectionStatus({ channel }: { channel: ServerChannel }) {
   return (
     // A live region rather than role="status", which belongs to the notices at the foot.
     <span class={`connection-status connection-${state}`} aria-live="polite" data-state={state}>
-      {LABELS[state]}
+      {CONNECTION_LABELS[state]}
     </span>
   );
 }

@@ -6,6 +6,7 @@ import { AdminScreen } from "../screens/admin_screen";
 import { NavigatorView, type RouteName, type Navigator as ScreenStack } from "./navigator";
 import type { SharedState } from "./provider";
 import { SettingsScreen } from "./settings_screen";
+import type { SetupValues } from "./setup-code";
 import { SharedStateContext } from "./shared-state";
 import { Spinner } from "./ui";
 
@@ -46,10 +47,13 @@ export function MainApp({
   initialRoute,
   state,
   navigator,
+  launch,
 }: {
   initialRoute: RouteName;
   state: SharedState;
   navigator: ScreenStack;
+  /** The set-up code of the launch address, for the settings screen of a first start. */
+  launch?: SetupValues;
 }) {
   useMemo(() => {
     navigator.setRoutes({
@@ -57,9 +61,14 @@ export function MainApp({
       "/settings": () => <SettingsScreen />,
       home: (ip, port, chip) => <AdminScreen ip={ip} port={port} chip={chip} />,
     });
-    const first = navigator.routes[initialRoute]();
+    const first =
+      initialRoute === "/settings" && launch ? (
+        <SettingsScreen launch={launch} />
+      ) : (
+        navigator.routes[initialRoute]()
+      );
     navigator.reset(first, initialRoute === "/admin" ? "home" : "other");
-  }, [navigator, initialRoute]);
+  }, [navigator, initialRoute, launch]);
   return (
     <SharedStateContext.Provider value={state}>
       <NavigatorView navigator={navigator} />

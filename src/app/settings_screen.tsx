@@ -1,8 +1,10 @@
 import { mdiExitToApp, mdiMemory, mdiWifi } from "@mdi/js";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { log } from "../platform/log";
 import { openSettingsStore } from "../platform/settings-store";
 import { useNavigator } from "./navigator";
+import type { SetupValues } from "./setup-code";
+import type { FieldRuns } from "./setup-scan";
 import { ActionButton, blurActive, Header, Icon } from "./ui";
 
 type InputMode = "decimal" | "numeric" | "text";
@@ -16,7 +18,8 @@ function _buildTextField({
   name,
 }: {
   value: string;
-  onInput: (text: string) => void;
+  /** The field's text after one input, at the event's time stamp. */
+  onInput: (text: string, at: number) => void;
   icon: string;
   inputMode: InputMode;
   label: string;
@@ -35,19 +38,46 @@ function _buildTextField({
           autoCapitalize="off"
           spellcheck={false}
           value={value}
-          onInput={(event) => onInput(event.currentTarget.value)}
+          onInput={(event) => onInput(event.currentTarget.value, event.timeStamp)}
         />
       </span>
     </label>
   );
 }
 
-/** Server address, port and the worker's chip. Whatever is typed is stored as typed. */
-export function SettingsScreen() {
+/**
+ * Server address, port and the worker's chip. Whatever is typed is stored as typed; only a
+ * scanned set-up code fills "IP Adresa" and "Port" instead of landing in one field. `launch` is
+ * the set-up code of the address the terminal was opened with, on a first start.
+ */
+export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
   const navigator = useNavigator();
   const [ipField, setIp] = useState("");
   const [portField, setPort] = useState("");
   const [chipField, setChip] = useState("");
+  const runs = useRef<FieldRuns | null>(null);
+  // Scans of a set-up code are watched once the watcher has been fetched, a moment after opening.
+  useEffect(() => {
+    let live = true;
+    import("./setup-scan").then(
+      ({ watchSetupScans }) => {
+        if (live) runs.current = watchSetupScans({ ip: setIp, port: setPort, chip: setChip });
+      },
+      (error: unknown) => {
+        log(`Screen could not be loaded: ${error instanceof Error ? error.message : error}`);
+      },
+    );
+    return () => {
+      live = false;
+      runs.current?.dispose();
+    };
+  }, []);
+  const watched =
+    (field: "ip" | "port" | "chip", set: (text: string) => void) =>
+    (text: string, at: number): void => {
+      set(text);
+      runs.current?.input(field, text, at);
+    };
 
   // _loadSettings
   useEffect(() => {
@@ -65,6 +95,11 @@ export function SettingsScreen() {
       setPort(port ?? "");
       setChip(chip ?? "");
       log(`IP Address: ${ip ?? ""}, Port: ${port ?? ""}`);
+      // For the worker to check; nothing is stored before "Uložit nastavení".
+      if (launch) {
+        setIp(launch.ip);
+        setPort(launch.port);
+      }
     })().catch((error: unknown) => {
       log(`Settings could not be loaded: ${error instanceof Error ? error.message : error}`);
     });
@@ -96,7 +131,7 @@ export function SettingsScreen() {
         {_buildTextField({
           name: "ip",
           value: ipField,
-          onInput: setIp,
+          onInput: watched("ip", setIp),
           icon: mdiWifi,
           inputMode: "decimal",
           label: "IP Adresa",
@@ -104,7 +139,7 @@ export function SettingsScreen() {
         {_buildTextField({
           name: "port",
           value: portField,
-          onInput: setPort,
+          onInput: watched("port", setPort),
           icon: mdiExitToApp,
           inputMode: "numeric",
           label: "Port",
@@ -113,7 +148,7 @@ export function SettingsScreen() {
         {_buildTextField({
           name: "chip",
           value: chipField,
-          onInput: setChip,
+          onInput: watched("chip", setChip),
           icon: mdiMemory,
           inputMode: "text",
           label: "Číslo čipu",

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { ConnectionStatus } from "../app/connection_status";
+import { registerHomeState } from "../app/home-state";
 import { type Navigator, useNavigator, useScreen } from "../app/navigator";
 import { useRedraw } from "../app/redraw";
 import { useSharedState } from "../app/shared-state";
@@ -86,6 +87,13 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
     // Resolves once the message has been handled, so that the channel can wait for it.
     home.channel.listen((message) => handleWebSocketResponse(message, link));
     const stopWatchingStack = watchActiveHome(home.channel, navigator, screen.key);
+    const stopTelling = registerHomeState(navigator, screen.key, {
+      ip,
+      port,
+      chip,
+      channel: () => home.channel,
+      worker: () => signedInWorker(home),
+    });
     // Drawn again at once with the connection's state beside the logo.
     redraw();
 
@@ -116,6 +124,7 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
     return () => {
       home.gone = true;
       stopWatchingStack();
+      stopTelling();
       home.channel?.close();
     };
   }, []);
@@ -210,6 +219,11 @@ function watchActiveHome(channel: ServerChannel, navigator: Navigator, key: numb
   };
   update();
   return navigator.subscribe(update);
+}
+
+/** The signed-in worker as the diagnostics show it: today the worker id this home screen holds. */
+function signedInWorker(home: Home): string | null {
+  return home.pracovnikId === null ? null : `ID ${home.pracovnikId}`;
 }
 
 function describe(error: unknown): string {

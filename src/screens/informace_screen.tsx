@@ -1,8 +1,11 @@
 import { mdiBarcodeScan, mdiHome, mdiInformation, mdiTimerSandEmpty } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
+import { deferredModule } from "../app/deferred";
 import { useNavigator } from "../app/navigator";
+import { useRedraw } from "../app/redraw";
 import { ExpandableCard, Header, Icon } from "../app/ui";
 import { getAppVersion } from "../platform/app-version";
+import { log } from "../platform/log";
 import { SkenovaniinfoScreen } from "./skenovaniInfo_screen";
 
 /** The two-item bar at the foot of many screens; its first item is always the current one. */
@@ -75,6 +78,9 @@ export function InformaceScreen() {
           {_buildSquareButton(mdiTimerSandEmpty, nothing, "V procesu")}
         </div>
         {_buildExpandableCard(appVersion)}
+        <ExpandableCard title="Diagnostika">
+          <DiagnostikaSection />
+        </ExpandableCard>
       </div>
       <BottomBar />
     </div>
@@ -87,4 +93,20 @@ function _buildExpandableCard(appVersion: string) {
       <p class="card-line app-version">{appVersion}</p>
     </ExpandableCard>
   );
+}
+
+// Fetched when the section is first opened: the first load does without it.
+const diagnostika = deferredModule(() => import("./diagnostika"));
+
+function DiagnostikaSection() {
+  const redraw = useRedraw();
+  const loaded = diagnostika.get();
+  useEffect(() => {
+    if (loaded) return;
+    // Tried again when the section is opened again.
+    diagnostika.load().then(redraw, (error: unknown) => {
+      log(`Screen could not be loaded: ${error instanceof Error ? error.message : error}`);
+    });
+  }, [loaded, redraw]);
+  return loaded ? <loaded.Diagnostika /> : <p class="card-line">…</p>;
 }

@@ -1,0 +1,159 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { CONNECTION_LABELS } from "../app/connection_status";
+import { type HomeState, homeStatesOf, knownChips } from "../app/home-state";
+import { type Navigator, useNavigator, useScreen } from "../app/navigator";
+import { useRedraw } from "../app/redraw";
+import { getAppVersion } from "../platform/app-version";
+import { onLogLine, RECENT_LOG_LINES, recentLogLines } from "../platform/log";
+import { showNotice } from "../platform/notice";
+import { serverAddress } from "../server/address";
+import "./diagnostika.css";
+
+export const COPIED_NOTICE = "Diagnostika je ve schránce.";
+
+const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** A chip number as the diagnostics show it: its last three characters only. */
+export function maskedChip(chip: string): string {
+  return `***${chip.slice(-3)}`;
+}
+
+/**
+ * The line with every chip of `chips` (as a whole word) shown as its last three characters, and
+ * the chip of a sign-in request, whatever it is. The log itself keeps its lines as written.
+ */
+export function maskChips(line: string, chips: readonly string[]): string {
+  let masked = line.replace(
+    /(<object>Pracovnici<\/object>.*?<CarovyKod>)([^<]*)(<\/CarovyKod>)/g,
+    (_, before: string, chip: string, after: string) => `${before}${maskedChip(chip)}${after}`,
+  );
+  const words = [...new Set(chips.flatMap((chip) => [chip, chip.trim()]))]
+    .filter((chip) => chip.trim() !== "")
+    // The longest first, so that a chip inside a longer one is not masked half.
+    .sort((a, b) => b.length - a.length);
+  for (const chip of words) {
+    const pattern = new RegExp(`(?<![0-9A-Za-z])${escapeForPattern(chip)}(?![0-9A-Za-z])`, "g");
+    masked = masked.replace(pattern, maskedChip(chip.trim()));
+  }
+  return masked;
+}
+
+/**
+ * The home screen whose connection serves the screen `key`: the nearest home screen beneath it
+ * (the screens above a home screen send on its connection); without one, the highest home screen
+ * on the stack.
+ */
+export function homeStateFor(navigator: Navigator, key: number): HomeState | null {
+  const homes = homeStatesOf(navigator);
+  const entries = navigator.entries;
+  const at = entries.findIndex((entry) => entry.key === key);
+  const beneath = entries.slice(0, at + 1).reverse();
+  for (const entry of [...beneath, ...[...entries].reverse()]) {
+    const state = homes.get(entry.key);
+    if (state) return state;
+  }
+  return null;
+}
+
+type Row = readonly [label: string, value: string];
+
+/**
+ * The section "Diagnostika" of the information screen: the state of the home screen whose
+ * connection serves this screen (the nearest beneath it), and the latest log lines of this run.
+ */
+export function Diagnostika() {
+  const navigator = useNavigator();
+  const screen = useScreen();
+  const redraw = useRedraw();
+  const [version, setVersion] = useState("");
+  const text = useRef<HTMLDivElement>(null);
+  const home = homeStateFor(navigator, screen.key);
+  const channel = home?.channel() ?? null;
+
+  useEffect(() => {
+    let live = true;
+    getAppVersion().then((name) => {
+      if (live) setVersion(name);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Drawn again on each new line and change of the connection, only while in sight: a hidden
+  // screen stays still and catches up when it is on top again.
+  useLayoutEffect(() => {
+    let stale = false;
+    const changed = () => {
+      if (screen.isTopAndUncovered()) redraw();
+      else stale = true;
+    };
+    const stopLines = onLogLine(changed);
+    const stopChannel = channel?.onStateChange(changed);
+    const stopStack = navigator.subscribe(() => {
+      if (!stale || !screen.isTopAndUncovered()) return;
+      stale = false;
+      redraw();
+    });
+    return () => {
+      stopLines();
+      stopChannel?.();
+      stopStack();
+    };
+  }, [navigator, screen, channel, redraw]);
+
+  const rows: Row[] = [
+    ["Verze aplikace", version],
+    ["Server", home ? serverAddress(home.ip, home.port, window.location.protocol) : "—"],
+    ["Spojení", channel ? CONNECTION_LABELS[channel.state] : "—"],
+    ["Pracovník", home?.worker() ?? "nepřihlášen"],
+  ];
+  const chips = knownChips();
+  const lines = recentLogLines().map((line) => maskChips(line, chips));
+  const copyText = [
+    ...rows.map(([label, value]) => `${label}: ${value}`),
+    `Záznam (posledních ${RECENT_LOG_LINES} řádků, nejnovější první):`,
+    ...lines,
+  ].join("\n");
+
+  const copy = async () => {
+    try {
+      // Only a secure page has the clipboard; a plain-http one gets the text selected instead.
+      await pageClipboard().writeText(copyText);
+      showNotice(COPIED_NOTICE, "success");
+    } catch {
+      const selection = window.getSelection();
+      if (text.current && selection) selection.selectAllChildren(text.current);
+    }
+  };
+
+  return (
+    <section class="diagnostika" aria-label="Diagnostika">
+      <div class="diagnostika-text" ref={text}>
+        <dl class="diagnostika-rows">
+          {rows.map(([label, value]) => (
+            <div class="diagnostika-row" key={label} data-row={label}>
+              <dt>{label}</dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+        </dl>
+        <ol class="diagnostika-log" aria-label="Záznam">
+          {lines.map((line, index) => (
+            // Lines repeat: a line's place is its key.
+            <li key={index}>{line}</li>
+          ))}
+        </ol>
+      </div>
+      <button type="button" class="diagnostika-copy" onClick={() => void copy()}>
+        Kopírovat
+      </button>
+    </section>
+  );
+}
+
+function pageClipboard(): Clipboard {
+  const clipboard = window.navigator.clipboard as Clipboard | undefined;
+  if (!clipboard) throw new Error("no clipboard on this page");
+  return clipboard;
+}
