@@ -2,7 +2,7 @@ import { mdiExitToApp, mdiMemory, mdiWifi } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { log } from "../platform/log";
 import { openSettingsStore } from "../platform/settings-store";
-import { useNavigator } from "./navigator";
+import { useNavigator, useScreen } from "./navigator";
 import { ActionButton, blurActive, Header, Icon } from "./ui";
 
 type InputMode = "decimal" | "numeric" | "text";
@@ -45,6 +45,7 @@ function _buildTextField({
 /** Server address, port and the worker's chip. Whatever is typed is stored as typed. */
 export function SettingsScreen() {
   const navigator = useNavigator();
+  const screen = useScreen();
   const [ipField, setIp] = useState("");
   const [portField, setPort] = useState("");
   const [chipField, setChip] = useState("");
@@ -84,7 +85,8 @@ export function SettingsScreen() {
     if (chipField !== storedChip) await store.remove("pracovnikID");
     // The chip number is deliberately left out of the log.
     log(`Settings saved: IP Address - ${ipField}, Port - ${portField}`);
-    navigator.pushHome(ipField, portField, chipField);
+    // Older home screens would still book under the chip they signed in with.
+    navigator.pushOnlyHome(screen.key, ipField, portField, chipField);
   };
 
   return (

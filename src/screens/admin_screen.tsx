@@ -3,6 +3,7 @@ import { ConnectionStatus } from "../app/connection_status";
 import { type Navigator, useNavigator, useScreen } from "../app/navigator";
 import { useRedraw } from "../app/redraw";
 import { useSharedState } from "../app/shared-state";
+import { registerSignIn, SignInHolder, type SignInState, signInText } from "../app/sign-in";
 import { blurActive, Header } from "../app/ui";
 import nastavUrl from "../assets/nastav.png";
 import updateUrl from "../assets/update.png";
@@ -10,6 +11,7 @@ import { log } from "../platform/log";
 import { requestInstallPermission } from "../platform/permission";
 import { openSettingsStore } from "../platform/settings-store";
 import { serverAddress } from "../server/address";
+import { readAnswer } from "../server/answer-reader";
 import { ServerChannel } from "../server/channel";
 import { handleWebSocketResponse } from "../server/dispatcher";
 import type { HomeLink } from "../server/home-link";
@@ -25,6 +27,7 @@ type Home = {
   channel: ServerChannel | null;
   pracovnikId: string | null;
   gone: boolean;
+  signIn: SignInHolder;
 };
 
 /**
@@ -36,7 +39,12 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
   const screen = useScreen();
   const state = useSharedState();
   const redraw = useRedraw();
-  const home = useRef<Home>({ channel: null, pracovnikId: null, gone: false }).current;
+  const home = useRef<Home>({
+    channel: null,
+    pracovnikId: null,
+    gone: false,
+    signIn: new SignInHolder(chip),
+  }).current;
 
   // Creation, in this order; the store reads complete later and nothing waits for them.
   useLayoutEffect(() => {
@@ -63,6 +71,10 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
         alive(null);
         _savePracovnikID(id);
       },
+      signInAnswered: (outcome) => {
+        alive(null);
+        home.signIn.answered(outcome);
+      },
       push: (request) => {
         alive(null);
         if (request.screen === "AdminScreen") {
@@ -84,7 +96,10 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
     // _initWebSocket: the address is used as formed, without trimming or validation.
     home.channel = ServerChannel.open(serverAddress(ip, port, window.location.protocol));
     // Resolves once the message has been handled, so that the channel can wait for it.
-    home.channel.listen((message) => handleWebSocketResponse(message, link));
+    home.channel.listen((message, answersSignIn) =>
+      handleWebSocketResponse(message, link, readAnswer, answersSignIn),
+    );
+    const unregisterSignIn = registerSignIn(screen.key, home.signIn);
     const stopWatchingStack = watchActiveHome(home.channel, navigator, screen.key);
     // Drawn again at once with the connection's state beside the logo.
     redraw();
@@ -115,6 +130,7 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
 
     return () => {
       home.gone = true;
+      unregisterSignIn();
       stopWatchingStack();
       home.channel?.close();
     };
@@ -151,6 +167,7 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
   return (
     <div class="page admin-screen" onClick={blurActive}>
       <Header aside={home.channel && <ConnectionStatus channel={home.channel} />} />
+      <SignInStatus holder={home.signIn} />
       {_buildCenterTextAndButton(_sendPrijemFirma, openInventura, openVydej)}
       <div class="spacer" onClick={blurActive} />
       {_buildBottomImages(
@@ -158,6 +175,22 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
         () => navigator.pushNamed("/settings"),
       )}
     </div>
+  );
+}
+
+/** Who books on this home screen's connection, under its connection state. */
+function SignInStatus({ holder }: { holder: SignInHolder }) {
+  const redraw = useRedraw();
+  useLayoutEffect(() => holder.subscribe(redraw), [holder, redraw]);
+  const state: SignInState = holder.state;
+  return (
+    <p
+      class={state.kind === "refused" ? "sign-in-status sign-in-refused" : "sign-in-status"}
+      aria-live="polite"
+      data-state={state.kind}
+    >
+      {signInText(state)}
+    </p>
   );
 }
 

@@ -1,6 +1,7 @@
 import { mdiBarcodeScan, mdiHome, mdiInformation, mdiTimerSandEmpty } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { useNavigator } from "../app/navigator";
+import { useSharedState } from "../app/shared-state";
 import { ExpandableCard, Header, Icon } from "../app/ui";
 import { getAppVersion } from "../platform/app-version";
 import { SkenovaniinfoScreen } from "./skenovaniInfo_screen";
@@ -8,13 +9,18 @@ import { SkenovaniinfoScreen } from "./skenovaniInfo_screen";
 /** The two-item bar at the foot of many screens; its first item is always the current one. */
 export function BottomBar({ strip = true }: { strip?: boolean }) {
   const navigator = useNavigator();
+  const state = useSharedState();
   return (
     <nav class={strip ? "bottom-bar with-strip" : "bottom-bar"}>
       <button
         type="button"
         class="bottom-bar-item current"
         aria-current="page"
-        onClick={() => navigator.pushNamed("/admin")}
+        onClick={() => {
+          // Like "Zpět" of the issue list: a new start issues nothing entered before it.
+          state.mnozstvi.clear();
+          navigator.pushNamed("/admin");
+        }}
       >
         <Icon path={mdiHome} size={28} />
         <span>Domů</span>

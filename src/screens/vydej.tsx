@@ -3,6 +3,7 @@ import { useMemo, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
 import type { MaterialData } from "../app/material";
 import { useNavigator, useScreen } from "../app/navigator";
+import type { MnozstviEntry } from "../app/provider";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, BackFab, ExpandableCard, Header } from "../app/ui";
 import { log } from "../platform/log";
@@ -151,7 +152,7 @@ export function VydejScreen({
             key={index}
             material={material}
             index={index}
-            hasQuantity={quantities.has(material.materialPozadavekId)}
+            entry={quantities.get(material.materialPozadavekId)}
             expanded={expanded.has(index)}
             actions={actions}
           />
@@ -197,23 +198,27 @@ export function VydejScreen({
 const MaterialRequestCard = memo(function MaterialRequestCard({
   material,
   index,
-  hasQuantity,
+  entry,
   expanded,
   actions,
 }: {
   material: MaterialData;
   index: number;
-  hasQuantity: boolean;
+  /** The quantity entered for this line, if any. */
+  entry: MnozstviEntry | undefined;
   expanded: boolean;
   actions: CardActions;
 }) {
   const zakazka = useBooking();
+  const hasQuantity = entry !== undefined;
   return (
     <ExpandableCard
       class="vydej-card"
       title={material.materialCelyNazev}
       expanded={expanded}
       onToggle={(open) => actions.toggle(index, open)}
+      // In sight on a closed card too: "Vydat vše" issues it.
+      summary={entry && <p class="zadano-line">{zadanoText(material, entry)}</p>}
     >
       <p class="card-line">Množství: {formatNumber(material.mnozstvi)}</p>
       <p class="card-line">Měrná jednotka: {material.mernaJednotka}</p>
@@ -227,6 +232,14 @@ const MaterialRequestCard = memo(function MaterialRequestCard({
     </ExpandableCard>
   );
 });
+
+/** What this line will issue: "Zadáno: 1,5 m (3 kg)", the base quantity when the units differ. */
+export function zadanoText(material: MaterialData, entry: MnozstviEntry): string {
+  const text = `Zadáno: ${entry.mnozstviMJ} ${material.mernaJednotka}`;
+  return material.mernaJednotka === material.zakladniMernaJednotka
+    ? text
+    : `${text} (${entry.mnozstviZMJ} ${material.zakladniMernaJednotka})`;
+}
 
 function _buildZakazkaButton(onClick: () => void, busy: boolean) {
   return <ActionButton label="Výdej na zakázku" onClick={onClick} busy={busy} />;

@@ -1,14 +1,16 @@
 import { mdiAlertCircle } from "@mdi/js";
-import { useMemo, useState } from "preact/hooks";
+import { useEffect, useId, useMemo, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
-import { useNavigator } from "../app/navigator";
+import { orderNumbers } from "../app/known-numbers";
+import { useNavigator, useScreen } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
 import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
 import { VirtualList } from "../app/virtual-list";
 import { log } from "../platform/log";
 import { formatDecimalOrZero, parseDecimal } from "../platform/numbers";
+import { awaitItems } from "../server/awaited";
 import type { ServerChannel } from "../server/channel";
-import { objednavkyNaskladnitObjednavku } from "../server/requests";
+import { objednavkyNaskladnitObjednavku, objednavkyPolozky } from "../server/requests";
 import type { PolozkaRow } from "../server/rows";
 import { ZadejMnozstviObjednavkaScreen } from "./zadejMnozstviObjednavek_screen";
 
@@ -27,14 +29,18 @@ function nothingLeftToReceive(polozky: readonly PolozkaRow[]): boolean {
 
 /** The items of one order: receive one item, or the whole order at once. */
 export function VydejPolozkyScreen({
-  polozky,
+  polozky: answered,
   channel,
 }: {
   polozky: readonly PolozkaRow[];
   channel: ServerChannel | null;
 }) {
   const navigator = useNavigator();
+  const screen = useScreen();
   const state = useSharedState();
+  // The items as the server last named them: asked again after a receipt from this list.
+  const [polozky, setPolozky] = useState(answered);
+  useAskAgainAfterReceipt(answered[0]?.ObjednavkaID ?? "", channel, setPolozky);
   // Received items take no space, so they are not in the list at all.
   const shown = useMemo(() => polozky.filter((row) => !isReceived(row)), [polozky]);
   const nothingLeft = useMemo(() => nothingLeftToReceive(polozky), [polozky]);
@@ -63,6 +69,27 @@ export function VydejPolozkyScreen({
         objednavkaPolozkaId={ObjednavkaPolozkaID}
         mernaJednotka={MernaJednotka}
         channel={channel}
+        onReceived={() => {
+          if (navigator.contains(screen.key)) receivedFrom.add(screen.key);
+        }}
+      />,
+    );
+  };
+
+  // The first row of the answer, whether it is shown or not.
+  const objednavkaId = polozky[0]?.ObjednavkaID ?? "";
+  const askWholeOrder = () => {
+    if (naskladnit.busy) return;
+    const dialog = navigator.showDialog(
+      <WholeOrderDialog
+        cisloObjednavky={orderNumbers.get(objednavkaId) ?? objednavkaId}
+        count={shown.length}
+        close={() => dialog.close()}
+        confirm={() => {
+          dialog.close();
+          // The button waits, busy, for the answer: one tap, one movement.
+          naskladnit.run(() => _sendNaskladnitObjednavku(objednavkaId));
+        }}
       />,
     );
   };
@@ -85,14 +112,89 @@ export function VydejPolozkyScreen({
         <div class="polozky-whole-order">
           <ActionButton
             label="Naskladnit celou objednávku"
-            // The first row of the answer, whether it is shown or not.
-            onClick={() =>
-              naskladnit.run(() => _sendNaskladnitObjednavku(polozky[0]?.ObjednavkaID ?? ""))
-            }
+            onClick={askWholeOrder}
             busy={naskladnit.busy}
           />
         </div>
       )}
+    </div>
+  );
+}
+
+/** Lists from which a receipt was answered OK, by screen key, until they asked again. */
+const receivedFrom = new Set<number>();
+
+/**
+ * When this list comes back on top after a receipt from it was answered OK, it asks the server
+ * for its items again; the answer replaces the rows in place.
+ */
+function useAskAgainAfterReceipt(
+  objednavkaId: string,
+  channel: ServerChannel | null,
+  show: (polozky: readonly PolozkaRow[]) => void,
+): void {
+  const navigator = useNavigator();
+  const screen = useScreen();
+  useEffect(() => {
+    let forget = () => {};
+    const check = () => {
+      if (!receivedFrom.has(screen.key) || navigator.topKey !== screen.key) return;
+      receivedFrom.delete(screen.key);
+      forget();
+      const request = objednavkyPolozky(objednavkaId);
+      log(request.xml);
+      const stop = awaitItems(request.id, show);
+      forget = stop;
+      const sent = channel?.send(request.xml);
+      if (sent) sent.then(stop);
+      else stop();
+    };
+    const unsubscribe = navigator.subscribe(check);
+    return () => {
+      unsubscribe();
+      forget();
+      receivedFrom.delete(screen.key);
+    };
+  }, []);
+}
+
+/** "Naskladnit celou objednávku?": nothing is sent until "Naskladnit". */
+function WholeOrderDialog({
+  cisloObjednavky,
+  count,
+  close,
+  confirm,
+}: {
+  cisloObjednavky: string;
+  count: number;
+  close: () => void;
+  confirm: () => void;
+}) {
+  const titleId = useId();
+  return (
+    // A tap on the dark layer around the box closes the dialog, like the back action.
+    <div class="quantity-dialog-layer" onClick={close}>
+      <div
+        class="dialog quantity-dialog whole-order-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onClick={(event) => event.stopPropagation()}
+      >
+        <h2 id={titleId} class="quantity-dialog-title">
+          Naskladnit celou objednávku?
+        </h2>
+        <p class="whole-order-text">{`Objednávka ${cisloObjednavky}`}</p>
+        <p class="whole-order-text">{`Počet položek: ${count}`}</p>
+        <div class="quantity-dialog-actions">
+          <button type="button" class="quantity-dialog-cancel" onClick={close}>
+            Zrušit
+          </button>
+          <button type="button" class="quantity-dialog-confirm" onClick={confirm}>
+            Naskladnit
+          </button>
+        </div>
+      </div>
     </div>
   );
 }

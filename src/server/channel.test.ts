@@ -353,8 +353,9 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
       },
     ],
     [
-      "the page shown again or back online opens a closed connection",
+      "the page shown again or back online opens a closed connection of the home screen on top",
       async (t) => {
+        t.channel.setActive(true);
         t.socket().fail();
         t.setVisibility("hidden");
         t.setVisibility("visible");
@@ -362,6 +363,18 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
         t.socket().fail();
         window.dispatchEvent(new Event("online"));
         expect(t.sockets).toHaveLength(3);
+      },
+    ],
+    [
+      "a home screen beneath stays closed when the page is shown again; it connects on top",
+      async (t) => {
+        t.socket().fail();
+        t.setVisibility("hidden");
+        t.setVisibility("visible");
+        window.dispatchEvent(new Event("online"));
+        expect(t.sockets).toHaveLength(1);
+        t.channel.setActive(true);
+        expect(t.sockets).toHaveLength(2);
       },
     ],
     [

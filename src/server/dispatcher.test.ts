@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MaterialDataInfo } from "../app/material";
+import type { SignInOutcome } from "../app/sign-in";
 import { playFeedback } from "../platform/feedback";
 import { setLogSink } from "../platform/log";
 import { notices } from "../platform/notice";
@@ -189,7 +190,7 @@ describe("OK", () => {
     expect(home.state.duvod.selectedId).toBe("");
     expect(home.state.duvod.selectedNazev).toBe("");
     expect(home.screens).toEqual([
-      { action: "replaceTop", request: { screen: "VydejVysledekScreen" } },
+      { action: "replaceTop", request: { screen: "VydejVysledekScreen", prijem: false } },
     ]);
     expect(home.calls.indexOf("duvod notified")).toBeLessThan(
       home.calls.indexOf("replaceTop:VydejVysledekScreen"),
@@ -231,6 +232,51 @@ describe("OK", () => {
   });
 });
 
+describe("what a sign-in answer tells the home screen", () => {
+  it.each<[string, string, SignInOutcome[]]>([
+    [
+      "a worker id and name",
+      inlineAnswer("s", [
+        ["PracovnikID", "42"],
+        ["Pracovnik", "Jan Novák"],
+      ]),
+      [{ pracovnikId: "42", pracovnik: "Jan Novák" }],
+    ],
+    ["a worker id alone", signInAnswer("42"), [{ pracovnikId: "42", pracovnik: null }]],
+    [
+      "two names: the id alone",
+      inlineAnswer("s", [
+        ["PracovnikID", "42"],
+        ["Pracovnik", "A"],
+        ["Pracovnik", "B"],
+      ]),
+      [{ pracovnikId: "42", pracovnik: null }],
+    ],
+    ["an empty worker id", signInAnswer(""), [{ refused: null }]],
+    ["INLINE without a worker id", inlineAnswer("s", [["Jmeno", "x"]]), [{ refused: null }]],
+    [
+      "ERROR with a message",
+      answer({ result: "ERROR", id: "s", fields: { message: " neznámý čip " } }),
+      [{ refused: "neznámý čip" }],
+    ],
+    ["ERROR without a message", answer({ result: "ERROR", id: "s" }), [{ refused: null }]],
+    ["NODATA", answer({ result: "NODATA" }), [{ refused: null }]],
+    ["no result at all", "<response><id>s</id></response>", [{ refused: null }]],
+    ["no XML", "<broken", [{ refused: null }]],
+  ])("%s", (_, message, outcomes) => {
+    void handleWebSocketResponse(message, home.link, readHere, true);
+    expect(home.signIns).toEqual(outcomes);
+  });
+
+  it("an answer to another request tells nothing unless it carries a worker id", () => {
+    receive(answer({ result: "ERROR", id: "s", fields: { message: "x" } }));
+    receive(inlineAnswer("s", [["Jmeno", "x"]]));
+    expect(home.signIns).toEqual([]);
+    receive(inlineAnswer("other", [["PracovnikID", "7"], ...cardFields()]));
+    expect(home.signIns).toEqual([{ pracovnikId: "7", pracovnik: null }]);
+  });
+});
+
 describe("INLINE sign-in", () => {
   it("sets the home screen's id, then the holder, then starts the store write", () => {
     home.state.pracovnik.subscribe(() => home.calls.push("pracovnik notified"));
@@ -239,7 +285,9 @@ describe("INLINE sign-in", () => {
       "setPracovnikId: 42 ",
       "pracovnik notified",
       "savePracovnikId: 42 ",
+      "signInAnswered",
     ]);
+    expect(home.signIns).toEqual([{ pracovnikId: " 42 ", pracovnik: null }]);
     expect(home.state.pracovnik.pracovnikId).toBe(" 42 ");
     expect(home.saved).toEqual([" 42 "]);
     expect(home.screens).toEqual([]);
