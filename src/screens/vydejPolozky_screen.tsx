@@ -40,13 +40,22 @@ export function VydejPolozkyScreen({
   const state = useSharedState();
   // The items as the server last named them: asked again after a receipt from this list.
   const [polozky, setPolozky] = useState(answered);
-  useAskAgainAfterReceipt(answered[0]?.ObjednavkaID ?? "", channel, setPolozky);
   // Received items take no space, so they are not in the list at all.
   const shown = useMemo(() => polozky.filter((row) => !isReceived(row)), [polozky]);
   const nothingLeft = useMemo(() => nothingLeftToReceive(polozky), [polozky]);
   // Kept here, not in the cards: a card scrolled out of view is dropped and drawn again later.
   const [expanded, setExpanded] = useState<ReadonlySet<PolozkaRow>>(() => new Set());
   const naskladnit = useBooking();
+  useAskAgainAfterReceipt(answered[0]?.ObjednavkaID ?? "", channel, (fresh) => {
+    setPolozky(fresh);
+    // An item the worker had open stays open.
+    setExpanded((previous) => {
+      const open = new Set([...previous].map((row) => row.ObjednavkaPolozkaID));
+      return new Set(
+        fresh.filter((row) => row.ObjednavkaPolozkaID !== "" && open.has(row.ObjednavkaPolozkaID)),
+      );
+    });
+  });
 
   const toggle = (row: PolozkaRow, open: boolean) =>
     setExpanded((previous) => {
