@@ -55,15 +55,14 @@ function handleInTurn(queue: Queue, home: HomeLink): void {
   while (!queue.busy && queue.turns.length > 0 && queue.turns[0]!.outcome !== null) {
     const turn = queue.turns.shift()!;
     let rest: Promise<void> | undefined;
+    const signIn = turn.answersSignIn ? signInTurn(home) : null;
     try {
-      if (turn.outcome instanceof Error) {
-        if (turn.answersSignIn) home.signInAnswered({ refused: null });
-        throw turn.outcome;
-      }
-      rest = dispatch(turn.outcome!, home, turn.answersSignIn);
+      if (turn.outcome instanceof Error) throw turn.outcome;
+      rest = dispatch(turn.outcome!, signIn?.link ?? home, signIn !== null);
     } catch (error) {
       logFailure(error);
     }
+    signIn?.finish();
     if (rest) {
       // A large list is made in slices; the next message waits for it.
       queue.busy = true;
@@ -78,6 +77,29 @@ function handleInTurn(queue: Queue, home: HomeLink): void {
   }
 }
 
+/**
+ * The handling of an answer to a sign-in: unless it told the home screen a worker (or the
+ * server's refusal), the chip named nobody, whatever else the answer did or failed to do.
+ */
+function signInTurn(home: HomeLink): { link: HomeLink; finish(): void } {
+  let told = false;
+  const link: HomeLink = Object.create(home);
+  link.signInAnswered = (outcome) => {
+    told = true;
+    home.signInAnswered(outcome);
+  };
+  return {
+    link,
+    finish: () => {
+      try {
+        if (!told) home.signInAnswered({ refused: null });
+      } catch (error) {
+        logFailure(error);
+      }
+    },
+  };
+}
+
 function logFailure(error: unknown): void {
   log(`Error processing the WebSocket response: ${describe(error)}`);
 }
@@ -87,17 +109,9 @@ function dispatch(
   home: HomeLink,
   answersSignIn: boolean,
 ): Promise<void> | undefined {
-  let result: string;
-  try {
-    result = answer.required("result");
-  } catch (error) {
-    if (answersSignIn) home.signInAnswered({ refused: null });
-    throw error;
-  }
-  // A sign-in answered by anything but a worker id leaves the home screen without a worker.
-  if (answersSignIn && result !== "INLINE") {
-    home.signInAnswered({ refused: result === "ERROR" ? refusalReason(answer) : null });
-  }
+  const result = answer.required("result");
+  // A refused sign-in: the home screen shows the server's reason.
+  if (answersSignIn && result === "ERROR") home.signInAnswered({ refused: refusalReason(answer) });
   switch (result) {
     case "OK":
       handleOk(answer, home);
@@ -111,7 +125,7 @@ function dispatch(
       playFeedback("failure");
       return;
     case "INLINE":
-      handleInline(answer, withFoundTone(home), answersSignIn);
+      handleInline(answer, withFoundTone(home));
       return;
     case "DATASET":
       return handleDataset(answer, home);
@@ -166,16 +180,9 @@ function withFoundTone(home: HomeLink): HomeLink {
   return announcing;
 }
 
-function handleInline(answer: Answer, home: HomeLink, answersSignIn: boolean): void {
-  let pracovnikId: string | null;
-  try {
-    pracovnikId = answer.optional("PracovnikID");
-  } catch (error) {
-    if (answersSignIn) home.signInAnswered({ refused: null });
-    throw error;
-  }
+function handleInline(answer: Answer, home: HomeLink): void {
+  const pracovnikId = answer.optional("PracovnikID");
   if (pracovnikId !== null) signIn(pracovnikId, readName(answer), home);
-  else if (answersSignIn) home.signInAnswered({ refused: null });
   // A sign-in above stays in effect even when a read below fails.
   const materialId = answer.optional("MaterialID");
   const vykresId = answer.optional("VykresID");
