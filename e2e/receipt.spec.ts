@@ -226,15 +226,20 @@ test.describe("receipt against supplier orders", () => {
     await terminal.page.waitForTimeout(300);
     expect(connection.received).toHaveLength(1);
 
-    // "Naskladnit" sends once: the button waits, busy, for the answer and opens no question.
+    // "Naskladnit" sends once: it waits, busy, for the answer; so does the list's button, so a
+    // question closed meanwhile does not open again.
     await whole.click();
-    await doubleTap(terminal.page, dialog.getByRole("button", { name: "Naskladnit" }));
+    const naskladnit = dialog.getByRole("button", { name: "Naskladnit" });
+    await doubleTap(terminal.page, naskladnit);
     const request = await connection.message(1);
     expectWire(request, "Objednavky", "NaskladnitObjednavku", [
       ["PracovnikID", null],
       ["ObjednavkaID", "701"],
     ]);
     expect(terminal.logs).toContain(request);
+    await expect(naskladnit).toHaveAttribute("aria-busy", "true");
+    await terminal.page.goBack();
+    await expect(dialog).toHaveCount(0);
     await expect(whole).toHaveAttribute("aria-busy", "true");
     await whole.click();
     await expect(dialog).toHaveCount(0);

@@ -4,7 +4,7 @@ import { useBooking } from "../app/booking";
 import { orderNumbers } from "../app/known-numbers";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
-import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
+import { ActionButton, BusyMark, ExpandableCard, Header, Icon } from "../app/ui";
 import { VirtualList } from "../app/virtual-list";
 import { log } from "../platform/log";
 import { formatDecimalOrZero, parseDecimal } from "../platform/numbers";
@@ -94,10 +94,14 @@ export function VydejPolozkyScreen({
         cisloObjednavky={orderNumbers.get(objednavkaId) ?? objednavkaId}
         count={shown.length}
         close={() => dialog.close()}
-        confirm={() => {
-          dialog.close();
-          // The button waits, busy, for the answer: one tap, one movement.
-          naskladnit.run(() => _sendNaskladnitObjednavku(objednavkaId));
+        send={() => {
+          // The list's button waits as well: a question closed meanwhile opens no second one.
+          let sent: Promise<void> | undefined;
+          naskladnit.run(() => {
+            sent = _sendNaskladnitObjednavku(objednavkaId);
+            return sent;
+          });
+          return sent;
         }}
       />,
     );
@@ -167,19 +171,31 @@ function useAskAgainAfterReceipt(
   }, []);
 }
 
-/** "Naskladnit celou objednávku?": nothing is sent until "Naskladnit". */
+/**
+ * "Naskladnit celou objednávku?": nothing is sent until "Naskladnit", which books once per tap:
+ * the dialog stays open, busy, until the answer. An OK answer replaces the list (and its
+ * dialog); after an ERROR, or no answer, it takes a new tap.
+ */
 function WholeOrderDialog({
   cisloObjednavky,
   count,
   close,
-  confirm,
+  send,
 }: {
   cisloObjednavky: string;
   count: number;
   close: () => void;
-  confirm: () => void;
+  send: () => Promise<void> | undefined;
 }) {
   const titleId = useId();
+  const booking = useBooking();
+  const confirm = () =>
+    booking.run(() => {
+      const sent = send();
+      // Without a connection there is no answer to wait for.
+      if (sent === undefined) close();
+      return sent;
+    });
   return (
     // A tap on the dark layer around the box closes the dialog, like the back action.
     <div class="quantity-dialog-layer" onClick={close}>
@@ -199,7 +215,13 @@ function WholeOrderDialog({
           <button type="button" class="quantity-dialog-cancel" onClick={close}>
             Zrušit
           </button>
-          <button type="button" class="quantity-dialog-confirm" onClick={confirm}>
+          <button
+            type="button"
+            class="quantity-dialog-confirm"
+            onClick={booking.busy ? undefined : confirm}
+            aria-busy={booking.busy ? "true" : undefined}
+          >
+            {booking.busy && <BusyMark />}
             Naskladnit
           </button>
         </div>
