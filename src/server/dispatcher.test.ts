@@ -20,6 +20,7 @@ import {
 import { countNotifications, type FakeHome, fakeHome, idleChannel } from "../test/fake-home";
 import { INTERNAL_SUBSET, readHere } from "./answer-parse";
 import type { AnswerReader, ReadOutcome } from "./answer-reader";
+import { awaitReceiptOk } from "./awaited";
 import type { ServerChannel } from "./channel";
 import { handleWebSocketResponse } from "./dispatcher";
 
@@ -229,6 +230,29 @@ describe("OK", () => {
     home = fakeHome({ channel });
     receive(okAnswer("guid-1"));
     expect(home.screens.map((s) => s.request.screen)).toEqual(["AdminScreen"]);
+  });
+
+  it("of an item receipt says received, and tells its waiter once", () => {
+    let told = 0;
+    awaitReceiptOk("guid-1", () => told++);
+    receive(okAnswer("guid-1"));
+    receive(okAnswer("guid-1"));
+    expect(home.screens.map((s) => s.request)).toEqual([
+      { screen: "VydejVysledekScreen", prijem: true },
+      { screen: "VydejVysledekScreen", prijem: false },
+    ]);
+    expect(told).toBe(1);
+  });
+
+  it("of an item receipt that is no longer the recorded one still tells its waiter", () => {
+    let told = 0;
+    awaitReceiptOk("guid-0", () => told++);
+    const forget = awaitReceiptOk("guid-2", () => told++);
+    forget();
+    receive(okAnswer("guid-0"));
+    receive(okAnswer("guid-2"));
+    expect(home.screens.map((s) => s.request.screen)).toEqual(["AdminScreen", "AdminScreen"]);
+    expect(told).toBe(1);
   });
 });
 
