@@ -1,5 +1,5 @@
 import { mdiAlertCircle } from "@mdi/js";
-import { useEffect, useId, useMemo, useState } from "preact/hooks";
+import { useEffect, useId, useMemo, useRef, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
 import { orderNumbers } from "../app/known-numbers";
 import { useNavigator, useScreen } from "../app/navigator";
@@ -36,7 +36,6 @@ export function VydejPolozkyScreen({
   channel: ServerChannel | null;
 }) {
   const navigator = useNavigator();
-  const screen = useScreen();
   const state = useSharedState();
   // The items as the server last named them: asked again after a receipt from this list.
   const [polozky, setPolozky] = useState(answered);
@@ -46,7 +45,7 @@ export function VydejPolozkyScreen({
   // Kept here, not in the cards: a card scrolled out of view is dropped and drawn again later.
   const [expanded, setExpanded] = useState<ReadonlySet<PolozkaRow>>(() => new Set());
   const naskladnit = useBooking();
-  useAskAgainAfterReceipt(answered[0]?.ObjednavkaID ?? "", channel, (fresh) => {
+  const received = useAskAgainAfterReceipt(answered[0]?.ObjednavkaID ?? "", channel, (fresh) => {
     setPolozky(fresh);
     // An item the worker had open stays open.
     setExpanded((previous) => {
@@ -78,9 +77,7 @@ export function VydejPolozkyScreen({
         objednavkaPolozkaId={ObjednavkaPolozkaID}
         mernaJednotka={MernaJednotka}
         channel={channel}
-        onReceived={() => {
-          if (navigator.contains(screen.key)) receivedFrom.add(screen.key);
-        }}
+        onReceived={received}
       />,
     );
   };
@@ -134,41 +131,41 @@ export function VydejPolozkyScreen({
   );
 }
 
-/** Lists from which a receipt was answered OK, by screen key, until they asked again. */
-const receivedFrom = new Set<number>();
-
 /**
  * When this list comes back on top after a receipt from it was answered OK, it asks the server
- * for its items again; the answer replaces the rows in place.
+ * for its items again; the answer replaces the rows in place. Returns what tells it of an OK.
  */
 function useAskAgainAfterReceipt(
   objednavkaId: string,
   channel: ServerChannel | null,
   show: (polozky: readonly PolozkaRow[]) => void,
-): void {
+): () => void {
   const navigator = useNavigator();
   const screen = useScreen();
+  const asking = useRef({ received: false, forget: () => {} }).current;
   useEffect(() => {
-    let forget = () => {};
     const check = () => {
-      if (!receivedFrom.has(screen.key) || navigator.topKey !== screen.key) return;
-      receivedFrom.delete(screen.key);
-      forget();
+      if (!asking.received || navigator.topKey !== screen.key) return;
+      asking.received = false;
+      asking.forget();
       const request = objednavkyPolozky(objednavkaId);
       log(request.xml);
       const stop = awaitItems(request.id, show);
-      forget = stop;
+      asking.forget = stop;
       const sent = channel?.send(request.xml);
+      // Settled once its answer was handled, or when none will come.
       if (sent) sent.then(stop);
       else stop();
     };
     const unsubscribe = navigator.subscribe(check);
     return () => {
       unsubscribe();
-      forget();
-      receivedFrom.delete(screen.key);
+      asking.forget();
     };
   }, []);
+  return () => {
+    asking.received = true;
+  };
 }
 
 /**
