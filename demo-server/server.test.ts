@@ -92,24 +92,27 @@ describe("demo data", () => {
 });
 
 describe("sign-in", () => {
-  test("a known chip is answered INLINE with the worker id and the request id", async () => {
+  test("a known chip is answered INLINE with the worker id, name and the request id", async () => {
     const id = randomUUID();
     const answer = await client.ask("Pracovnici", "Hledat", [["CarovyKod", "0004521987"]], id);
     expect(answer.result).toBe("INLINE");
     expect(answer.one("id")).toBe(id);
     expect(answer.one("PracovnikID")).toBe("1");
+    expect(answer.one("Pracovnik")).toBe("Jan Novák");
     expect(answer.one("MaterialID")).toBeNull();
     expect(answer.one("VykresID")).toBeNull();
   });
 
   test.each([
-    ["an unknown chip", "1234567890"],
-    ["an empty chip", ""],
-    ["the chip of a worker who left", "0009999001"],
-  ])("%s is answered ERROR without a worker id", async (_, chip) => {
+    ["an unknown chip", "1234567890", "neznámý čip"],
+    ["an empty chip", "", "neznámý čip"],
+    ["the chip of a worker who left", "0009999001", "čip patří neaktivnímu pracovníkovi"],
+  ])("%s is answered ERROR with its reason, without a worker", async (_, chip, message) => {
     const answer = await client.ask("Pracovnici", "Hledat", [["CarovyKod", chip]]);
     expect(answer.result).toBe("ERROR");
     expect(answer.one("PracovnikID")).toBeNull();
+    expect(answer.one("Pracovnik")).toBeNull();
+    expect(answer.one("message")).toBe(message);
   });
 });
 

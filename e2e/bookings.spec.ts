@@ -119,9 +119,17 @@ const BOOKING_CONTROLS: BookingCase[] = [
     perTap: 1,
   },
   {
-    name: "Naskladnit celou objednávku",
-    reach: orderItems,
-    control: (terminal) => button(terminal, "Naskladnit celou objednávku"),
+    name: "Naskladnit of the whole-order question",
+    reach: async (terminal) => {
+      const session = await orderItems(terminal);
+      await button(terminal, "Naskladnit celou objednávku").click();
+      return session;
+    },
+    control: (terminal) =>
+      terminal
+        .top()
+        .getByRole("dialog", { name: "Naskladnit celou objednávku?" })
+        .getByRole("button", { name: "Naskladnit", exact: true }),
     perTap: 1,
   },
   {

@@ -162,6 +162,9 @@ test.describe("contrast of every text, screen by screen", () => {
     await terminal.page.goBack();
     await terminal.top().getByText("Plech ocelový").click();
     await button(terminal, "Naskladnit celou objednávku").click();
+    await expect(terminal.top().getByRole("dialog")).toBeVisible();
+    await expectReadable(terminal, "whole-order dialog");
+    await button(terminal, "Zrušit").click();
     session.connection.reply(answer({ result: "NODATA", id: "n" }));
     await expect(button(terminal, "Vrátit zpět")).toBeVisible();
     await expectReadable(terminal, "no data");

@@ -1,4 +1,4 @@
-import { answer } from "../src/test/answers";
+import { answer, inlineAnswer, signInAnswer } from "../src/test/answers";
 import { expect, serverSettings, test } from "./support/fixtures";
 import { expectWire } from "./support/wire";
 
@@ -106,5 +106,112 @@ test.describe("home screen", () => {
     await expect(
       terminal.top().getByText("Naskenujte pomocí modrého tlačítka dole pro výdej."),
     ).toBeVisible();
+  });
+
+  test.describe("who is signed in, under the connection state", () => {
+    const WARNING = "rgb(165, 14, 14)";
+    for (const [name, chip, reply, text, refused] of [
+      ["an empty chip", "", null, "Nepřihlášen", false],
+      ["while the sign-in waits", "1234", null, "Přihlašování…", false],
+      [
+        "a worker id with a name",
+        "1234",
+        inlineAnswer("s", [
+          ["PracovnikID", "42"],
+          ["Pracovnik", "Jan Novák"],
+        ]),
+        "Přihlášen: Jan Novák",
+        false,
+      ],
+      ["a worker id without a name", "1234", signInAnswer("42"), "Přihlášen: 42", false],
+      [
+        "refused with a message",
+        "1234",
+        answer({ result: "ERROR", id: "s", fields: { message: "neznámý čip" } }),
+        "Čip nebyl rozpoznán: neznámý čip",
+        true,
+      ],
+      [
+        "refused without a message",
+        "1234",
+        answer({ result: "ERROR" }),
+        "Čip nebyl rozpoznán",
+        true,
+      ],
+      [
+        "an answer without a worker id",
+        "1234",
+        inlineAnswer("s", [["Jmeno", "Jan"]]),
+        "Čip nebyl rozpoznán",
+        true,
+      ],
+    ] as const) {
+      test(name, async ({ terminal }) => {
+        await terminal.open(serverSettings(terminal.server, { chip }));
+        const connection = await terminal.server.connection(0);
+        const status = terminal.top().locator(".sign-in-status");
+        if (chip !== "") await connection.message(0);
+        if (reply !== null) connection.reply(reply);
+        await expect(status).toHaveText(text);
+        // Under the connection state.
+        const state = await terminal.top().locator(".connection-status").boundingBox();
+        const line = await status.boundingBox();
+        expect(line!.y).toBeGreaterThanOrEqual(state!.y + state!.height);
+        if (refused) await expect(status).toHaveCSS("color", WARNING);
+        else await expect(status).not.toHaveCSS("color", WARNING);
+      });
+    }
+
+    test("a later sign-in on a new connection that is refused is shown too", async ({
+      terminal,
+    }) => {
+      await terminal.open(serverSettings(terminal.server, { chip: "1234" }));
+      const first = await terminal.server.connection(0);
+      await first.message(0);
+      first.reply(signInAnswer("42"));
+      const status = terminal.top().locator(".sign-in-status");
+      await expect(status).toHaveText("Přihlášen: 42");
+      first.socket.terminate();
+      // The home screen on top connects again by itself and signs in first.
+      const second = await terminal.server.connection(1);
+      await second.message(0);
+      second.reply(
+        answer({ result: "ERROR", fields: { message: "čip patří neaktivnímu pracovníkovi" } }),
+      );
+      await expect(status).toHaveText("Čip nebyl rozpoznán: čip patří neaktivnímu pracovníkovi");
+    });
+  });
+
+  test("the page shown again: only the home screen on top signs in again; another one when it is on top", async ({
+    terminal,
+  }) => {
+    const { page, server } = terminal;
+    await terminal.open(serverSettings(server, { chip: "1" }));
+    for (let i = 0; i < 2; i++) {
+      await tile(terminal, "Výdej").click();
+      await tile(terminal, "Domů").click();
+    }
+    await expect.poll(() => server.openConnections.length).toBe(3);
+    const setVisibility = (state: "hidden" | "visible") =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, "visibilityState", { value, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    await setVisibility("hidden");
+    // Every connection dies while the page is hidden.
+    for (const connection of server.connections) connection.socket.terminate();
+    await expect.poll(() => server.openConnections.length).toBe(0);
+    await setVisibility("visible");
+    // One new connection, the top home screen's; the two beneath stay closed.
+    const top = await server.connection(3);
+    expect(await top.message(0)).toContain("<CarovyKod>1</CarovyKod>");
+    await page.waitForTimeout(1500);
+    expect(server.connections).toHaveLength(4);
+    // Back to the capture screen above the second home screen: that one is on top now.
+    await page.goBack();
+    const second = await server.connection(4);
+    expect(await second.message(0)).toContain("<CarovyKod>1</CarovyKod>");
+    await page.waitForTimeout(300);
+    expect(server.connections).toHaveLength(5);
   });
 });

@@ -1,13 +1,22 @@
-import { answer, okAnswer, reasonsAnswer } from "../src/test/answers";
+import {
+  answer,
+  datasetAnswer,
+  materialCardAnswer,
+  materialRequestRow,
+  okAnswer,
+  reasonsAnswer,
+  sampleDrawing,
+} from "../src/test/answers";
 import { expect, test } from "./support/fixtures";
 import {
   attach,
   button,
   issueList,
+  lineCard,
   quantityScreenForMaterial,
   storeQuantity,
 } from "./support/flows";
-import { expectWire, type Param } from "./support/wire";
+import { expectWire, type Param, requestId } from "./support/wire";
 
 const RESULT = "Materiál byl úspěšně vydán";
 
@@ -191,5 +200,111 @@ test.describe("Výdej na zakázku", () => {
     session.connection.reply(answer({ result: "ERROR" }));
     await expect(terminal.top().getByRole("button", { name: "Výdej na zakázku" })).toHaveCount(0);
     await expect(button(terminal, "Vydat vše")).toHaveCount(0);
+  });
+});
+
+test.describe("what will be issued is in sight", () => {
+  const rows = [
+    materialRequestRow({
+      materialPozadavekId: "9001",
+      mnozstvi: "4",
+      materialCelyNazev: "Trubka 40x3",
+      mernaJednotka: "m",
+      zakladniMernaJednotka: "kg",
+      materialId: "501",
+      vykresId: "77",
+    }),
+    materialRequestRow({
+      materialPozadavekId: "9002",
+      mnozstvi: "10",
+      materialCelyNazev: "Plech 10 mm",
+      mernaJednotka: "kg",
+      zakladniMernaJednotka: "kg",
+      materialId: "502",
+      vykresId: "77",
+    }),
+  ];
+  for (const [line, mj, zmj, text] of [
+    ["Trubka 40x3", "1,5", "3", "Zadáno: 1,5 m (3 kg)"],
+    ["Trubka 40x3", "2", "", "Zadáno: 2 m ( kg)"],
+    ["Plech 10 mm", "5", undefined, "Zadáno: 5 kg"],
+    ["Plech 10 mm", "12", undefined, "Zadáno: 12 kg"],
+  ] as const) {
+    test(`${line} with ${JSON.stringify(mj)} ${JSON.stringify(zmj ?? null)}: "${text}", on a closed card too`, async ({
+      terminal,
+    }) => {
+      const session = await issueList(terminal, rows);
+      await storeQuantity(session, line, mj, zmj);
+      const card = lineCard(terminal, line);
+      const zadano = card.locator(".zadano-line");
+      await expect(zadano).toHaveText(text, { useInnerText: false });
+      await card.locator(".card-title").click();
+      await expect(card.locator(".card-body")).toHaveCount(0);
+      await expect(zadano).toBeVisible();
+      // The other line has no entry, so it shows none.
+      await expect(terminal.top().locator(".zadano-line")).toHaveCount(1);
+    });
+  }
+
+  test("the system back from the list keeps the quantities, in sight on the next list", async ({
+    terminal,
+  }) => {
+    const session = await issueList(terminal, rows);
+    await storeQuantity(session, "Trubka 40x3", "1,5", "3");
+    await storeQuantity(session, "Plech 10 mm", "5");
+    await terminal.page.goBack();
+    await button(terminal, "Požadavek").click();
+    await session.next();
+    session.connection.reply(datasetAnswer(rows));
+    await expect(terminal.top().locator(".zadano-line")).toHaveText([
+      "Zadáno: 1,5 m (3 kg)",
+      "Zadáno: 5 kg",
+    ]);
+    await expect(button(terminal, "Vydat vše")).toBeVisible();
+  });
+
+  test("Domů drops the entered quantities, like Zpět", async ({ terminal }) => {
+    const session = await issueList(terminal, rows);
+    await storeQuantity(session, "Trubka 40x3", "1,5", "3");
+    await storeQuantity(session, "Plech 10 mm", "5");
+    await expect(button(terminal, "Vydat vše")).toBeVisible();
+    // Domů on the quantity screen of a line.
+    await lineCard(terminal, "Plech 10 mm").getByRole("button", { name: "Zadej Množství" }).click();
+    await session.next();
+    await button(terminal, "Domů").click();
+    await expect(button(terminal, "Příjem")).toBeVisible();
+    await terminal.page.goBack();
+    await terminal.page.goBack();
+    await expect(lineCard(terminal, "Plech 10 mm")).toBeVisible();
+    await expect(terminal.top().locator(".zadano-line")).toHaveCount(0);
+    await expect(button(terminal, "Vydat vše")).toHaveCount(0);
+    await expect(terminal.top().getByRole("button", { name: "Výdej na zakázku" })).toHaveCount(0);
+  });
+
+  test("the quantity screen names the drawing it issues to while one is attached", async ({
+    terminal,
+  }) => {
+    // A line of the issue list: the list's drawing.
+    const session = await issueList(terminal, rows);
+    await lineCard(terminal, "Plech 10 mm").locator(".card-title").click();
+    await lineCard(terminal, "Plech 10 mm").getByRole("button", { name: "Zadej Množství" }).click();
+    session.connection.reply(materialCardAnswer(requestId(await session.next())));
+    await expect(terminal.top().locator(".vykres-attached")).toHaveText(
+      `Výkres: ${sampleDrawing.cisloVykresu}`,
+    );
+    await button(terminal, "Přidat/Smazat výkres").click();
+    await button(terminal, "Smazat výkres").click();
+    await expect(terminal.top().locator(".vykres-attached")).toHaveCount(0);
+  });
+
+  test("a drawing attached on the quantity screen of a material is named until it is removed", async ({
+    terminal,
+  }) => {
+    const session = await quantityScreenForMaterial(terminal);
+    await expect(terminal.top().locator(".vykres-attached")).toHaveCount(0);
+    await attach(session, "V88");
+    await expect(terminal.top().locator(".vykres-attached")).toHaveText("Výkres: V88");
+    await button(terminal, "Smazat výkres").click();
+    await expect(terminal.top().locator(".vykres-attached")).toHaveCount(0);
   });
 });

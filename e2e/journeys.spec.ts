@@ -12,8 +12,8 @@ import { startSlowLink } from "./support/slow-link";
 import { BOOKING_KINDS } from "./support/wire";
 
 // Seeded workers (chip, id) and records of the demo database.
-const PETRA = { chip: "0004521988", id: 2 };
-const TOMAS = { chip: "0007310456", id: 3 };
+const PETRA = { chip: "0004521988", id: 2, name: "Petra Svobodová" };
+const TOMAS = { chip: "0007310456", id: 3, name: "Tomáš Dvořák" };
 const PLECH = 1001; // kg
 const TRUBKA = 1002; // m, base unit kg
 const SROUB = 1003; // ks
@@ -38,6 +38,7 @@ const ITEM_JISTIC = 9009;
 const ITEM_KABEL = 9010;
 
 const RESULT = "Materiál byl úspěšně vydán";
+const RECEIVED = "Materiál byl úspěšně přijat";
 
 const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === "1";
 const SCREENSHOT_DIR = fileURLToPath(new URL("../docs/screenshots/", import.meta.url));
@@ -569,7 +570,11 @@ test.describe("journeys against the demo warehouse", () => {
 
     await terminal.top().getByLabel("Zadejte množství v ks", { exact: true }).fill("150");
     await button(terminal, "Potvrdit Množství").click();
-    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+    await expect(terminal.top().getByText(RECEIVED, { exact: true })).toBeVisible();
+    // Back on the list, the item shows what is left now.
+    await button(terminal, "Vrátit zpět na požadavek").click();
+    await expect(items.getByText("Nedodáno: 1850.00 ks", { exact: true })).toBeVisible();
+    await expect(items.getByText("Nedodáno: 2000.00 ks", { exact: true })).toHaveCount(0);
 
     const [receipt] = expectBookedOnce(demo, [
       { kind: "Objednavky/NaskladnitPolozku", movements: 1 },
@@ -649,6 +654,12 @@ test.describe("journeys against the demo warehouse", () => {
       "Kabel CYKY-J 3x2,5 mm², buben 500 m",
     ]);
     await button(terminal, "Naskladnit celou objednávku").click();
+    const dialog = terminal.top().getByRole("dialog", { name: "Naskladnit celou objednávku?" });
+    await expect(dialog.locator(".whole-order-text")).toHaveText([
+      "Objednávka OBJ-2026-0160",
+      "Počet položek: 2",
+    ]);
+    await dialog.getByRole("button", { name: "Naskladnit", exact: true }).click();
     await expectNewHome(terminal, 2);
 
     const [order] = expectBookedOnce(demo, [
@@ -683,6 +694,74 @@ test.describe("journeys against the demo warehouse", () => {
       "Spojmat Brno s.r.o.",
     ]);
   });
+  test("a whole-order receipt cancelled books nothing", async ({ terminal, demo }) => {
+    const open = {
+      jistic: undeliveredOf(demo.db, ITEM_JISTIC)!,
+      kabel: undeliveredOf(demo.db, ITEM_KABEL)!,
+    };
+    await signIn(terminal, demo, PETRA);
+    await button(terminal, "Příjem").click();
+    await terminal.top().getByText("Elektro Hanák spol. s r.o.", { exact: true }).click();
+    await terminal.top().getByText("OBJ-2026-0160", { exact: true }).click();
+    const whole = button(terminal, "Naskladnit celou objednávku");
+    const dialog = terminal.top().getByRole("dialog", { name: "Naskladnit celou objednávku?" });
+    await whole.click();
+    await dialog.getByRole("button", { name: "Zrušit", exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    // The back action closes the question as well.
+    await whole.click();
+    await expect(dialog).toBeVisible();
+    await terminal.page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(whole).toBeVisible();
+    await terminal.page.waitForTimeout(500);
+
+    expect(received(demo).filter((exchange) => BOOKING_KINDS.has(exchange.kind))).toEqual([]);
+    expect(demo.bookings()).toEqual([]);
+    expect(demo.movements()).toEqual([]);
+    expect([undeliveredOf(demo.db, ITEM_JISTIC), undeliveredOf(demo.db, ITEM_KABEL)]).toEqual([
+      open.jistic,
+      open.kabel,
+    ]);
+  });
+
+  test("a chip change, then two system backs: nothing is booked under the previous worker", async ({
+    terminal,
+    demo,
+  }) => {
+    const { page } = terminal;
+    await signIn(terminal, demo, PETRA);
+    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${PETRA.name}`);
+    // A second home screen of hers, above a capture screen.
+    await button(terminal, "Výdej").click();
+    await button(terminal, "Domů").click();
+    await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(2);
+
+    await button(terminal, "Nastavení").click();
+    await terminal.top().getByLabel("Číslo čipu").fill(TOMAS.chip);
+    await button(terminal, "Uložit nastavení").click();
+    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${TOMAS.name}`);
+    await page.goBack();
+    await page.goBack();
+    // Still the settings screen: no home screen with her chip is left to book on.
+    await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
+    await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(0);
+    expect(await terminal.depth()).toBe(1);
+
+    // Saved again, a stock count goes out under his name alone.
+    await button(terminal, "Uložit nastavení").click();
+    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${TOMAS.name}`);
+    await button(terminal, "Inventura").click();
+    await openMaterial(terminal, demo, PLECH);
+    await button(terminal, "Inventura").click();
+    await confirmCount(terminal, "kg", "1000");
+    await expectNewHome(terminal, 2);
+
+    const [count] = expectBookedOnce(demo, [{ kind: "Materialy/Inventura", movements: 1 }]);
+    expect(count!.worker_id).toBe(TOMAS.id);
+    expect(demo.movements().filter((row) => row.worker_id === PETRA.id)).toEqual([]);
+  });
+
   test("a double tap on Výdej of the quantity screen books the issue once", async ({
     terminal,
     demo,
@@ -729,7 +808,7 @@ test.describe("journeys against the demo warehouse", () => {
     await button(terminal, "Zadej Množství").click();
     await terminal.top().getByLabel("Zadejte množství v ks", { exact: true }).fill("40");
     await doubleTap(terminal.page, button(terminal, "Potvrdit Množství"));
-    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+    await expect(terminal.top().getByText(RECEIVED, { exact: true })).toBeVisible();
     await terminal.page.waitForTimeout(300);
     await link.close();
 

@@ -1,6 +1,7 @@
 import type { Locator } from "@playwright/test";
 import { answer, datasetAnswer, type Fields, okAnswer, signInAnswer } from "../src/test/answers";
 import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
+import { doubleTap } from "./support/flows";
 import type { ScriptedConnection } from "./support/scripted-server";
 import { expectWire, requestId } from "./support/wire";
 
@@ -182,7 +183,8 @@ test.describe("receipt against supplier orders", () => {
     expect(connection.received).toHaveLength(6);
 
     connection.reply(okAnswer(id));
-    await expect(terminal.top().getByText("Materiál byl úspěšně vydán")).toBeVisible();
+    await expect(terminal.top().getByText("Materiál byl úspěšně přijat")).toBeVisible();
+    await expect(terminal.top().getByText("Materiál byl úspěšně vydán")).toHaveCount(0);
     // The result screen took the place of the quantity screen.
     expect(await terminal.depth()).toBe(5);
 
@@ -206,13 +208,43 @@ test.describe("receipt against supplier orders", () => {
     ]);
     const polozky = terminal.top();
     await expectCards(polozky, ["Trubka"]);
-    await button(terminal, "Naskladnit celou objednávku").click();
+    const whole = button(terminal, "Naskladnit celou objednávku");
+    const dialog = terminal.top().getByRole("dialog", { name: "Naskladnit celou objednávku?" });
+
+    // "Zrušit" sends nothing; nor does the back action.
+    await whole.click();
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator(".whole-order-text")).toHaveText([
+      "Objednávka 701",
+      "Počet položek: 1",
+    ]);
+    await dialog.getByRole("button", { name: "Zrušit" }).click();
+    await expect(dialog).toHaveCount(0);
+    await whole.click();
+    await terminal.page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await terminal.page.waitForTimeout(300);
+    expect(connection.received).toHaveLength(1);
+
+    // "Naskladnit" sends once: it waits, busy, for the answer; so does the list's button, so a
+    // question closed meanwhile does not open again.
+    await whole.click();
+    const naskladnit = dialog.getByRole("button", { name: "Naskladnit" });
+    await doubleTap(terminal.page, naskladnit);
     const request = await connection.message(1);
     expectWire(request, "Objednavky", "NaskladnitObjednavku", [
       ["PracovnikID", null],
       ["ObjednavkaID", "701"],
     ]);
     expect(terminal.logs).toContain(request);
+    await expect(naskladnit).toHaveAttribute("aria-busy", "true");
+    await terminal.page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(whole).toHaveAttribute("aria-busy", "true");
+    await whole.click();
+    await expect(dialog).toHaveCount(0);
+    await terminal.page.waitForTimeout(300);
+    expect(connection.received).toHaveLength(2);
     // The screen does not change by itself.
     expect(await terminal.depth()).toBe(2);
 
@@ -221,6 +253,60 @@ test.describe("receipt against supplier orders", () => {
     await expect(terminal.page.locator('.screen[data-kind="home"]')).toHaveCount(2);
     expect(await terminal.depth()).toBe(2);
     await terminal.server.connection(1);
+  });
+
+  test("the item list asks for its items again after an OK receipt, and only then", async ({
+    terminal,
+  }) => {
+    const { connection } = await openHome(terminal, "17");
+    const items = (nedodane: string) => [
+      item("P1", "Plech 10 mm", "2000", nedodane, "kg"),
+      item("P2", "Šroub M10x40", "500", "500", "ks"),
+    ];
+    await prijemWith(terminal, connection, 1, items("2000.00"));
+    const polozky = terminal.top();
+    await polozky.getByRole("button", { name: "Plech 10 mm" }).click();
+    await expect(polozky.getByText("Nedodáno: 2000.00 kg", { exact: true })).toBeVisible();
+    const receive = async (index: number) => {
+      await polozky.getByRole("button", { name: "Zadej Množství" }).first().click();
+      await terminal.top().getByLabel("Zadejte množství v kg", { exact: true }).fill("100");
+      await button(terminal, "Potvrdit Množství").click();
+      return expectWire(await connection.message(index), "Objednavky", "NaskladnitPolozku", [
+        ["PracovnikID", "17"],
+        ["ObjednavkaPolozkaID", "P1"],
+        ["PocetMJ", "100"],
+      ]);
+    };
+
+    // Refused: back on the list, nothing is asked.
+    await receive(2);
+    connection.reply(answer({ result: "ERROR", fields: { message: "ne" } }));
+    await expect(button(terminal, "Potvrdit Množství")).not.toHaveAttribute("aria-busy");
+    await terminal.page.goBack();
+    await expect(polozky.getByText("Nedodáno: 2000.00 kg", { exact: true })).toBeVisible();
+    await terminal.page.waitForTimeout(300);
+    expect(connection.received).toHaveLength(3);
+
+    // Answered OK: asked again once the list is on top, and drawn in place.
+    const id = await receive(3);
+    connection.reply(okAnswer(id));
+    await expect(terminal.top().getByText("Materiál byl úspěšně přijat")).toBeVisible();
+    await terminal.page.waitForTimeout(300);
+    expect(connection.received).toHaveLength(4);
+    await button(terminal, "Vrátit zpět na požadavek").click();
+    const again = await connection.message(4);
+    expectWire(again, "Objednavky", "Polozky", [["ObjednavkaID", "501"]]);
+    connection.reply(datasetAnswer(items("1900.00"), requestId(again)));
+    await expect(polozky.getByText("Nedodáno: 1900.00 kg", { exact: true })).toBeVisible();
+    await expect(polozky.getByText("Nedodáno: 2000.00 kg", { exact: true })).toHaveCount(0);
+    // In place: no second list.
+    expect(await terminal.depth()).toBe(2);
+
+    // Once per OK: coming back on top again asks nothing more.
+    await polozky.getByRole("button", { name: "Zadej Množství" }).first().click();
+    await terminal.page.goBack();
+    await terminal.page.waitForTimeout(300);
+    expect(connection.received).toHaveLength(5);
   });
 
   test.describe("nothing left to receive", () => {

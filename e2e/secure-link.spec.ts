@@ -209,10 +209,10 @@ test.describe("a page served over https", () => {
     await expect.poll(() => sockets.tried()).toEqual([address]);
     await expect.poll(() => received(demo, "Pracovnici/Hledat").length).toBe(1);
 
-    // Saving the settings opens a new home screen, and with it a new connection.
+    // Saving the settings opens a new home screen in place of the first, with a new connection.
     await button(terminal, "Nastavení").click();
     await terminal.top().getByRole("button", { name: "Uložit nastavení" }).click();
-    await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(2);
+    await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(1);
     await expect(button(terminal, "Příjem")).toBeVisible();
     await expect.poll(() => received(demo, "Pracovnici/Hledat").length).toBe(2);
 

@@ -1,4 +1,4 @@
-import { expect, test } from "./support/fixtures";
+import { expect, serverSettings, test } from "./support/fixtures";
 
 test.describe("start-up and settings", () => {
   test("a first start with an empty store shows only the settings screen", async ({ terminal }) => {
@@ -35,7 +35,9 @@ test.describe("start-up and settings", () => {
     expect(terminal.logs.join("\n")).not.toContain("0042");
   });
 
-  test("two saves in a row push two home screens", async ({ terminal }) => {
+  test("two saves in a row leave one home screen above the settings, with one connection", async ({
+    terminal,
+  }) => {
     await terminal.open(null);
     const top = terminal.top();
     await top.getByLabel("IP Adresa").fill("127.0.0.1");
@@ -46,8 +48,43 @@ test.describe("start-up and settings", () => {
       button.click();
       button.click();
     });
-    await expect.poll(() => terminal.depth()).toBe(3);
-    await expect.poll(() => terminal.server.connections.length).toBe(2);
+    // The first home screen may go before its connection has even opened.
+    await expect.poll(() => terminal.server.openConnections.length).toBe(1);
+    await expect(terminal.page.locator('.screen[data-kind="home"]')).toHaveCount(1);
+    expect(await terminal.depth()).toBe(2);
+    await terminal.page.waitForTimeout(300);
+    expect(terminal.server.openConnections).toHaveLength(1);
+  });
+
+  test("a save with a new chip closes every older home screen: back never reaches the previous chip", async ({
+    terminal,
+  }) => {
+    const { page, server } = terminal;
+    await terminal.open(serverSettings(server, { chip: "OLD" }));
+    const tile = (name: string) => terminal.top().getByRole("button", { name, exact: true });
+    // Two home screens with the previous chip, and a capture screen between them.
+    await tile("Výdej").click();
+    await tile("Domů").click();
+    await expect.poll(() => server.openConnections.length).toBe(2);
+    await tile("Nastavení").click();
+    await terminal.top().getByLabel("Číslo čipu").fill("NEW");
+    await tile("Uložit nastavení").click();
+
+    const fresh = await server.connection(2);
+    expect(await fresh.message(0)).toContain("<CarovyKod>NEW</CarovyKod>");
+    await expect.poll(() => server.openConnections).toEqual([fresh]);
+    // The settings screen and the new home screen, nothing else.
+    expect(await terminal.depth()).toBe(2);
+    await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(1);
+
+    await page.goBack();
+    await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
+    expect(await terminal.depth()).toBe(1);
+    expect(server.connections).toHaveLength(3);
+    await expect.poll(() => server.openConnections.length).toBe(0);
   });
 
   test("after a reload the fields show exactly what was saved, spaces included", async ({

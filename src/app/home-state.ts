@@ -7,8 +7,8 @@ export type HomeState = Readonly<{
   port: string;
   chip: string;
   channel(): ServerChannel | null;
-  /** The signed-in worker as a text to show; null while the home screen knows of none. */
-  worker(): string | null;
+  /** The signed-in worker (name and id), or what the home screen's sign-in line says instead. */
+  worker(): string;
 }>;
 
 const homes = new WeakMap<Navigator, Map<number, HomeState>>();

@@ -136,4 +136,23 @@ describe("navigator", () => {
     expect(navigator.homeScreenCount).toBe(4);
     expect(navigator.depth).toBe(4);
   });
+
+  it("pushOnlyHome keeps one screen, with its state, under the new home screen; the rest go", () => {
+    const { navigator, view, all } = setup();
+    let settings = 0;
+    act(() => {
+      navigator.reset(<Probe name="h0" />, "home");
+      navigator.push(<Probe name="capture" />);
+      navigator.pushHome("h1", "", "");
+      settings = navigator.push(<Probe name="settings" />);
+      navigator.push(<Probe name="above" />);
+    });
+    act(() => (view.container.querySelector("[data-name=settings]") as HTMLButtonElement).click());
+    act(() => void navigator.pushOnlyHome(settings, "h2", "", ""));
+    expect(all()).toEqual(["settings:1", "home:h2:0"]);
+    expect([...disposed].sort()).toEqual(["above", "capture", "h0", "home:h1"]);
+    expect(navigator.homeScreenCount).toBe(1);
+    act(() => navigator.back());
+    expect(all()).toEqual(["settings:1"]);
+  });
 });

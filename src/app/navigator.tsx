@@ -74,6 +74,17 @@ export class Navigator extends Notifier {
     return this.push(this.routes.home(ip, port, chip), "home");
   }
 
+  /**
+   * One worker at a time (saving the settings): every screen but `keep` leaves the stack, every
+   * older home screen and its connection with it, and a new home screen goes above `keep`.
+   */
+  pushOnlyHome(keep: number, ip: string, port: string, chip: string): number {
+    const entry = this.#entry(this.routes.home(ip, port, chip), "home");
+    this.#entries = [...this.#entries.filter((kept) => kept.key === keep), entry];
+    this.notify();
+    return entry.key;
+  }
+
   /** Puts a new home screen in place of whatever screen is on top. */
   replaceWithHome(ip: string, port: string, chip: string): number {
     return this.replace(this.routes.home(ip, port, chip), "home");

@@ -2,7 +2,7 @@ import { mdiExitToApp, mdiMemory, mdiWifi } from "@mdi/js";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { log } from "../platform/log";
 import { openSettingsStore } from "../platform/settings-store";
-import { useNavigator } from "./navigator";
+import { useNavigator, useScreen } from "./navigator";
 import type { SetupValues } from "./setup-code";
 import type { FieldRuns } from "./setup-scan";
 import { ActionButton, blurActive, Header, Icon } from "./ui";
@@ -52,6 +52,7 @@ function _buildTextField({
  */
 export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
   const navigator = useNavigator();
+  const screen = useScreen();
   const [ipField, setIp] = useState("");
   const [portField, setPort] = useState("");
   const [chipField, setChip] = useState("");
@@ -119,7 +120,8 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
     if (chipField !== storedChip) await store.remove("pracovnikID");
     // The chip number is deliberately left out of the log.
     log(`Settings saved: IP Address - ${ipField}, Port - ${portField}`);
-    navigator.pushHome(ipField, portField, chipField);
+    // Older home screens would still book under the chip they signed in with.
+    navigator.pushOnlyHome(screen.key, ipField, portField, chipField);
   };
 
   return (

@@ -110,10 +110,13 @@ export function ExpandableCard({
   initiallyExpanded = false,
   onToggle,
   children,
+  summary,
   class: className,
   titleClass,
 }: {
   title: ComponentChildren;
+  /** Shown under the title whether the card is open or not. */
+  summary?: ComponentChildren;
   expanded?: boolean;
   /** Without `expanded`, the card keeps its own state and starts with this one. */
   initiallyExpanded?: boolean;
@@ -140,6 +143,7 @@ export function ExpandableCard({
         <span class="card-title-text">{title}</span>
         <span class={open ? "chevron open" : "chevron"} aria-hidden="true" />
       </button>
+      {summary}
       {open && <div class="card-body">{children}</div>}
     </div>
   );

@@ -4,6 +4,7 @@ import { registerHomeState } from "../app/home-state";
 import { type Navigator, useNavigator, useScreen } from "../app/navigator";
 import { useRedraw } from "../app/redraw";
 import { useSharedState } from "../app/shared-state";
+import { SignInHolder, type SignInState, signInText } from "../app/sign-in";
 import { blurActive, Header } from "../app/ui";
 import nastavUrl from "../assets/nastav.png";
 import updateUrl from "../assets/update.png";
@@ -11,6 +12,7 @@ import { log } from "../platform/log";
 import { requestInstallPermission } from "../platform/permission";
 import { openSettingsStore } from "../platform/settings-store";
 import { serverAddress } from "../server/address";
+import { readAnswer } from "../server/answer-reader";
 import { ServerChannel } from "../server/channel";
 import { handleWebSocketResponse } from "../server/dispatcher";
 import type { HomeLink } from "../server/home-link";
@@ -26,6 +28,7 @@ type Home = {
   channel: ServerChannel | null;
   pracovnikId: string | null;
   gone: boolean;
+  signIn: SignInHolder;
 };
 
 /**
@@ -37,7 +40,12 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
   const screen = useScreen();
   const state = useSharedState();
   const redraw = useRedraw();
-  const home = useRef<Home>({ channel: null, pracovnikId: null, gone: false }).current;
+  const home = useRef<Home>({
+    channel: null,
+    pracovnikId: null,
+    gone: false,
+    signIn: new SignInHolder(chip),
+  }).current;
 
   // Creation, in this order; the store reads complete later and nothing waits for them.
   useLayoutEffect(() => {
@@ -64,6 +72,10 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
         alive(null);
         _savePracovnikID(id);
       },
+      signInAnswered: (outcome) => {
+        alive(null);
+        home.signIn.answered(outcome);
+      },
       push: (request) => {
         alive(null);
         if (request.screen === "AdminScreen") {
@@ -85,14 +97,16 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
     // _initWebSocket: the address is used as formed, without trimming or validation.
     home.channel = ServerChannel.open(serverAddress(ip, port, window.location.protocol));
     // Resolves once the message has been handled, so that the channel can wait for it.
-    home.channel.listen((message) => handleWebSocketResponse(message, link));
+    home.channel.listen((message, answersSignIn) =>
+      handleWebSocketResponse(message, link, readAnswer, answersSignIn),
+    );
     const stopWatchingStack = watchActiveHome(home.channel, navigator, screen.key);
     const stopTelling = registerHomeState(navigator, screen.key, {
       ip,
       port,
       chip,
       channel: () => home.channel,
-      worker: () => signedInWorker(home),
+      worker: () => workerForDiagnostics(home.signIn.state),
     });
     // Drawn again at once with the connection's state beside the logo.
     redraw();
@@ -160,6 +174,7 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
   return (
     <div class="page admin-screen" onClick={blurActive}>
       <Header aside={home.channel && <ConnectionStatus channel={home.channel} />} />
+      <SignInStatus holder={home.signIn} />
       {_buildCenterTextAndButton(_sendPrijemFirma, openInventura, openVydej)}
       <div class="spacer" onClick={blurActive} />
       {_buildBottomImages(
@@ -167,6 +182,22 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
         () => navigator.pushNamed("/settings"),
       )}
     </div>
+  );
+}
+
+/** Who books on this home screen's connection, under its connection state. */
+function SignInStatus({ holder }: { holder: SignInHolder }) {
+  const redraw = useRedraw();
+  useLayoutEffect(() => holder.subscribe(redraw), [holder, redraw]);
+  const state: SignInState = holder.state;
+  return (
+    <p
+      class={state.kind === "refused" ? "sign-in-status sign-in-refused" : "sign-in-status"}
+      aria-live="polite"
+      data-state={state.kind}
+    >
+      {signInText(state)}
+    </p>
   );
 }
 
@@ -221,9 +252,11 @@ function watchActiveHome(channel: ServerChannel, navigator: Navigator, key: numb
   return navigator.subscribe(update);
 }
 
-/** The signed-in worker as the diagnostics show it: today the worker id this home screen holds. */
-function signedInWorker(home: Home): string | null {
-  return home.pracovnikId === null ? null : `ID ${home.pracovnikId}`;
+/** The signed-in worker as the diagnostics show it: name and id, or what the sign-in line says. */
+function workerForDiagnostics(state: SignInState): string {
+  if (state.kind !== "signedIn") return signInText(state);
+  const id = `ID ${state.pracovnikId}`;
+  return state.pracovnik === null ? id : `${state.pracovnik} (${id})`;
 }
 
 function describe(error: unknown): string {

@@ -36,7 +36,7 @@ const home = (ip: string): HomeState => ({
   port: "1",
   chip: "",
   channel: () => null,
-  worker: () => null,
+  worker: () => "Nepřihlášen",
 });
 
 describe("the home screen the diagnostics show", () => {

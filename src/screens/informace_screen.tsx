@@ -3,6 +3,7 @@ import { useEffect, useState } from "preact/hooks";
 import { deferredModule } from "../app/deferred";
 import { useNavigator } from "../app/navigator";
 import { useRedraw } from "../app/redraw";
+import { useSharedState } from "../app/shared-state";
 import { ExpandableCard, Header, Icon } from "../app/ui";
 import { getAppVersion } from "../platform/app-version";
 import { log } from "../platform/log";
@@ -11,13 +12,18 @@ import { SkenovaniinfoScreen } from "./skenovaniInfo_screen";
 /** The two-item bar at the foot of many screens; its first item is always the current one. */
 export function BottomBar({ strip = true }: { strip?: boolean }) {
   const navigator = useNavigator();
+  const state = useSharedState();
   return (
     <nav class={strip ? "bottom-bar with-strip" : "bottom-bar"}>
       <button
         type="button"
         class="bottom-bar-item current"
         aria-current="page"
-        onClick={() => navigator.pushNamed("/admin")}
+        onClick={() => {
+          // Like "Zpět" of the issue list: a new start issues nothing entered before it.
+          state.mnozstvi.clear();
+          navigator.pushNamed("/admin");
+        }}
       >
         <Icon path={mdiHome} size={28} />
         <span>Domů</span>

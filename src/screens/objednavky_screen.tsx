@@ -1,3 +1,4 @@
+import { orderNumbers } from "../app/known-numbers";
 import { Header } from "../app/ui";
 import { VirtualList } from "../app/virtual-list";
 import { formatOrderDatum } from "../platform/dates";
@@ -15,7 +16,9 @@ export function ObjednavkyScreen({
   objednavky: readonly ObjednavkaRow[];
   channel: ServerChannel | null;
 }) {
-  function _sendFirmaObjednavkaPolozky(objednavkaId: string): void {
+  function _sendFirmaObjednavkaPolozky(objednavkaId: string, cisloObjednavky: string): void {
+    // The item list names its order in the whole-order question.
+    orderNumbers.set(objednavkaId, cisloObjednavky);
     const request = objednavkyPolozky(objednavkaId);
     log(request.xml);
     channel?.send(request.xml);
@@ -34,14 +37,21 @@ export function ObjednavkyScreen({
   );
 }
 
-function _buildObjednavkaEntry(objednavka: ObjednavkaRow, onTap: (objednavkaId: string) => void) {
+function _buildObjednavkaEntry(
+  objednavka: ObjednavkaRow,
+  onTap: (objednavkaId: string, cisloObjednavky: string) => void,
+) {
   // A key missing from a row reads as the empty text.
   const { ObjednavkaID = "", CisloObjednavky = "", Datum = "", Firma = "" } = objednavka;
   // An unreadable Datum shows neither date nor time; the entry itself is still shown.
   const { date, time } = formatOrderDatum(Datum);
   return (
     <div class="card receipt-entry">
-      <button type="button" class="receipt-line" onClick={() => onTap(ObjednavkaID)}>
+      <button
+        type="button"
+        class="receipt-line"
+        onClick={() => onTap(ObjednavkaID, CisloObjednavky)}
+      >
         <span class="receipt-line-text">
           <span class="receipt-line-title">{CisloObjednavky}</span>
           <span class="receipt-line-subtitle">{`Firma: ${Firma}\nDatum: ${date}\nČas: ${time}`}</span>

@@ -24,7 +24,7 @@ export function screenFor(request: Exclude<ScreenRequest, { screen: "AdminScreen
     case "NoDataScreen":
       return { element: <NoDataScreen /> };
     case "VydejVysledekScreen":
-      return { element: <VydejVysledekScreen /> };
+      return { element: <VydejVysledekScreen prijem={request.prijem} /> };
     case "MaterialDetailPage":
       return {
         element: (

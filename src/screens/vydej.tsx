@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
 import type { MaterialData } from "../app/material";
 import { useNavigator, useScreen } from "../app/navigator";
+import type { MnozstviEntry } from "../app/provider";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, BackFab, ExpandableCard, Header } from "../app/ui";
 import { VirtualList } from "../app/virtual-list";
@@ -165,7 +166,7 @@ export function VydejScreen({
             key={index}
             material={material}
             index={index}
-            hasQuantity={quantities.has(material.materialPozadavekId)}
+            entry={quantities.get(material.materialPozadavekId)}
             expanded={expanded.has(index)}
             actions={actions}
           />
@@ -211,24 +212,28 @@ export function VydejScreen({
 const MaterialRequestCard = memo(function MaterialRequestCard({
   material,
   index,
-  hasQuantity,
+  entry,
   expanded,
   actions,
 }: {
   material: MaterialData;
   index: number;
-  hasQuantity: boolean;
+  /** The quantity entered for this line, if any. */
+  entry: MnozstviEntry | undefined;
   expanded: boolean;
   actions: CardActions;
 }) {
   const zakazka = useBooking();
   useEffect(() => actions.waiting(index, zakazka.busy), [zakazka.busy]);
+  const hasQuantity = entry !== undefined;
   return (
     <ExpandableCard
       class="vydej-card"
       title={material.materialCelyNazev}
       expanded={expanded}
       onToggle={(open) => actions.toggle(index, open)}
+      // In sight on a closed card too: "Vydat vše" issues it.
+      summary={entry && <p class="zadano-line">{zadanoText(material, entry)}</p>}
     >
       <p class="card-line">Množství: {formatNumber(material.mnozstvi)}</p>
       <p class="card-line">Měrná jednotka: {material.mernaJednotka}</p>
@@ -242,6 +247,14 @@ const MaterialRequestCard = memo(function MaterialRequestCard({
     </ExpandableCard>
   );
 });
+
+/** What this line will issue: "Zadáno: 1,5 m (3 kg)", the base quantity when the units differ. */
+export function zadanoText(material: MaterialData, entry: MnozstviEntry): string {
+  const text = `Zadáno: ${entry.mnozstviMJ} ${material.mernaJednotka}`;
+  return material.mernaJednotka === material.zakladniMernaJednotka
+    ? text
+    : `${text} (${entry.mnozstviZMJ} ${material.zakladniMernaJednotka})`;
+}
 
 function _buildZakazkaButton(onClick: () => void, busy: boolean) {
   return <ActionButton label="Výdej na zakázku" onClick={onClick} busy={busy} />;

@@ -1,4 +1,4 @@
-import { act, fireEvent } from "@testing-library/preact";
+import { act, fireEvent, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { expectWire, requestId } from "../../e2e/support/wire";
 import { createSharedState } from "../app/provider";
@@ -37,11 +37,17 @@ function open(polozky: readonly PolozkaRow[]) {
     );
   const notice = () => h.top().queryByText(NOTICE);
   const wholeOrder = () => h.top().queryByRole("button", { name: "Naskladnit celou objednávku" });
+  // The whole-order question, answered with "Naskladnit".
+  const receiveWholeOrder = () => {
+    fireEvent.click(wholeOrder()!);
+    const dialog = document.querySelector<HTMLElement>(".screen:not([hidden]) [role=dialog]");
+    if (dialog) fireEvent.click(within(dialog).getByRole("button", { name: "Naskladnit" }));
+  };
   const expand = (title: string) => {
     fireEvent.click(h.top().getByRole("button", { name: title }));
     return h.top().getByRole("button", { name: title }).closest(".card") as HTMLElement;
   };
-  return { ...h, state, sent, channel, titles, notice, wholeOrder, expand };
+  return { ...h, state, sent, channel, titles, notice, wholeOrder, receiveWholeOrder, expand };
 }
 
 describe("VydejPolozkyScreen", () => {
@@ -133,7 +139,7 @@ describe("VydejPolozkyScreen", () => {
     // The worker signs in after the screen opened: the tap reads the holder as it is then.
     act(() => h.state.pracovnik.setPracovnikId("17"));
     const guidBefore = h.state.guid.lastGuid;
-    fireEvent.click(h.wholeOrder()!);
+    h.receiveWholeOrder();
     expect(h.sent).toHaveLength(1);
     const { text, logsBefore } = h.sent[0]!;
     expectWire(text, "Objednavky", "NaskladnitObjednavku", [
@@ -148,21 +154,21 @@ describe("VydejPolozkyScreen", () => {
 
   it("the whole order is sent once per tap: busy until the answer, then a new request", async () => {
     const h = open([row(1), row(2)]);
-    fireEvent.click(h.wholeOrder()!);
-    fireEvent.click(h.wholeOrder()!);
+    h.receiveWholeOrder();
+    h.receiveWholeOrder();
     expect(h.sent).toHaveLength(1);
     expect(h.wholeOrder()!.getAttribute("aria-busy")).toBe("true");
     expect(h.wholeOrder()!.querySelector(".busy-mark")).not.toBeNull();
     await h.channel.answer();
     expect(h.wholeOrder()!.getAttribute("aria-busy")).toBeNull();
-    fireEvent.click(h.wholeOrder()!);
+    h.receiveWholeOrder();
     expect(h.sent).toHaveLength(2);
     expect(requestId(h.sent[0]!.text)).not.toBe(requestId(h.sent[1]!.text));
   });
 
   it("without a signed-in worker the worker element is sent empty", () => {
     const h = open([row(1)]);
-    fireEvent.click(h.wholeOrder()!);
+    h.receiveWholeOrder();
     expectWire(h.sent[0]!.text, "Objednavky", "NaskladnitObjednavku", [
       ["PracovnikID", null],
       ["ObjednavkaID", "501"],

@@ -1,14 +1,16 @@
 import { mdiAlertCircle } from "@mdi/js";
-import { useMemo, useState } from "preact/hooks";
+import { useEffect, useId, useMemo, useRef, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
-import { useNavigator } from "../app/navigator";
+import { orderNumbers } from "../app/known-numbers";
+import { useNavigator, useScreen } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
-import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
+import { ActionButton, BusyMark, ExpandableCard, Header, Icon } from "../app/ui";
 import { VirtualList } from "../app/virtual-list";
 import { log } from "../platform/log";
 import { formatDecimalOrZero, parseDecimal } from "../platform/numbers";
+import { awaitItems } from "../server/awaited";
 import type { ServerChannel } from "../server/channel";
-import { objednavkyNaskladnitObjednavku } from "../server/requests";
+import { objednavkyNaskladnitObjednavku, objednavkyPolozky } from "../server/requests";
 import type { PolozkaRow } from "../server/rows";
 import { ZadejMnozstviObjednavkaScreen } from "./zadejMnozstviObjednavek_screen";
 
@@ -27,7 +29,7 @@ function nothingLeftToReceive(polozky: readonly PolozkaRow[]): boolean {
 
 /** The items of one order: receive one item, or the whole order at once. */
 export function VydejPolozkyScreen({
-  polozky,
+  polozky: answered,
   channel,
 }: {
   polozky: readonly PolozkaRow[];
@@ -35,12 +37,24 @@ export function VydejPolozkyScreen({
 }) {
   const navigator = useNavigator();
   const state = useSharedState();
+  // The items as the server last named them: asked again after a receipt from this list.
+  const [polozky, setPolozky] = useState(answered);
   // Received items take no space, so they are not in the list at all.
   const shown = useMemo(() => polozky.filter((row) => !isReceived(row)), [polozky]);
   const nothingLeft = useMemo(() => nothingLeftToReceive(polozky), [polozky]);
   // Kept here, not in the cards: a card scrolled out of view is dropped and drawn again later.
   const [expanded, setExpanded] = useState<ReadonlySet<PolozkaRow>>(() => new Set());
   const naskladnit = useBooking();
+  const received = useAskAgainAfterReceipt(answered[0]?.ObjednavkaID ?? "", channel, (fresh) => {
+    setPolozky(fresh);
+    // An item the worker had open stays open.
+    setExpanded((previous) => {
+      const open = new Set([...previous].map((row) => row.ObjednavkaPolozkaID));
+      return new Set(
+        fresh.filter((row) => row.ObjednavkaPolozkaID !== "" && open.has(row.ObjednavkaPolozkaID)),
+      );
+    });
+  });
 
   const toggle = (row: PolozkaRow, open: boolean) =>
     setExpanded((previous) => {
@@ -63,6 +77,29 @@ export function VydejPolozkyScreen({
         objednavkaPolozkaId={ObjednavkaPolozkaID}
         mernaJednotka={MernaJednotka}
         channel={channel}
+        onReceived={received}
+      />,
+    );
+  };
+
+  // The first row of the answer, whether it is shown or not.
+  const objednavkaId = polozky[0]?.ObjednavkaID ?? "";
+  const askWholeOrder = () => {
+    if (naskladnit.busy) return;
+    const dialog = navigator.showDialog(
+      <WholeOrderDialog
+        cisloObjednavky={orderNumbers.get(objednavkaId) ?? objednavkaId}
+        count={shown.length}
+        close={() => dialog.close()}
+        send={() => {
+          // The list's button waits as well: a question closed meanwhile opens no second one.
+          let sent: Promise<void> | undefined;
+          naskladnit.run(() => {
+            sent = _sendNaskladnitObjednavku(objednavkaId);
+            return sent;
+          });
+          return sent;
+        }}
       />,
     );
   };
@@ -85,14 +122,107 @@ export function VydejPolozkyScreen({
         <div class="polozky-whole-order">
           <ActionButton
             label="Naskladnit celou objednávku"
-            // The first row of the answer, whether it is shown or not.
-            onClick={() =>
-              naskladnit.run(() => _sendNaskladnitObjednavku(polozky[0]?.ObjednavkaID ?? ""))
-            }
+            onClick={askWholeOrder}
             busy={naskladnit.busy}
           />
         </div>
       )}
+    </div>
+  );
+}
+
+/**
+ * When this list comes back on top after a receipt from it was answered OK, it asks the server
+ * for its items again; the answer replaces the rows in place. Returns what tells it of an OK.
+ */
+function useAskAgainAfterReceipt(
+  objednavkaId: string,
+  channel: ServerChannel | null,
+  show: (polozky: readonly PolozkaRow[]) => void,
+): () => void {
+  const navigator = useNavigator();
+  const screen = useScreen();
+  const asking = useRef({ received: false, forget: () => {} }).current;
+  useEffect(() => {
+    const check = () => {
+      if (!asking.received || navigator.topKey !== screen.key) return;
+      asking.received = false;
+      asking.forget();
+      const request = objednavkyPolozky(objednavkaId);
+      log(request.xml);
+      const stop = awaitItems(request.id, show);
+      asking.forget = stop;
+      const sent = channel?.send(request.xml);
+      // Settled once its answer was handled, or when none will come.
+      if (sent) sent.then(stop);
+      else stop();
+    };
+    const unsubscribe = navigator.subscribe(check);
+    return () => {
+      unsubscribe();
+      asking.forget();
+    };
+  }, []);
+  return () => {
+    asking.received = true;
+  };
+}
+
+/**
+ * "Naskladnit celou objednávku?": nothing is sent until "Naskladnit", which books once per tap:
+ * the dialog stays open, busy, until the answer. An OK answer replaces the list (and its
+ * dialog); after an ERROR, or no answer, it takes a new tap.
+ */
+function WholeOrderDialog({
+  cisloObjednavky,
+  count,
+  close,
+  send,
+}: {
+  cisloObjednavky: string;
+  count: number;
+  close: () => void;
+  send: () => Promise<void> | undefined;
+}) {
+  const titleId = useId();
+  const booking = useBooking();
+  const confirm = () =>
+    booking.run(() => {
+      const sent = send();
+      // Without a connection there is no answer to wait for.
+      if (sent === undefined) close();
+      return sent;
+    });
+  return (
+    // A tap on the dark layer around the box closes the dialog, like the back action.
+    <div class="quantity-dialog-layer" onClick={close}>
+      <div
+        class="dialog quantity-dialog whole-order-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onClick={(event) => event.stopPropagation()}
+      >
+        <h2 id={titleId} class="quantity-dialog-title">
+          Naskladnit celou objednávku?
+        </h2>
+        <p class="whole-order-text">{`Objednávka ${cisloObjednavky}`}</p>
+        <p class="whole-order-text">{`Počet položek: ${count}`}</p>
+        <div class="dialog-actions">
+          <button type="button" class="dialog-button dialog-cancel" onClick={close}>
+            Zrušit
+          </button>
+          <button
+            type="button"
+            class="dialog-button dialog-confirm"
+            onClick={booking.busy ? undefined : confirm}
+            aria-busy={booking.busy ? "true" : undefined}
+          >
+            {booking.busy && <BusyMark />}
+            Naskladnit
+          </button>
+        </div>
+      </div>
     </div>
   );
 }

@@ -3,14 +3,16 @@ import { useNavigator, useScreen } from "../app/navigator";
 import { ActionButton, Header, Icon } from "../app/ui";
 
 /** The notice that the last recorded request (an issue or an item receipt) succeeded. */
-export function VydejVysledekScreen() {
+export function VydejVysledekScreen({ prijem = false }: { prijem?: boolean }) {
   const navigator = useNavigator();
   const screen = useScreen();
   return (
     <div class="page notice-screen">
       <Header />
       <Icon path={mdiCheckCircle} size={120} class="icon-success" />
-      <p class="notice-text">Materiál byl úspěšně vydán</p>
+      <p class="notice-text">
+        {prijem ? "Materiál byl úspěšně přijat" : "Materiál byl úspěšně vydán"}
+      </p>
       <ActionButton
         label="Vrátit zpět na požadavek"
         onClick={() => navigator.popScreen(screen.key)}

@@ -1,6 +1,7 @@
 import { mdiBarcodeScan, mdiCheckboxBlankOutline, mdiRuler, mdiScale } from "@mdi/js";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
+import { drawingNumbers } from "../app/known-numbers";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useRedraw } from "../app/redraw";
 import { useWhenGone } from "../app/screen-life";
@@ -127,6 +128,11 @@ export function ZadejMnozstviScreen({
         </div>
       </ExpandableCard>
     );
+  }
+
+  /** The drawing the issue goes to: this screen's own, else the issue list's. */
+  function attachedVykresId(): string | null {
+    return own.vykresId ?? state.vykres.lastVykresId;
   }
 
   function _pridatKVykresu(): void {
@@ -261,6 +267,7 @@ export function ZadejMnozstviScreen({
           <p class="no-material">No material data available.</p>
         )}
         {heldCard && _buildVykresCard()}
+        {attached && _buildVykresLine(attachedVykresId())}
         {_buildFormFields()}
         {_buildDuvodRow()}
         {!attached && _buildDuvodyButton()}
@@ -270,6 +277,12 @@ export function ZadejMnozstviScreen({
       <BottomBar strip={false} />
     </div>
   );
+}
+
+/** "Výkres: " + the number of the drawing the issue goes to, when an answer named it. */
+function _buildVykresLine(vykresId: string | null) {
+  const cislo = drawingNumbers.get(vykresId);
+  return cislo === null ? null : <p class="vykres-attached">{`Výkres: ${cislo}`}</p>;
 }
 
 /** A gradient button with a soft shadow; the icon, when given, stands before the label. */

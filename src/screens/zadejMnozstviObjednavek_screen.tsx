@@ -7,6 +7,7 @@ import { watchKeyboardInset } from "../platform/keyboard";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { quantityScanGuard } from "../platform/quantity-guard";
+import { awaitReceiptOk } from "../server/awaited";
 import type { ServerChannel } from "../server/channel";
 import { objednavkyNaskladnitPolozku } from "../server/requests";
 
@@ -22,10 +23,13 @@ export function ZadejMnozstviObjednavkaScreen({
   objednavkaPolozkaId,
   mernaJednotka,
   channel,
+  onReceived,
 }: {
   objednavkaPolozkaId: string;
   mernaJednotka: string;
   channel: ServerChannel | null;
+  /** Called when the server answered a receipt from this screen with OK. */
+  onReceived?: () => void;
 }) {
   const state = useSharedState();
   const [mnozstvi, setMnozstvi] = useState("");
@@ -46,7 +50,12 @@ export function ZadejMnozstviObjednavkaScreen({
     );
     state.guid.setLastGuid(request.id);
     log(request.xml);
-    return channel?.send(request.xml);
+    const forget = awaitReceiptOk(request.id, () => onReceived?.());
+    const sent = channel?.send(request.xml);
+    // Settled once its answer was handled, or when none will come.
+    if (sent) sent.then(forget);
+    else forget();
+    return sent;
   }
 
   return (

@@ -343,6 +343,32 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
       },
     ],
     [
+      "the handler is told which messages answer a sign-in, on every connection",
+      async (t) => {
+        const told: Array<[unknown, boolean]> = [];
+        t.channel.listen((message, answersSignIn) => void told.push([message, answersSignIn]));
+        t.channel.signIn(signIn(), signIn);
+        t.send(A);
+        t.socket().open();
+        t.socket().answer("s");
+        t.socket().answer("a");
+        t.socket().fail();
+        t.send(B);
+        t.socket().open();
+        t.socket().answer("s again");
+        t.socket().answer("b");
+        // A message nothing was written for answers no sign-in.
+        t.socket().answer("extra");
+        expect(told).toEqual([
+          ["s", true],
+          ["a", false],
+          ["s again", true],
+          ["b", false],
+          ["extra", false],
+        ]);
+      },
+    ],
+    [
       "a home screen beneath does not reconnect by itself until it is on top again",
       async (t) => {
         t.socket().fail();
@@ -353,8 +379,9 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
       },
     ],
     [
-      "the page shown again or back online opens a closed connection",
+      "the page shown again or back online opens a closed connection of the home screen on top",
       async (t) => {
+        t.channel.setActive(true);
         t.socket().fail();
         t.setVisibility("hidden");
         t.setVisibility("visible");
@@ -362,6 +389,18 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
         t.socket().fail();
         window.dispatchEvent(new Event("online"));
         expect(t.sockets).toHaveLength(3);
+      },
+    ],
+    [
+      "a home screen beneath stays closed when the page is shown again; it connects on top",
+      async (t) => {
+        t.socket().fail();
+        t.setVisibility("hidden");
+        t.setVisibility("visible");
+        window.dispatchEvent(new Event("online"));
+        expect(t.sockets).toHaveLength(1);
+        t.channel.setActive(true);
+        expect(t.sockets).toHaveLength(2);
       },
     ],
     [

@@ -37,8 +37,11 @@ export function setSocketFactory(next: SocketFactory): () => void {
   };
 }
 
-/** Handles one incoming message; a returned promise is awaited before the next message. */
-export type MessageHandler = (message: unknown) => unknown;
+/**
+ * Handles one incoming message; a returned promise is awaited before the next message.
+ * `answersSignIn` tells that the message came back for a sign-in this channel wrote.
+ */
+export type MessageHandler = (message: unknown, answersSignIn: boolean) => unknown;
 
 export type ChannelState = "connected" | "connecting" | "disconnected";
 
@@ -196,7 +199,8 @@ export class ServerChannel {
       this.#loseSocket();
       this.#dropSocket();
     }
-    if (this.#socket === null) this.#connect();
+    // Only the home screen on top signs in again now; another one does when it comes on top.
+    if (this.#socket === null && (this.#active || this.#pending.length > 0)) this.#connect();
   }
 
   pageHidden(): void {
@@ -330,7 +334,7 @@ export class ServerChannel {
       const { data, write } = next;
       let result: unknown;
       try {
-        result = this.#handler?.(data);
+        result = this.#handler?.(data, write?.signIn === true);
       } catch (error) {
         log(`WebSocket message handler failed: ${describe(error)}`);
       }

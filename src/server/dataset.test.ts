@@ -11,6 +11,7 @@ import {
 } from "../test/answers";
 import { type FakeHome, fakeHome, idleChannel } from "../test/fake-home";
 import { readHere } from "./answer-parse";
+import { awaitItems } from "./awaited";
 import type { ServerChannel } from "./channel";
 import { handleWebSocketResponse } from "./dispatcher";
 import type { ScreenRequest } from "./home-link";
@@ -339,6 +340,24 @@ describe("order item answer", () => {
   ])("%s", (_, row, item) => {
     receive(datasetAnswer([row]));
     expect(pushed()).toEqual({ screen: "VydejPolozkyScreen", polozky: [item], channel });
+  });
+
+  it("items a list asked for go to that list, once; others push a new list", () => {
+    const asked: Array<readonly unknown[]> = [];
+    awaitItems("again-1", (polozky) => asked.push(polozky));
+    const forget = awaitItems("again-2", (polozky) => asked.push(polozky));
+    forget();
+    const rows = [{ ...full }];
+    receive(datasetAnswer(rows, "again-1"));
+    expect(asked).toEqual([[full]]);
+    expect(home.screens).toEqual([]);
+    receive(datasetAnswer(rows, "again-1"));
+    receive(datasetAnswer(rows, "again-2"));
+    expect(asked).toHaveLength(1);
+    expect(home.screens.map((s) => s.request.screen)).toEqual([
+      "VydejPolozkyScreen",
+      "VydejPolozkyScreen",
+    ]);
   });
 
   it("skips rows with neither quantity", () => {

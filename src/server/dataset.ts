@@ -1,5 +1,6 @@
 import type { MaterialData } from "../app/material";
 import { type Answer, type ElementRef, RowFields } from "./answer";
+import { itemsAnswered } from "./awaited";
 import type { HomeLink } from "./home-link";
 import type { DuvodRow, FirmaRow, ObjednavkaRow, PolozkaRow } from "./rows";
 import { inSlices } from "./slices";
@@ -35,7 +36,10 @@ function pushList(
   } else if (objednavky.length > 0) {
     home.push({ screen: "ObjednavkyScreen", objednavky, channel: home.channel() });
   } else if (polozky.length > 0) {
-    home.push({ screen: "VydejPolozkyScreen", polozky, channel: home.channel() });
+    // The list that asked again shows them itself.
+    if (!itemsAnswered(answerId(answer), polozky)) {
+      home.push({ screen: "VydejPolozkyScreen", polozky, channel: home.channel() });
+    }
   } else {
     const materials = new Array<MaterialData>(rows.length);
     const pushMaterials = () => {
@@ -53,6 +57,15 @@ function pushList(
     return making ? making.then(pushMaterials) : pushMaterials();
   }
   return undefined;
+}
+
+/** The answer's id, when it has one; a list does not need it, so two ids are no failure. */
+function answerId(answer: Answer): string | null {
+  try {
+    return answer.optional("id");
+  } catch {
+    return null;
+  }
 }
 
 function hasReasonRow(answer: Answer, inlines: readonly ElementRef[]): boolean {

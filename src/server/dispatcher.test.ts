@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MaterialDataInfo } from "../app/material";
+import type { SignInOutcome } from "../app/sign-in";
 import { playFeedback } from "../platform/feedback";
 import { setLogSink } from "../platform/log";
 import { notices } from "../platform/notice";
@@ -19,6 +20,7 @@ import {
 import { countNotifications, type FakeHome, fakeHome, idleChannel } from "../test/fake-home";
 import { INTERNAL_SUBSET, readHere } from "./answer-parse";
 import type { AnswerReader, ReadOutcome } from "./answer-reader";
+import { awaitReceiptOk } from "./awaited";
 import type { ServerChannel } from "./channel";
 import { handleWebSocketResponse } from "./dispatcher";
 
@@ -189,7 +191,7 @@ describe("OK", () => {
     expect(home.state.duvod.selectedId).toBe("");
     expect(home.state.duvod.selectedNazev).toBe("");
     expect(home.screens).toEqual([
-      { action: "replaceTop", request: { screen: "VydejVysledekScreen" } },
+      { action: "replaceTop", request: { screen: "VydejVysledekScreen", prijem: false } },
     ]);
     expect(home.calls.indexOf("duvod notified")).toBeLessThan(
       home.calls.indexOf("replaceTop:VydejVysledekScreen"),
@@ -229,6 +231,74 @@ describe("OK", () => {
     receive(okAnswer("guid-1"));
     expect(home.screens.map((s) => s.request.screen)).toEqual(["AdminScreen"]);
   });
+
+  it("of an item receipt says received, and tells its waiter once", () => {
+    let told = 0;
+    awaitReceiptOk("guid-1", () => told++);
+    receive(okAnswer("guid-1"));
+    receive(okAnswer("guid-1"));
+    expect(home.screens.map((s) => s.request)).toEqual([
+      { screen: "VydejVysledekScreen", prijem: true },
+      { screen: "VydejVysledekScreen", prijem: false },
+    ]);
+    expect(told).toBe(1);
+  });
+
+  it("of an item receipt that is no longer the recorded one still tells its waiter", () => {
+    let told = 0;
+    awaitReceiptOk("guid-0", () => told++);
+    const forget = awaitReceiptOk("guid-2", () => told++);
+    forget();
+    receive(okAnswer("guid-0"));
+    receive(okAnswer("guid-2"));
+    expect(home.screens.map((s) => s.request.screen)).toEqual(["AdminScreen", "AdminScreen"]);
+    expect(told).toBe(1);
+  });
+});
+
+describe("what a sign-in answer tells the home screen", () => {
+  it.each<[string, string, SignInOutcome[]]>([
+    [
+      "a worker id and name",
+      inlineAnswer("s", [
+        ["PracovnikID", "42"],
+        ["Pracovnik", "Jan Novák"],
+      ]),
+      [{ pracovnikId: "42", pracovnik: "Jan Novák" }],
+    ],
+    ["a worker id alone", signInAnswer("42"), [{ pracovnikId: "42", pracovnik: null }]],
+    [
+      "two names: the id alone",
+      inlineAnswer("s", [
+        ["PracovnikID", "42"],
+        ["Pracovnik", "A"],
+        ["Pracovnik", "B"],
+      ]),
+      [{ pracovnikId: "42", pracovnik: null }],
+    ],
+    ["an empty worker id", signInAnswer(""), [{ refused: null }]],
+    ["INLINE without a worker id", inlineAnswer("s", [["Jmeno", "x"]]), [{ refused: null }]],
+    [
+      "ERROR with a message",
+      answer({ result: "ERROR", id: "s", fields: { message: " neznámý čip " } }),
+      [{ refused: "neznámý čip" }],
+    ],
+    ["ERROR without a message", answer({ result: "ERROR", id: "s" }), [{ refused: null }]],
+    ["NODATA", answer({ result: "NODATA" }), [{ refused: null }]],
+    ["no result at all", "<response><id>s</id></response>", [{ refused: null }]],
+    ["no XML", "<broken", [{ refused: null }]],
+  ])("%s", (_, message, outcomes) => {
+    void handleWebSocketResponse(message, home.link, readHere, true);
+    expect(home.signIns).toEqual(outcomes);
+  });
+
+  it("an answer to another request tells nothing unless it carries a worker id", () => {
+    receive(answer({ result: "ERROR", id: "s", fields: { message: "x" } }));
+    receive(inlineAnswer("s", [["Jmeno", "x"]]));
+    expect(home.signIns).toEqual([]);
+    receive(inlineAnswer("other", [["PracovnikID", "7"], ...cardFields()]));
+    expect(home.signIns).toEqual([{ pracovnikId: "7", pracovnik: null }]);
+  });
 });
 
 describe("INLINE sign-in", () => {
@@ -239,7 +309,9 @@ describe("INLINE sign-in", () => {
       "setPracovnikId: 42 ",
       "pracovnik notified",
       "savePracovnikId: 42 ",
+      "signInAnswered",
     ]);
+    expect(home.signIns).toEqual([{ pracovnikId: " 42 ", pracovnik: null }]);
     expect(home.state.pracovnik.pracovnikId).toBe(" 42 ");
     expect(home.saved).toEqual([" 42 "]);
     expect(home.screens).toEqual([]);

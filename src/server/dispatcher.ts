@@ -1,9 +1,11 @@
+import { drawingNumbers } from "../app/known-numbers";
 import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { parseDecimal } from "../platform/numbers";
 import type { Answer } from "./answer";
 import { type AnswerReader, type ReadOutcome, readAnswer } from "./answer-reader";
+import { receiptAnswered } from "./awaited";
 import { handleDataset } from "./dataset";
 import type { HomeLink } from "./home-link";
 
@@ -19,6 +21,7 @@ export function handleWebSocketResponse(
   message: unknown,
   home: HomeLink,
   read: AnswerReader = readAnswer,
+  answersSignIn = false,
 ): Promise<void> {
   // Written before anything can fail, so that every message is in the log.
   log(`Received WebSocket message: ${asText(message)}`);
@@ -27,7 +30,7 @@ export function handleWebSocketResponse(
     queue = { turns: [], busy: false };
     queues.set(home, queue);
   }
-  const turn: Turn = { outcome: null, handled: () => {} };
+  const turn: Turn = { outcome: null, answersSignIn, handled: () => {} };
   const handled = new Promise<void>((settle) => {
     turn.handled = settle;
   });
@@ -41,7 +44,7 @@ export function handleWebSocketResponse(
   return handled;
 }
 
-type Turn = { outcome: ReadOutcome | null; handled: () => void };
+type Turn = { outcome: ReadOutcome | null; answersSignIn: boolean; handled: () => void };
 
 /** The messages of one home screen still to be handled, oldest first. */
 type Queue = { turns: Turn[]; busy: boolean };
@@ -52,12 +55,14 @@ function handleInTurn(queue: Queue, home: HomeLink): void {
   while (!queue.busy && queue.turns.length > 0 && queue.turns[0]!.outcome !== null) {
     const turn = queue.turns.shift()!;
     let rest: Promise<void> | undefined;
+    const signIn = turn.answersSignIn ? signInTurn(home) : null;
     try {
       if (turn.outcome instanceof Error) throw turn.outcome;
-      rest = dispatch(turn.outcome!, home);
+      rest = dispatch(turn.outcome!, signIn?.link ?? home, signIn !== null);
     } catch (error) {
       logFailure(error);
     }
+    signIn?.finish();
     if (rest) {
       // A large list is made in slices; the next message waits for it.
       queue.busy = true;
@@ -72,12 +77,41 @@ function handleInTurn(queue: Queue, home: HomeLink): void {
   }
 }
 
+/**
+ * The handling of an answer to a sign-in: unless it told the home screen a worker (or the
+ * server's refusal), the chip named nobody, whatever else the answer did or failed to do.
+ */
+function signInTurn(home: HomeLink): { link: HomeLink; finish(): void } {
+  let told = false;
+  const link: HomeLink = Object.create(home);
+  link.signInAnswered = (outcome) => {
+    told = true;
+    home.signInAnswered(outcome);
+  };
+  return {
+    link,
+    finish: () => {
+      try {
+        if (!told) home.signInAnswered({ refused: null });
+      } catch (error) {
+        logFailure(error);
+      }
+    },
+  };
+}
+
 function logFailure(error: unknown): void {
   log(`Error processing the WebSocket response: ${describe(error)}`);
 }
 
-function dispatch(answer: Answer, home: HomeLink): Promise<void> | undefined {
+function dispatch(
+  answer: Answer,
+  home: HomeLink,
+  answersSignIn: boolean,
+): Promise<void> | undefined {
   const result = answer.required("result");
+  // A refused sign-in: the home screen shows the server's reason.
+  if (answersSignIn && result === "ERROR") home.signInAnswered({ refused: refusalReason(answer) });
   switch (result) {
     case "OK":
       handleOk(answer, home);
@@ -107,9 +141,10 @@ export const SAVED_NOTICE = "Uloženo.";
 /** The issue result for the recorded request; any other OK leads back to a new home screen. */
 function handleOk(answer: Answer, home: HomeLink): void {
   const id = answer.required("id");
+  const received = receiptAnswered(id);
   if (id === home.shared().guid.lastGuid) {
     home.shared().duvod.clear();
-    home.replaceTop({ screen: "VydejVysledekScreen" });
+    home.replaceTop({ screen: "VydejVysledekScreen", prijem: received });
     playFeedback("success");
   } else {
     home.replaceTop({ screen: "AdminScreen", ...home.address() });
@@ -120,13 +155,19 @@ function handleOk(answer: Answer, home: HomeLink): void {
 
 /** "Server požadavek odmítl.", or with the answer's own reason: "Server požadavek odmítl: …". */
 function showRefusal(answer: Answer): void {
-  let reason = "";
-  try {
-    reason = (answer.optional("message") ?? "").trim();
-  } catch {
-    // Two reasons are no reason to leave the worker uninformed: the plain notice then.
-  }
+  const reason = refusalReason(answer) ?? "";
   showNotice(reason === "" ? REFUSED_NOTICE : `Server požadavek odmítl: ${reason}`, "failure");
+}
+
+/** The ERROR answer's own reason, trimmed; none when it has none, or two. */
+function refusalReason(answer: Answer): string | null {
+  try {
+    const reason = (answer.optional("message") ?? "").trim();
+    return reason === "" ? null : reason;
+  } catch {
+    // Two reasons are no reason to leave the worker uninformed: the plain text then.
+    return null;
+  }
 }
 
 /** A scan's answer that opens a material card or a drawing is confirmed by a tone. */
@@ -141,7 +182,7 @@ function withFoundTone(home: HomeLink): HomeLink {
 
 function handleInline(answer: Answer, home: HomeLink): void {
   const pracovnikId = answer.optional("PracovnikID");
-  if (pracovnikId !== null) signIn(pracovnikId, home);
+  if (pracovnikId !== null) signIn(pracovnikId, readName(answer), home);
   // A sign-in above stays in effect even when a read below fails.
   const materialId = answer.optional("MaterialID");
   const vykresId = answer.optional("VykresID");
@@ -153,10 +194,23 @@ function handleInline(answer: Answer, home: HomeLink): void {
   // Otherwise a pure sign-in answer, or one that carries nothing to show.
 }
 
-function signIn(pracovnikId: string, home: HomeLink): void {
+function signIn(pracovnikId: string, pracovnik: string | null, home: HomeLink): void {
   home.setPracovnikId(pracovnikId);
   home.shared().pracovnik.setPracovnikId(pracovnikId);
   home.savePracovnikId(pracovnikId);
+  // An empty id names no worker: nothing would be booked under it.
+  home.signInAnswered(pracovnikId === "" ? { refused: null } : { pracovnikId, pracovnik });
+}
+
+/** The worker's name, when the answer carries one; the id is shown otherwise. */
+function readName(answer: Answer): string | null {
+  try {
+    const name = answer.optional("Pracovnik");
+    return name === null || name.trim() === "" ? null : name;
+  } catch {
+    // Two names name nobody: the id then, and the sign-in still counts.
+    return null;
+  }
 }
 
 /** The answer to the card request of the issue list: only the held card changes. */
@@ -215,6 +269,8 @@ function openDrawing(answer: Answer, home: HomeLink): void {
   if (celkoveMnozstvi === null) {
     throw new Error(`<CelkoveMnozstvi> is not a decimal number: "${celkoveMnozstviText}"`);
   }
+  // The quantity screen names the drawing it issues to.
+  drawingNumbers.set(vykresId, cisloVykresu);
   if (home.shared().confirm.confirmed) {
     // No screen changes: the quantity screen on top takes the drawing as its own.
     home.shared().vykres.setLastVykresId(vykresId);

@@ -1,12 +1,17 @@
 import type { MaterialData } from "../app/material";
 import type { SharedState } from "../app/provider";
+import type { SignInOutcome } from "../app/sign-in";
 import type { ServerChannel } from "./channel";
 import type { DuvodRow, FirmaRow, ObjednavkaRow, PolozkaRow } from "./rows";
 
 /** A screen the dispatcher opens, with exactly the arguments of its catalogue entry. */
 export type ScreenRequest =
   | { readonly screen: "NoDataScreen" }
-  | { readonly screen: "VydejVysledekScreen" }
+  | {
+      readonly screen: "VydejVysledekScreen";
+      /** The recorded request was the receipt of an order item, not an issue. */
+      readonly prijem: boolean;
+    }
   | {
       readonly screen: "AdminScreen";
       readonly ip: string;
@@ -70,6 +75,8 @@ export interface HomeLink {
   setPracovnikId(pracovnikId: string): void;
   /** Starts storing the worker id under "pracovnikID"; does not wait. */
   savePracovnikId(pracovnikId: string): void;
+  /** What the server answered to a sign-in: the worker, or a refusal. Shown on the home screen. */
+  signInAnswered(outcome: SignInOutcome): void;
   push(request: ScreenRequest): void;
   replaceTop(request: ScreenRequest): void;
 }

@@ -1,4 +1,5 @@
 import { createSharedState, type SharedState } from "../app/provider";
+import type { SignInOutcome } from "../app/sign-in";
 import { ServerChannel, type SocketLike } from "../server/channel";
 import type { HomeLink, ScreenRequest } from "../server/home-link";
 
@@ -13,6 +14,8 @@ export type FakeHome = {
   calls: string[];
   /** Worker ids handed to savePracovnikId. */
   saved: string[];
+  /** What signInAnswered was told, in order. */
+  signIns: SignInOutcome[];
   /** The home screen's own copy of the worker id. */
   pracovnikId: string | null;
   /** Once set, every member throws, as for a home screen that has left the stack. */
@@ -36,6 +39,7 @@ export function fakeHome(options: FakeHomeOptions = {}): FakeHome {
     screens: [],
     calls: [],
     saved: [],
+    signIns: [],
     pracovnikId: options.pracovnikId ?? null,
     gone: false,
   };
@@ -59,6 +63,10 @@ export function fakeHome(options: FakeHomeOptions = {}): FakeHome {
     savePracovnikId: (id) => {
       alive(`savePracovnikId:${id}`);
       home.saved.push(id);
+    },
+    signInAnswered: (outcome) => {
+      alive("signInAnswered");
+      home.signIns.push(outcome);
     },
     push: (request) => {
       alive(`push:${request.screen}`);
