@@ -369,16 +369,20 @@ test.describe("journeys against the demo warehouse", () => {
 
     await button(terminal, "Požadavek").click();
     const cards = terminal.top().locator(".vydej-card");
-    await expect(cards.locator(".card-title")).toHaveText([
+    const titles = [
       "Plech ocelový S235JR tl. 10 mm, 1500x3000",
       "Trubka bezešvá 40x3 mm, S355J2H",
       "Šroub šestihranný M10x40, 8.8, pozink",
       "Matice šestihranná M10, tř. 8, pozink",
-    ]);
+    ];
+    await expect(cards.locator(".card-title")).toHaveText(titles);
+    // The list draws only the cards in view: a line is found by its title, not its position.
+    const cardOf = (line: number) =>
+      cards.filter({ has: page.locator(".card-title", { hasText: titles[line] }) });
 
     /** "Zadej Množství" on one line: the quantity screen gets that material's card. */
     async function storeQuantity(line: number, code: string, mj: string, zmj?: string) {
-      const card = cards.nth(line);
+      const card = cardOf(line);
       await card.locator(".card-title").click();
       await card.getByRole("button", { name: "Zadej Množství", exact: true }).click();
       await button(terminal, "Informace o materiálu").click();
@@ -389,7 +393,7 @@ test.describe("journeys against the demo warehouse", () => {
       if (zmj !== undefined) await fields.nth(1).fill(zmj);
       await button(terminal, "Výdej").click();
       // Store-only: back on the list, which now offers the issue of this line.
-      await expect(cards.nth(line).getByRole("button", { name: "Výdej na zakázku" })).toBeVisible();
+      await expect(cardOf(line).getByRole("button", { name: "Výdej na zakázku" })).toBeVisible();
     }
 
     await expect(cards.nth(1).locator(".card-line")).toHaveCount(0);
