@@ -7,7 +7,7 @@ import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
 import { VirtualList } from "../app/virtual-list";
 import { log } from "../platform/log";
 import { formatDecimalOrZero, parseDecimal } from "../platform/numbers";
-import type { ServerChannel } from "../server/channel";
+import type { Delivery, ServerChannel } from "../server/channel";
 import { objednavkyNaskladnitObjednavku } from "../server/requests";
 import type { PolozkaRow } from "../server/rows";
 import { ZadejMnozstviObjednavkaScreen } from "./zadejMnozstviObjednavek_screen";
@@ -50,7 +50,7 @@ export function VydejPolozkyScreen({
       return next;
     });
 
-  function _sendNaskladnitObjednavku(objednavkaId: string): Promise<void> | undefined {
+  function _sendNaskladnitObjednavku(objednavkaId: string): Delivery | undefined {
     const request = objednavkyNaskladnitObjednavku(state.pracovnik.pracovnikId, objednavkaId);
     log(request.xml);
     return channel?.send(request.xml);

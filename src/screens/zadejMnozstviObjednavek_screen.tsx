@@ -7,7 +7,7 @@ import { watchKeyboardInset } from "../platform/keyboard";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { quantityScanGuard } from "../platform/quantity-guard";
-import type { ServerChannel } from "../server/channel";
+import type { Delivery, ServerChannel } from "../server/channel";
 import { objednavkyNaskladnitPolozku } from "../server/requests";
 
 /** The icon beside the field: a scale for kilograms, a box for pieces, a ruler for the rest. */
@@ -33,7 +33,7 @@ export function ZadejMnozstviObjednavkaScreen({
   const booking = useBooking();
 
   /** Returns the channel's write, so that the button waits for the answer before another tap. */
-  function _submitQuantity(): Promise<void> | undefined {
+  function _submitQuantity(): Delivery | undefined {
     // Only a field with no characters at all is refused; a space or a comma goes out as typed.
     if (mnozstvi === "") {
       showNotice("Prosím, zadejte množství!");
