@@ -232,6 +232,7 @@ describe("OK", () => {
     receive(okAnswer("guid-1"));
     expect(home.screens.map((s) => s.request.screen)).toEqual(["AdminScreen"]);
   });
+
   it("of 'Vydat vše' leads nowhere until every line was answered OK, then to the issue result", () => {
     // The last line had no quantity: no id of the batch is the recorded one.
     startIssueBatch(["line-1", "line-2", "line-3"]);
@@ -257,7 +258,6 @@ describe("OK", () => {
     expect(home.screens).toEqual([]);
     expect(notices.current?.text).toBe("Server požadavek odmítl: Množství musí být celé číslo.");
   });
-});
 });
 
 describe("INLINE sign-in", () => {
