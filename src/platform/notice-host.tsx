@@ -61,7 +61,7 @@ export function NoticeHost({ stack }: { stack?: Notifier }) {
   const { action } = current;
   return (
     <div class="notice" role="status" key={current.serial} style={{ bottom }}>
-      {current.text}
+      <span class="notice-message">{current.text}</span>
       {action && (
         // The one part of a notice that takes a tap.
         <button
