@@ -3,8 +3,9 @@
 // proxy, which about every 15th cycle cuts every connection, goes silent for 12 s or refuses
 // connections for 3 s (after a cut, as a restarted server does), at a moment drawn from a fixed
 // seed. The worker is played as the notices tell: a request "not sent" is tapped again; after
-// an uncertain one the worker checks instead of tapping again and goes back with the system's
-// back action. Afterwards the database says what was booked, and every tap is put beside it.
+// an uncertain one the worker taps the notice's "Odeslat znovu", which sends the same request
+// with the same id (again, while the outcome stays unsure, up to three times). Afterwards the
+// database says what was booked, and every tap is put beside it.
 
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -44,7 +45,9 @@ function recordNotices() {
     for (const record of records) {
       for (const node of record.addedNodes) {
         if (node instanceof HTMLElement && node.classList.contains("notice")) {
-          global.__notices.push(node.textContent ?? "");
+          // The text alone, without the label of the notice's button.
+          const text = node.querySelector(".notice-message") ?? node;
+          global.__notices.push(text.textContent ?? "");
         }
       }
     }
@@ -52,7 +55,8 @@ function recordNotices() {
 }
 
 /**
- * @typedef {{ id: string | null, outcome: "ok" | "none" | string, tappedAt: number, at: number }} Tap
+ * @typedef {{ id: string | null, outcome: "ok" | "none" | string, first: string, resends: number,
+ *   tappedAt: number, at: number }} Tap
  */
 
 /**
@@ -196,12 +200,26 @@ async function stockCount(page, sent, taps, scans) {
     const homeBefore = await topKey(page);
     const tappedAt = Date.now();
     await dialog.getByRole("button", { name: "Potvrdit" }).click(TAP);
-    const result = await outcome(page, before, "new home", homeBefore);
+    const first = await outcome(page, before, "new home", homeBefore);
+    let result = first;
+    let resends = 0;
+    // Unsure: the one safe action, the same request once more, as long as the notice offers it.
+    while (UNCERTAIN.has(result) && resends < TRIES) {
+      const offer = page
+        .locator(".notice")
+        .getByRole("button", { name: "Odeslat znovu", exact: true });
+      if ((await offer.count()) === 0) break;
+      const beforeResend = await noticeCount(page);
+      await offer.click(TAP);
+      resends += 1;
+      result = await outcome(page, beforeResend, "new home", homeBefore);
+    }
     await sleep(20);
-    taps.push({ id: sent[sentBefore] ?? null, outcome: result, tappedAt, at: Date.now() });
+    const id = sent[sentBefore] ?? null;
+    taps.push({ id, outcome: result, first, resends, tappedAt, at: Date.now() });
     if (result === "ok") return false;
     if (UNCERTAIN.has(result)) {
-      // The worker checks the stock instead of tapping again, and goes back home.
+      // Still unsure after every resend: the worker checks the stock and goes back home.
       for (let back = 0; back < 3 && (await topKind(page)) !== "home"; back++) await page.goBack();
       if ((await topKind(page)) === "home") return false;
       return true;
@@ -308,7 +326,10 @@ function figures(run, dbFile, cycles) {
     const next = answeredOk.find((tap) => tap.tappedAt > cut);
     return next ? [next.at - cut] : [];
   });
-  const notices = (/** @type {string} */ text) => taps.filter((tap) => tap.outcome === text).length;
+  const notices = (/** @type {string} */ text) => taps.filter((tap) => tap.first === text).length;
+  const unsure = taps.filter((tap) => UNCERTAIN.has(tap.first));
+  const unsettled = taps.filter((tap) => UNCERTAIN.has(tap.outcome));
+  const resends = taps.reduce((sum, tap) => sum + tap.resends, 0);
   const ranFor = `${done} of ${cycles} cycles${failure ? `; STOPPED at ${failure}` : ""}`;
   const faultNote = `faults: ${faults.cut} cuts, ${faults.silence} silences of 12 s, ${faults.refuse} refusals of 3 s`;
   return [
@@ -331,6 +352,16 @@ function figures(run, dbFile, cycles) {
       anchor: "of them with the uncertain notice",
       anchorValue: bookedNoAnswerWarned.length,
       note: `told "not sent" yet booked: ${toldNotSentButBooked}`,
+    },
+    {
+      figure: "bad network: uncertain outcomes left unsettled",
+      value: unsettled.length,
+      unit: "taps",
+      goal: "0",
+      met: unsettled.length === 0,
+      anchor: "uncertain outcomes",
+      anchorValue: unsure.length,
+      note: `"Odeslat znovu" taps: ${resends}`,
     },
     {
       figure: "bad network: lost silently",
