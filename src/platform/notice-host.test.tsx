@@ -21,7 +21,9 @@ describe("NoticeHost", () => {
     });
     expect(view.container.querySelector(".notice")?.textContent).toBe("Uloženo.");
     expect(view.container.querySelector(".notice button")).toBeNull();
-    act(() => vi.advanceTimersByTime(3_000));
+    act(() => {
+      vi.advanceTimersByTime(3_000);
+    });
     expect(view.container.querySelector(".notice")).toBeNull();
   });
 
@@ -31,8 +33,12 @@ describe("NoticeHost", () => {
     act(() => {
       showNotice("Server neodpověděl.", "failure", { label: "Odeslat znovu", run });
     });
-    act(() => vi.advanceTimersByTime(60_000));
-    const button = within(view.container).getByRole("button", { name: "Odeslat znovu" });
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    const button = within(view.container as HTMLElement).getByRole("button", {
+      name: "Odeslat znovu",
+    });
     expect(view.container.querySelector(".notice-message")?.textContent).toBe(
       "Server neodpověděl.",
     );
