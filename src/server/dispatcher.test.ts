@@ -640,14 +640,14 @@ describe("messages read later, as in the answer worker", () => {
 
   it("a failed reading is logged in its turn and the next message is handled", async () => {
     const nodata = answer({ result: "NODATA", id: "n" });
-    const handled = [
-      handleWebSocketResponse("<broken", home.link, later),
-      handleWebSocketResponse(nodata, home.link, later),
-    ];
-    finish(readings[1]!);
+    const socket = wired(later);
+    socket.answer("<broken");
+    socket.answer(nodata);
     finish(readings[0]!);
-    await Promise.all(handled);
-    expect(lines[2]).toMatch(/^Error processing the WebSocket response: answer is not well-formed/);
+    await vi.waitFor(() => expect(readings).toHaveLength(2));
+    expect(lines[1]).toMatch(/^Error processing the WebSocket response: answer is not well-formed/);
+    finish(readings[1]!);
+    await vi.waitFor(() => expect(home.screens).toHaveLength(1));
     expect(home.screens.map(({ request }) => request.screen)).toEqual(["NoDataScreen"]);
   });
 
