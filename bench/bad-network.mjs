@@ -2,7 +2,9 @@
 // The shift on a bad network: stock counts against the demo warehouse server through the fault
 // proxy, which about every 15th cycle cuts every connection, goes silent for 12 s or refuses
 // connections for 3 s (after a cut, as a restarted server does), at a moment drawn from a fixed
-// seed. The worker is played as the notices tell: a request "not sent" is tapped again; after
+// seed. Besides, every 25th stock count loses its answer on the way back (the server has booked
+// it), and every 25th, half-way between, is tapped into a network that has just gone silent for
+// 12 s: both outcomes are unsure. The worker is played as the notices tell: a request "not sent" is tapped again; after
 // an uncertain one the worker taps the notice's "Odeslat znovu", which sends the same request
 // with the same id (again, while the outcome stays unsure, up to three times). Afterwards the
 // database says what was booked, and every tap is put beside it.
@@ -27,6 +29,8 @@ const REFUSE_MS = 3_000;
 // Longer than the 10 s after which the terminal gives up on a silent connection.
 const OUTCOME_TIMEOUT_MS = 15_000;
 const TRIES = 3;
+// Every this many cycles, one booking whose answer is lost and one tapped into silence.
+const UNSURE_EVERY = 25;
 
 const UNDELIVERED = "Spojení se serverem je přerušeno. Požadavek nebyl odeslán.";
 const NO_ANSWER = "Server neodpověděl. Než požadavek zopakujete, ověřte, zda nebyl proveden.";
@@ -98,7 +102,7 @@ async function drive(browser, url, cycles, proxy) {
   const taps = [];
   /** @type {number[]} */
   const cuts = [];
-  const faults = { cut: 0, silence: 0, refuse: 0 };
+  const faults = { cut: 0, silence: 0, refuse: 0, lostAnswer: 0, silentTap: 0 };
   let faultActive = false;
   let domu = 0;
   let done = 0;
@@ -147,7 +151,26 @@ async function drive(browser, url, cycles, proxy) {
         later(() => fault(kind), Math.floor(random() * 2000));
       }
       try {
-        const stuck = await stockCount(page, sent, taps, scans);
+        /** @type {(() => void) | null} */
+        let beforeTap = null;
+        if (!faultActive && cycle % UNSURE_EVERY === 0) {
+          beforeTap = () => {
+            faults.lostAnswer += 1;
+            // Not awaited: it resolves when the answer has been cut off.
+            void proxy.cutOnServerData("<result>OK</result>");
+          };
+        } else if (!faultActive && cycle % UNSURE_EVERY === Math.floor(UNSURE_EVERY / 2)) {
+          beforeTap = () => {
+            faults.silentTap += 1;
+            faultActive = true;
+            proxy.silence(true);
+            later(() => {
+              proxy.silence(false);
+              faultActive = false;
+            }, SILENCE_MS);
+          };
+        }
+        const stuck = await stockCount(page, sent, taps, scans, beforeTap);
         if (stuck) {
           domu += 1;
           await page.locator(".screen:not([hidden])").getByRole("button", { name: "Domů" }).click();
@@ -173,8 +196,9 @@ async function drive(browser, url, cycles, proxy) {
  * @param {string[]} sent
  * @param {Tap[]} taps
  * @param {{ retried: number }} scans
+ * @param {(() => void) | null} beforeTap a fault made just before the first Potvrdit
  */
-async function stockCount(page, sent, taps, scans) {
+async function stockCount(page, sent, taps, scans, beforeTap) {
   const top = page.locator(".screen:not([hidden])");
   await top.getByRole("button", { name: "Inventura", exact: true }).click(TAP);
   await waitTop(page, ".capture-title");
@@ -199,6 +223,7 @@ async function stockCount(page, sent, taps, scans) {
     const sentBefore = sent.length;
     const homeBefore = await topKey(page);
     const tappedAt = Date.now();
+    if (attempt === 0) beforeTap?.();
     await dialog.getByRole("button", { name: "Potvrdit" }).click(TAP);
     const first = await outcome(page, before, "new home", homeBefore);
     let result = first;
@@ -331,7 +356,7 @@ function figures(run, dbFile, cycles) {
   const unsettled = taps.filter((tap) => UNCERTAIN.has(tap.outcome));
   const resends = taps.reduce((sum, tap) => sum + tap.resends, 0);
   const ranFor = `${done} of ${cycles} cycles${failure ? `; STOPPED at ${failure}` : ""}`;
-  const faultNote = `faults: ${faults.cut} cuts, ${faults.silence} silences of 12 s, ${faults.refuse} refusals of 3 s`;
+  const faultNote = `faults: ${faults.cut} cuts, ${faults.silence} silences of 12 s, ${faults.refuse} refusals of 3 s, ${faults.lostAnswer} answers lost after booking, ${faults.silentTap} taps into 12 s of silence`;
   return [
     {
       figure: "bad network: answered OK and booked",
