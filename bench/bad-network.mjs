@@ -2,9 +2,12 @@
 // The shift on a bad network: stock counts against the demo warehouse server through the fault
 // proxy, which about every 15th cycle cuts every connection, goes silent for 12 s or refuses
 // connections for 3 s (after a cut, as a restarted server does), at a moment drawn from a fixed
-// seed. The worker is played as the notices tell: a request "not sent" is tapped again; after
-// an uncertain one the worker checks instead of tapping again and goes back with the system's
-// back action. Afterwards the database says what was booked, and every tap is put beside it.
+// seed. Besides, every 25th stock count loses its answer on the way back (the server has booked
+// it), and every 25th, half-way between, is tapped into a network that has just gone silent for
+// 12 s: both outcomes are unsure. The worker is played as the notices tell: a request "not sent" is tapped again; after
+// an uncertain one the worker taps the notice's "Odeslat znovu", which sends the same request
+// with the same id (again, while the outcome stays unsure, up to three times). Afterwards the
+// database says what was booked, and every tap is put beside it.
 
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -26,6 +29,8 @@ const REFUSE_MS = 3_000;
 // Longer than the 10 s after which the terminal gives up on a silent connection.
 const OUTCOME_TIMEOUT_MS = 15_000;
 const TRIES = 3;
+// Every this many cycles, one booking whose answer is lost and one tapped into silence.
+const UNSURE_EVERY = 25;
 
 const UNDELIVERED = "Spojení se serverem je přerušeno. Požadavek nebyl odeslán.";
 const NO_ANSWER = "Server neodpověděl. Než požadavek zopakujete, ověřte, zda nebyl proveden.";
@@ -44,7 +49,9 @@ function recordNotices() {
     for (const record of records) {
       for (const node of record.addedNodes) {
         if (node instanceof HTMLElement && node.classList.contains("notice")) {
-          global.__notices.push(node.textContent ?? "");
+          // The text alone, without the label of the notice's button.
+          const text = node.querySelector(".notice-message") ?? node;
+          global.__notices.push(text.textContent ?? "");
         }
       }
     }
@@ -52,7 +59,8 @@ function recordNotices() {
 }
 
 /**
- * @typedef {{ id: string | null, outcome: "ok" | "none" | string, tappedAt: number, at: number }} Tap
+ * @typedef {{ id: string | null, outcome: "ok" | "none" | string, first: string, resends: number,
+ *   tappedAt: number, at: number }} Tap
  */
 
 /**
@@ -94,7 +102,7 @@ async function drive(browser, url, cycles, proxy) {
   const taps = [];
   /** @type {number[]} */
   const cuts = [];
-  const faults = { cut: 0, silence: 0, refuse: 0 };
+  const faults = { cut: 0, silence: 0, refuse: 0, lostAnswer: 0, silentTap: 0 };
   let faultActive = false;
   let domu = 0;
   let done = 0;
@@ -143,7 +151,26 @@ async function drive(browser, url, cycles, proxy) {
         later(() => fault(kind), Math.floor(random() * 2000));
       }
       try {
-        const stuck = await stockCount(page, sent, taps, scans);
+        /** @type {(() => void) | null} */
+        let beforeTap = null;
+        if (!faultActive && cycle % UNSURE_EVERY === 0) {
+          beforeTap = () => {
+            faults.lostAnswer += 1;
+            // Not awaited: it resolves when the answer has been cut off.
+            void proxy.cutOnServerData("<result>OK</result>");
+          };
+        } else if (!faultActive && cycle % UNSURE_EVERY === Math.floor(UNSURE_EVERY / 2)) {
+          beforeTap = () => {
+            faults.silentTap += 1;
+            faultActive = true;
+            proxy.silence(true);
+            later(() => {
+              proxy.silence(false);
+              faultActive = false;
+            }, SILENCE_MS);
+          };
+        }
+        const stuck = await stockCount(page, sent, taps, scans, beforeTap);
         if (stuck) {
           domu += 1;
           await page.locator(".screen:not([hidden])").getByRole("button", { name: "Domů" }).click();
@@ -169,8 +196,9 @@ async function drive(browser, url, cycles, proxy) {
  * @param {string[]} sent
  * @param {Tap[]} taps
  * @param {{ retried: number }} scans
+ * @param {(() => void) | null} beforeTap a fault made just before the first Potvrdit
  */
-async function stockCount(page, sent, taps, scans) {
+async function stockCount(page, sent, taps, scans, beforeTap) {
   const top = page.locator(".screen:not([hidden])");
   await top.getByRole("button", { name: "Inventura", exact: true }).click(TAP);
   await waitTop(page, ".capture-title");
@@ -195,13 +223,28 @@ async function stockCount(page, sent, taps, scans) {
     const sentBefore = sent.length;
     const homeBefore = await topKey(page);
     const tappedAt = Date.now();
+    if (attempt === 0) beforeTap?.();
     await dialog.getByRole("button", { name: "Potvrdit" }).click(TAP);
-    const result = await outcome(page, before, "new home", homeBefore);
+    const first = await outcome(page, before, "new home", homeBefore);
+    let result = first;
+    let resends = 0;
+    // Unsure: the one safe action, the same request once more, as long as the notice offers it.
+    while (UNCERTAIN.has(result) && resends < TRIES) {
+      const offer = page
+        .locator(".notice")
+        .getByRole("button", { name: "Odeslat znovu", exact: true });
+      if ((await offer.count()) === 0) break;
+      const beforeResend = await noticeCount(page);
+      await offer.click(TAP);
+      resends += 1;
+      result = await outcome(page, beforeResend, "new home", homeBefore);
+    }
     await sleep(20);
-    taps.push({ id: sent[sentBefore] ?? null, outcome: result, tappedAt, at: Date.now() });
+    const id = sent[sentBefore] ?? null;
+    taps.push({ id, outcome: result, first, resends, tappedAt, at: Date.now() });
     if (result === "ok") return false;
     if (UNCERTAIN.has(result)) {
-      // The worker checks the stock instead of tapping again, and goes back home.
+      // Still unsure after every resend: the worker checks the stock and goes back home.
       for (let back = 0; back < 3 && (await topKind(page)) !== "home"; back++) await page.goBack();
       if ((await topKind(page)) === "home") return false;
       return true;
@@ -308,9 +351,12 @@ function figures(run, dbFile, cycles) {
     const next = answeredOk.find((tap) => tap.tappedAt > cut);
     return next ? [next.at - cut] : [];
   });
-  const notices = (/** @type {string} */ text) => taps.filter((tap) => tap.outcome === text).length;
+  const notices = (/** @type {string} */ text) => taps.filter((tap) => tap.first === text).length;
+  const unsure = taps.filter((tap) => UNCERTAIN.has(tap.first));
+  const unsettled = taps.filter((tap) => UNCERTAIN.has(tap.outcome));
+  const resends = taps.reduce((sum, tap) => sum + tap.resends, 0);
   const ranFor = `${done} of ${cycles} cycles${failure ? `; STOPPED at ${failure}` : ""}`;
-  const faultNote = `faults: ${faults.cut} cuts, ${faults.silence} silences of 12 s, ${faults.refuse} refusals of 3 s`;
+  const faultNote = `faults: ${faults.cut} cuts, ${faults.silence} silences of 12 s, ${faults.refuse} refusals of 3 s, ${faults.lostAnswer} answers lost after booking, ${faults.silentTap} taps into 12 s of silence`;
   return [
     {
       figure: "bad network: answered OK and booked",
@@ -331,6 +377,16 @@ function figures(run, dbFile, cycles) {
       anchor: "of them with the uncertain notice",
       anchorValue: bookedNoAnswerWarned.length,
       note: `told "not sent" yet booked: ${toldNotSentButBooked}`,
+    },
+    {
+      figure: "bad network: uncertain outcomes left unsettled",
+      value: unsettled.length,
+      unit: "taps",
+      goal: "0",
+      met: unsettled.length === 0,
+      anchor: "uncertain outcomes",
+      anchorValue: unsure.length,
+      note: `"Odeslat znovu" taps: ${resends}`,
     },
     {
       figure: "bad network: lost silently",

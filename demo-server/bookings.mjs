@@ -2,7 +2,7 @@
 // The answers to every request of the terminal: look-ups and the bookings. Each booking runs in
 // one transaction, so a refused or failed booking leaves the warehouse exactly as it was.
 
-import { formatMilli, parseQuantity } from "./quantity.mjs";
+import { bookingQuantity, formatMilli } from "./quantity.mjs";
 import { datasetAnswer, errorAnswer, inlineAnswer, nodataAnswer, okAnswer } from "./xml.mjs";
 
 /**
@@ -59,11 +59,15 @@ function parseId(value, what) {
   return Number(value);
 }
 
-/** @param {string | null | undefined} value @param {string} what */
-function positiveQuantity(value, what = "množství") {
-  const parsed = parseQuantity(value, what);
+/**
+ * The quantity of a booking in `unit`; refused with the warehouse's own sentence.
+ * @param {string | null | undefined} value
+ * @param {string} unit
+ * @param {string} [label]
+ */
+function positiveQuantity(value, unit, label = "Množství") {
+  const parsed = bookingQuantity(value, unit, { label });
   if (!parsed.ok) throw new Refusal(parsed.message);
-  if (parsed.milli === 0) throw new Refusal(`${what} musí být větší než nula`);
   return parsed.milli;
 }
 
@@ -176,24 +180,56 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
    * @property {number | null} [orderItemId]
    */
 
+  // Refused bookings by request id, with their answer: a repeated id is the same request, so it
+  // is refused again in the same words, whatever has changed since (for as long as this runs).
+  /** @type {Map<string, { object: string, function: string, answer: Answer }>} */
+  const refused = new Map();
+
   /**
-   * Runs a booking once per request id: a repeated id is answered OK and books nothing.
+   * Runs a booking once per request id: a repeated id is the same request. It is answered as
+   * the first time (OK, or the same refusal) and books nothing more.
    * @param {Request} request
    * @param {string | null | undefined} workerValue
    * @param {(record: (movement: Movement) => void) => string} work books and says what it did
    * @returns {Answer}
    */
   function book(request, workerValue, work) {
+    try {
+      return bookOnce(request, workerValue, work);
+    } catch (error) {
+      const known = q.booked.get(request.id) !== undefined || refused.has(request.id);
+      if (error instanceof Refusal && !known) {
+        const answer = {
+          result: "ERROR",
+          xml: errorAnswer(request.id, error.message),
+          note: error.message,
+        };
+        refused.set(request.id, { object: request.object, function: request.function, answer });
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * @param {Request} request
+   * @param {string | null | undefined} workerValue
+   * @param {(record: (movement: Movement) => void) => string} work
+   * @returns {Answer}
+   */
+  function bookOnce(request, workerValue, work) {
     return db.transaction(() => {
       const previous = /** @type {{ object: string, function: string } | undefined} */ (
         q.booked.get(request.id)
       );
-      if (previous) {
-        if (previous.object !== request.object || previous.function !== request.function) {
+      const before = previous ?? refused.get(request.id);
+      if (before) {
+        if (before.object !== request.object || before.function !== request.function) {
           throw new Refusal(
-            `id ${request.id} už patří požadavku ${previous.object}/${previous.function}`,
+            `id ${request.id} už patří požadavku ${before.object}/${before.function}`,
           );
         }
+        const first = refused.get(request.id)?.answer;
+        if (first) return { ...first, note: `opakované id, znovu odmítnuto: ${first.note}` };
         return { result: "OK", xml: okAnswer(request.id), note: "už zaúčtováno, beze změny" };
       }
       const workerId = worker(workerValue);
@@ -405,7 +441,7 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
       const params = checkParams(request, ["pracovnikID", "MaterialID", "Mnozstvi"]);
       return book(request, params.get("pracovnikID"), (record) => {
         const row = material(params.get("MaterialID"));
-        const quantity = positiveQuantity(params.get("Mnozstvi"));
+        const quantity = positiveQuantity(params.get("Mnozstvi"), row.unit);
         const stockAfter = row.stock_milli + quantity;
         q.setStock.run(stockAfter, row.id);
         record({ kind: "receipt", materialId: row.id, change: quantity, stockAfter });
@@ -417,7 +453,11 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
       const params = checkParams(request, ["pracovnikID", "MaterialID", "InventurniStav"]);
       return book(request, params.get("pracovnikID"), (record) => {
         const row = material(params.get("MaterialID"));
-        const parsed = parseQuantity(params.get("InventurniStav"), "inventurní stav");
+        const parsed = bookingQuantity(params.get("InventurniStav"), row.unit, {
+          label: "Inventurní stav",
+          zeroAllowed: true,
+          masculine: true,
+        });
         if (!parsed.ok) throw new Refusal(parsed.message);
         q.setStock.run(parsed.milli, row.id);
         record({
@@ -446,7 +486,7 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
             q.itemById.get(itemId)
           );
         if (!item) throw new Refusal(`neznámá položka objednávky ${itemId}`);
-        const quantity = positiveQuantity(params.get("PocetMJ"));
+        const quantity = positiveQuantity(params.get("PocetMJ"), item.unit);
         if (quantity > item.undelivered_milli) {
           throw new Refusal(`nedodáno je jen ${formatMilli(item.undelivered_milli)} ${item.unit}`);
         }
@@ -516,14 +556,12 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
       if (params.has("MaterialID") && material(params.get("MaterialID")).id !== row.id) {
         throw new Refusal(`požadavek ${line.id} není na materiál ${params.get("MaterialID")}`);
       }
-      const quantity = positiveQuantity(params.get("Mnozstvi"));
+      const quantity = positiveQuantity(params.get("Mnozstvi"), row.unit);
       const baseText = params.get("ZakladniMnozstvi");
       /** @type {number | null} */
       let baseQuantity = null;
-      if (row.unit !== row.base_unit) {
-        baseQuantity = positiveQuantity(baseText, "množství v základní jednotce");
-      } else if (baseText) {
-        baseQuantity = positiveQuantity(baseText, "množství v základní jednotce");
+      if (row.unit !== row.base_unit || baseText) {
+        baseQuantity = positiveQuantity(baseText, row.base_unit, "Množství v základní jednotce");
       }
       const stockAfter = takeOut(row, quantity);
       q.addIssued.run(quantity, line.id);
@@ -558,7 +596,7 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
         q.reasonById.get(reasonId)
       );
       if (!reason) throw new Refusal(`neznámý důvod ${reasonId}`);
-      const quantity = positiveQuantity(params.get("Mnozstvi"));
+      const quantity = positiveQuantity(params.get("Mnozstvi"), row.unit);
       const stockAfter = takeOut(row, quantity);
       record({ kind: "issue", materialId: row.id, change: -quantity, stockAfter, reasonId });
       return `výdej ${formatMilli(quantity)} ${row.unit} ${row.code}, důvod ${reason.name}`;
@@ -571,7 +609,7 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
     return book(request, params.get("PracovnikID"), (record) => {
       const row = material(params.get("MaterialID"));
       const target = drawing(params.get("VykresID"));
-      const quantity = positiveQuantity(params.get("Mnozstvi"));
+      const quantity = positiveQuantity(params.get("Mnozstvi"), row.unit);
       const stockAfter = takeOut(row, quantity);
       record({
         kind: "issue",

@@ -5,3 +5,9 @@ export declare function parseQuantity(
   label?: string,
 ): ParsedQuantity;
 export declare function formatMilli(milli: number): string;
+export declare const MAX_BOOKING_MILLI: number;
+export declare function bookingQuantity(
+  text: string | null | undefined,
+  unit: string,
+  options?: { label?: string; zeroAllowed?: boolean; masculine?: boolean },
+): ParsedQuantity;

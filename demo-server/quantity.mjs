@@ -47,3 +47,41 @@ export function formatMilli(milli) {
   const abs = Math.abs(milli);
   return `${sign}${Math.floor(abs / 1000)}.${String(abs % 1000).padStart(3, "0")}`;
 }
+
+/** The most one booking may move: 1,000,000 of its unit. */
+export const MAX_BOOKING_MILLI = 1_000_000_000;
+
+/**
+ * A quantity of one booking, checked as a warehouse checks it: a number, more than zero (or
+ * zero, for a stock count), at most three decimals, whole for pieces ("ks"), at most 1,000,000.
+ * The messages are whole Czech sentences, for the worker to read as they are.
+ * @param {string | null | undefined} text
+ * @param {string} unit the unit the quantity is in
+ * @param {{ label?: string, zeroAllowed?: boolean, masculine?: boolean }} [options]
+ *   `label` names the quantity at the start of a sentence; `masculine` for its adjective
+ * @returns {ParsedQuantity}
+ */
+export function bookingQuantity(
+  text,
+  unit,
+  { label = "Množství", zeroAllowed = false, masculine = false } = {},
+) {
+  /** @param {string} message @returns {ParsedQuantity} */
+  const refuse = (message) => ({ ok: false, message: `${label} ${message}` });
+  const positive = zeroAllowed ? "nesmí být záporné číslo." : "musí být větší než nula.";
+  if (text === null || text === undefined || text.trim() === "") return refuse("chybí.");
+  const trimmed = text.trim();
+  if (/^-\s*[0-9.,]/.test(trimmed)) return refuse(positive);
+  const match = /^([0-9]*)(?:[.,]([0-9]*))?$/.exec(trimmed);
+  if (!match || !/[0-9]/.test(trimmed)) return refuse("není číslo.");
+  const integer = match[1].replace(/^0+(?=[0-9])/, "");
+  const fraction = match[2] ?? "";
+  if (/[1-9]/.test(fraction.slice(3))) return refuse("smí mít nejvýše tři desetinná místa.");
+  const big = masculine ? "je příliš velký." : "je příliš velké.";
+  if (integer.length > MAX_INTEGER_DIGITS) return refuse(big);
+  const milli = Number(integer || "0") * 1000 + Number(fraction.slice(0, 3).padEnd(3, "0"));
+  if (milli > MAX_BOOKING_MILLI) return refuse(big);
+  if (unit === "ks" && milli % 1000 !== 0) return refuse("musí být celé číslo.");
+  if (milli === 0 && !zeroAllowed) return refuse(positive);
+  return { ok: true, milli };
+}

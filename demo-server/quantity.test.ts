@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from "vitest";
-import { formatMilli, parseQuantity } from "./quantity.mjs";
+import { bookingQuantity, formatMilli, parseQuantity } from "./quantity.mjs";
 
 describe("parseQuantity", () => {
   test.each([
@@ -57,5 +57,42 @@ describe("formatMilli", () => {
     const parsed = parseQuantity(text);
     if (!parsed.ok) throw new Error(parsed.message);
     expect(Number(formatMilli(parsed.milli))).toBe(Number(text.replace(",", ".")));
+  });
+});
+
+describe("bookingQuantity", () => {
+  test.each([
+    ["12", "kg", 12000],
+    ["0,125", "kg", 125],
+    ["1000000", "ks", 1_000_000_000],
+    ["3.000", "ks", 3000],
+  ])("%j %s is booked as %d thousandths", (text, unit, milli) => {
+    expect(bookingQuantity(text, unit)).toEqual({ ok: true, milli });
+  });
+
+  test.each([
+    ["2.5", "ks", "Množství musí být celé číslo."],
+    ["1000000.001", "kg", "Množství je příliš velké."],
+    ["99999999999999", "kg", "Množství je příliš velké."],
+    ["0", "kg", "Množství musí být větší než nula."],
+    ["-3", "kg", "Množství musí být větší než nula."],
+    ["1.0005", "kg", "Množství smí mít nejvýše tři desetinná místa."],
+    ["abc", "kg", "Množství není číslo."],
+    ["", "kg", "Množství chybí."],
+  ])("%j %s is refused: %s", (text, unit, message) => {
+    expect(bookingQuantity(text, unit)).toEqual({ ok: false, message });
+  });
+
+  test("a stock count may be zero, and speaks of itself", () => {
+    const count = { label: "Inventurní stav", zeroAllowed: true, masculine: true };
+    expect(bookingQuantity("0", "ks", count)).toEqual({ ok: true, milli: 0 });
+    expect(bookingQuantity("2000000", "ks", count)).toEqual({
+      ok: false,
+      message: "Inventurní stav je příliš velký.",
+    });
+    expect(bookingQuantity("-1", "ks", count)).toEqual({
+      ok: false,
+      message: "Inventurní stav nesmí být záporné číslo.",
+    });
   });
 });

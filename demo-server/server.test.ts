@@ -889,11 +889,28 @@ describe("refusals", () => {
     expect(snapshot(server.db)).toEqual(before);
   });
 
-  test("a refused request id can be booked once corrected", async () => {
+  test("a refused request id is refused again in the same words: a repeated id is the same request", async () => {
     const id = randomUUID();
-    expect((await client.ask("Materialy", "Prijem", receipt("x"), id)).result).toBe("ERROR");
-    expect((await client.ask("Materialy", "Prijem", receipt("2"), id)).result).toBe("OK");
-    expect(countMovements(server.db, id)).toBe(1);
+    const first = await client.ask("Materialy", "Prijem", receipt("x"), id);
+    expect(first.result).toBe("ERROR");
+    const again = await client.ask("Materialy", "Prijem", receipt("2"), id);
+    expect(again.xml).toBe(first.xml);
+    expect(countMovements(server.db, id)).toBe(0);
+  });
+
+  // Material 1001 is kept in kg, 1003 in pieces.
+  test.each<[string, string, string, string]>([
+    ["2.5", "1003", "ks", "Množství musí být celé číslo."],
+    ["1000001", "1001", "kg", "Množství je příliš velké."],
+    ["0", "1001", "kg", "Množství musí být větší než nula."],
+    ["-1", "1001", "kg", "Množství musí být větší než nula."],
+    ["0.0001", "1001", "kg", "Množství smí mít nejvýše tři desetinná místa."],
+  ])("a receipt of %j (%s, %s) is refused: %s", async (mnozstvi, material, _unit, message) => {
+    const before = snapshot(server.db);
+    const answer = await client.ask("Materialy", "Prijem", receipt(mnozstvi, "1", material));
+    expect(answer.result).toBe("ERROR");
+    expect(answer.xml).toContain(`<message>${message}</message>`);
+    expect(snapshot(server.db)).toEqual(before);
   });
 });
 

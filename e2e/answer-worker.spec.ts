@@ -76,4 +76,33 @@ test.describe("the answer worker", () => {
     await expect(terminal.top().getByText("K tomuto výkresu nejsou data")).toBeVisible();
     expect(terminal.logs.filter((line) => line.startsWith(FAILED))).toEqual([]);
   });
+
+  test("when its script never arrives, the answers are still handled within 6 s", async ({
+    terminal,
+  }) => {
+    const { page, server } = terminal;
+    // The fetch of the worker's script hangs for good, as on a network that lost it midway.
+    await page.route(/answer-worker-[\w-]+\.js$/, () => {});
+    await terminal.open(serverSettings(server));
+    const connection = await server.connection(0);
+    await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
+    const replied = Date.now();
+    connection.reply(NODATA);
+    connection.reply(answer({ result: "NODATA", id: "n2" }));
+    await expect(terminal.top().getByText("K tomuto výkresu nejsou data")).toBeVisible({
+      timeout: 6_000,
+    });
+    expect(Date.now() - replied).toBeLessThan(6_000);
+    await expect.poll(() => terminal.depth()).toBe(3);
+    expect(terminal.logs).toContain(
+      "The answer worker did not reply within 5 s: 1 answer(s) read on the page",
+    );
+    // The next answer is read on the page at once.
+    await page.goBack();
+    await page.goBack();
+    const again = Date.now();
+    connection.reply(NODATA);
+    await expect.poll(() => terminal.depth()).toBe(2);
+    expect(Date.now() - again).toBeLessThan(2_000);
+  });
 });

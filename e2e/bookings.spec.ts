@@ -221,7 +221,9 @@ test.describe("one tap, one movement", () => {
     await zakazka.click({ force: true });
     const [issue] = await expectBookings(session.connection, 1, terminal.page);
     session.connection.reply(answer({ result: "ERROR", id: requestId(issue!) }));
-    await expect(zakazka).toHaveCount(0);
+    // Refused: the wait ends and the line has its quantity back for another tap.
+    await expect(lineCard(terminal, "Materiál č. 1").getByText("Odmítnuto")).toBeVisible();
+    await expect(zakazka).not.toHaveAttribute("aria-busy");
   });
 });
 

@@ -131,7 +131,7 @@ test.describe("attaching a drawing on the quantity screen", () => {
 });
 
 test.describe("Vydat vše", () => {
-  test("quantities for the first and second of three: two requests, neither id recorded", async ({
+  test("quantities for the first and second of three: two requests, neither id recorded, the issue result once both are OK", async ({
     terminal,
   }) => {
     const session = await issueList(terminal);
@@ -143,10 +143,15 @@ test.describe("Vydat vše", () => {
     const second = expectWire(await session.next(), "Materialy", "Vydej", vydatVse(2, "2"));
     expect(first).not.toBe(second);
     expect(terminal.logs.some((line) => line.startsWith("Last GUID"))).toBe(false);
-    // Neither OK matches the recorded id: each leads to a new home screen.
+    // One OK leads nowhere: the list stays until every line was answered.
     session.connection.reply(okAnswer(second));
-    await expect(button(terminal, "Příjem")).toBeVisible();
-    await expect(terminal.top().getByText(RESULT)).toHaveCount(0);
+    await terminal.waitForLog(`Received WebSocket message: ${okAnswer(second)}`);
+    await expect(button(terminal, "Zpět")).toBeVisible();
+    await expect(terminal.top().locator(".vydej-card")).toHaveCount(3);
+    // Both answered OK: the issue result, although the last line had no quantity.
+    session.connection.reply(okAnswer(first));
+    await expect(terminal.top().getByText(RESULT)).toBeVisible();
+    await expect(terminal.page.locator(".notice .notice-message")).toHaveText("Uloženo.");
   });
 
   test("quantities for the second and third of three: the third's id is recorded", async ({
@@ -170,13 +175,14 @@ test.describe("Vydat vše", () => {
       "Generated XML Request for material 503: ",
       third,
     ]);
+    session.connection.reply(okAnswer(requestId(second)));
     session.connection.reply(okAnswer(thirdId));
     await expect(terminal.top().getByText(RESULT)).toBeVisible();
   });
 });
 
 test.describe("Výdej na zakázku", () => {
-  test("with different units sends the base quantity and drops every entered quantity", async ({
+  test("with different units sends the base quantity and drops every entered quantity; refused, its own comes back", async ({
     terminal,
   }) => {
     const session = await issueList(terminal);
@@ -192,13 +198,26 @@ test.describe("Výdej na zakázku", () => {
       ["Mnozstvi", "2"],
       ["ZakladniMnozstvi", "20"],
     ]);
-    // Busy while the request waits; after the answer no line offers an issue.
+    // Busy while the request waits; the other line's quantity is gone at once.
     await expect(card2.getByRole("button", { name: "Výdej na zakázku" })).toHaveAttribute(
       "aria-busy",
       "true",
     );
+    await expect(
+      terminal
+        .top()
+        .locator(".vydej-card")
+        .nth(0)
+        .getByRole("button", { name: "Výdej na zakázku" }),
+    ).toHaveCount(0);
+    // Refused: nothing was booked, so the refused line offers its issue again, and only it.
     session.connection.reply(answer({ result: "ERROR" }));
-    await expect(terminal.top().getByRole("button", { name: "Výdej na zakázku" })).toHaveCount(0);
+    await expect(card2.locator(".line-report")).toHaveText("Odmítnuto");
+    await expect(card2.getByRole("button", { name: "Výdej na zakázku" })).not.toHaveAttribute(
+      "aria-busy",
+      "true",
+    );
+    await expect(terminal.top().getByRole("button", { name: "Výdej na zakázku" })).toHaveCount(1);
     await expect(button(terminal, "Vydat vše")).toHaveCount(0);
   });
 });

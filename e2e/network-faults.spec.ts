@@ -18,7 +18,9 @@ const button = (terminal: Terminal, name: string) =>
 /** The connection state shown by the home screen whose screens are on top. */
 const status = (terminal: Terminal) =>
   terminal.page.locator('.screen[data-kind="home"]').last().locator(".connection-status");
-const notice = (page: Page) => page.locator(".notice");
+const notice = (page: Page) => page.locator(".notice .notice-message");
+const resend = (page: Page) =>
+  page.locator(".notice").getByRole("button", { name: "Odeslat znovu", exact: true });
 
 async function scan(page: Page, code: string): Promise<void> {
   for (const key of code) await page.keyboard.press(key);
@@ -95,7 +97,7 @@ test.describe("the connection on a bad network", () => {
     await expect(notice(terminal.page)).toHaveCount(0);
   });
 
-  test("silence: the no-answer notice within 11 s, booked at most once, the next tap on a new connection", async ({
+  test("silence: the no-answer notice within 11 s; the late answer once the network is back is the answer", async ({
     terminal,
     demo,
   }) => {
@@ -105,28 +107,25 @@ test.describe("the connection on a bad network", () => {
     await confirm(terminal);
     await expect(notice(terminal.page)).toHaveText(NO_ANSWER, { timeout: 11_000 });
     expect(Date.now() - tapped).toBeLessThan(11_000);
+    await expect(resend(terminal.page)).toBeVisible();
     expect(terminal.logs.filter((line) => line.startsWith("No answer from the server"))).toEqual([
-      "No answer from the server for 10 s to 1 request(s): the connection is closed and opened again",
+      "No answer from the server for 10 s to 1 request(s): the connection is kept for a late answer",
     ]);
+    // The control still waits: no second request while the first may yet be answered.
+    await expect(
+      terminal.top().getByRole("dialog").getByRole("button", { name: "Potvrdit", exact: true }),
+    ).toHaveAttribute("aria-busy", "true");
     proxy.silence(false);
-    await expect(status(terminal)).toHaveText("Připojeno", { timeout: 10_000 });
-
-    // The worker checks and taps again: a new request on a new connection.
-    // The receipt dialog stays open with its quantity, its button free again.
-    await expect(terminal.top().getByRole("dialog").getByRole("textbox")).toHaveValue("3");
-    await confirm(terminal);
     await expectBooked(terminal);
     const all = receipts(demo);
-    const last = all.at(-1)!;
-    expect(bookedTimes(demo, last.id)).toBe(1);
-    expect(last.connection).not.toBe("#1");
-    // The first may have reached the server once the network came back, but never twice.
-    expect(all.length).toBeLessThanOrEqual(2);
-    if (all.length === 2) expect(bookedTimes(demo, all[0]!.id)).toBeLessThanOrEqual(1);
-    expect(demo.movements().length).toBe(all.length);
+    expect(all).toHaveLength(1);
+    expect(all[0]!.connection).toBe("#1");
+    expect(bookedTimes(demo, all[0]!.id)).toBe(1);
+    // Nothing is left to send again.
+    await expect(resend(terminal.page)).toHaveCount(0);
   });
 
-  test("a cut after the server booked and before its answer: the uncertain notice, booked once", async ({
+  test("a cut after the server booked and before its answer: the uncertain notice; Odeslat znovu books nothing more", async ({
     terminal,
     demo,
   }) => {
@@ -144,7 +143,16 @@ test.describe("the connection on a bad network", () => {
     await expect(status(terminal)).toHaveText("Připojeno", { timeout: 10_000 });
     await expect(button(terminal, "Informace o materiálu")).toBeVisible();
     expect(receipts(demo)).toHaveLength(1);
+
+    // One tap: the same request, the same id, on the new connection after its sign-in.
+    await resend(terminal.page).click();
+    await expectBooked(terminal);
+    const all = receipts(demo);
+    expect(all.map((exchange) => exchange.id)).toEqual([receipt!.id, receipt!.id]);
+    expect(all[1]!.connection).not.toBe(all[0]!.connection);
+    expect(bookedTimes(demo, receipt!.id)).toBe(1);
     expect(demo.movements()).toHaveLength(1);
+    expect(demo.logs.some((line) => line.includes("už zaúčtováno"))).toBe(true);
   });
 
   test("the server down for 20 s: not sent, nothing booked, and it works again by itself", async ({

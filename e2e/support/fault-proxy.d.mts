@@ -7,6 +7,7 @@ export type FaultProxy = {
   silence(on: boolean): void;
   refuse(on: boolean): void;
   delay(ms: number): void;
+  rate(bytesPerSecond: number): void;
   cutOnServerData(match?: string): Promise<void>;
   close(): Promise<void>;
 };

@@ -1,7 +1,8 @@
 // @ts-check
 // A TCP proxy on 127.0.0.1 between the terminal and a server, which makes the faults of the
 // warehouse floor happen on command: cut every connection, go silent (keep the sockets, forward
-// nothing), refuse new connections, or delay. Plain JavaScript so that the benchmarks (plain Node)
+// nothing), refuse new connections, delay, or pass the server's bytes at a weak access point's
+// rate. Plain JavaScript so that the benchmarks (plain Node)
 // use the same one as the browser tests.
 
 import { connect, createServer } from "node:net";
@@ -22,6 +23,8 @@ export async function startFaultProxy(targetPort) {
   let silent = false;
   let refusing = false;
   let delayMs = 0;
+  // Bytes a second from the server to the terminal (0: as fast as they come).
+  let rateBps = 0;
   let accepted = 0;
   /** @type {{ match: string | undefined, done: () => void } | null} */
   let cutOnAnswer = null;
@@ -33,6 +36,41 @@ export async function startFaultProxy(targetPort) {
   const forward = (to, chunk) => {
     if (delayMs > 0) setTimeout(() => to.destroyed || to.write(chunk), delayMs);
     else to.write(chunk);
+  };
+
+  /**
+   * The server's bytes to one terminal, in tenth-of-a-second portions of the rate, in order.
+   * @param {import("node:net").Socket} to
+   */
+  const throttled = (to) => {
+    /** @type {Buffer[]} */
+    const queue = [];
+    /** @type {ReturnType<typeof setInterval> | undefined} */
+    let pump;
+    const tick = () => {
+      let budget = Math.max(1, Math.round(rateBps / 10));
+      while (budget > 0 && queue.length > 0) {
+        const head = /** @type {Buffer} */ (queue[0]);
+        const part = head.subarray(0, budget);
+        if (part.length === head.length) queue.shift();
+        else queue[0] = head.subarray(budget);
+        budget -= part.length;
+        if (!to.destroyed) to.write(part);
+      }
+      if (queue.length === 0 || to.destroyed) {
+        clearInterval(pump);
+        pump = undefined;
+      }
+    };
+    /** @param {Buffer} chunk */
+    return (chunk) => {
+      if (rateBps <= 0 && queue.length === 0) {
+        forward(to, chunk);
+        return;
+      }
+      queue.push(chunk);
+      pump ??= setInterval(tick, 100);
+    };
   };
 
   /** @param {Pair} pair */
@@ -47,6 +85,7 @@ export async function startFaultProxy(targetPort) {
     const upstream = connect(targetPort, "127.0.0.1");
     pair.upstream = upstream;
     pair.client.on("data", (chunk) => forward(upstream, chunk));
+    const toClient = throttled(pair.client);
     upstream.on("data", (chunk) => {
       if (cutOnAnswer && (cutOnAnswer.match === undefined || chunk.includes(cutOnAnswer.match))) {
         // The server has answered, so it has done the work: the answer is lost on the way.
@@ -56,7 +95,7 @@ export async function startFaultProxy(targetPort) {
         done();
         return;
       }
-      forward(pair.client, chunk);
+      toClient(chunk);
     });
     pair.client.on("end", () => upstream.end());
     upstream.on("end", () => pair.client.end());
@@ -134,6 +173,14 @@ export async function startFaultProxy(targetPort) {
      */
     delay(ms) {
       delayMs = ms;
+    },
+    /**
+     * Passes the server's bytes to the terminal at `bytesPerSecond` at most (0: no limit), as a
+     * weak access point does.
+     * @param {number} bytesPerSecond
+     */
+    rate(bytesPerSecond) {
+      rateBps = bytesPerSecond;
     },
     /**
      * Cuts every connection the next time the server sends something (that contains `match`),

@@ -35,7 +35,7 @@ export function NoticeHost({ stack }: { stack?: Notifier }) {
   useEffect(() => notices.subscribe(redraw), [redraw]);
   const current = notices.current;
   useEffect(() => {
-    if (!current) return;
+    if (!current || current.action) return;
     const timer = setTimeout(() => notices.dismiss(current.serial), NOTICE_MS);
     return () => clearTimeout(timer);
   }, [current]);
@@ -58,9 +58,23 @@ export function NoticeHost({ stack }: { stack?: Notifier }) {
     };
   }, [current, stack]);
   if (!current) return null;
+  const { action } = current;
   return (
     <div class="notice" role="status" key={current.serial} style={{ bottom }}>
-      {current.text}
+      <span class="notice-message">{current.text}</span>
+      {action && (
+        // The one part of a notice that takes a tap.
+        <button
+          type="button"
+          class="notice-action"
+          onClick={() => {
+            notices.dismiss(current.serial);
+            action.run();
+          }}
+        >
+          {action.label}
+        </button>
+      )}
     </div>
   );
 }

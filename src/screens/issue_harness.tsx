@@ -6,13 +6,15 @@ import { Navigator, NavigatorView } from "../app/navigator";
 import { createSharedState, type SharedState } from "../app/provider";
 import { SharedStateContext } from "../app/shared-state";
 import { setLogSink } from "../platform/log";
-import type { ServerChannel } from "../server/channel";
+import type { Outcome, ServerChannel } from "../server/channel";
 
 export type RecordingChannel = ServerChannel & {
   readonly sent: string[];
-  /** Settles the oldest write still waiting, as a message coming back would. */
-  answer(): Promise<void>;
+  /** Settles the oldest write still waiting, as a message coming back would (OK by default). */
+  answer(outcome?: Outcome): Promise<void>;
 };
+
+const ANSWERED_OK: Outcome = { kind: "answered", reply: { result: "OK", message: null } };
 
 /**
  * Stands in for a home screen's connection: every text written into it, in order. `onSend` sees
@@ -21,15 +23,15 @@ export type RecordingChannel = ServerChannel & {
  */
 export function recordingChannel(onSend?: (text: string) => void): RecordingChannel {
   const sent: string[] = [];
-  const waiting: Array<() => void> = [];
+  const waiting: Array<(outcome: Outcome) => void> = [];
   const send = (text: string) => {
     onSend?.(text);
     sent.push(text);
-    return new Promise<void>((settle) => waiting.push(settle));
+    return new Promise<Outcome>((settle) => waiting.push(settle));
   };
-  const answer = () =>
+  const answer = (outcome: Outcome = ANSWERED_OK) =>
     act(async () => {
-      waiting.shift()?.();
+      waiting.shift()?.(outcome);
       // Lets the promise chain of the waiting control run before the redraw.
       await new Promise((next) => setTimeout(next, 0));
     });

@@ -6,7 +6,7 @@ import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, BusyMark, Header } from "../app/ui";
 import { log } from "../platform/log";
 import { quantityScanGuard } from "../platform/quantity-guard";
-import type { ServerChannel } from "../server/channel";
+import type { Delivery, ServerChannel } from "../server/channel";
 import { materialyInventura, materialyPrijem } from "../server/requests";
 import { BottomBar } from "./informace_screen";
 import { _buildMaterialCard } from "./material_card";
@@ -32,21 +32,21 @@ export function MaterialDetailPage(props: MaterialDetailProps) {
   useListen(state.operation);
   const [isExpanded, setIsExpanded] = useState(false);
 
-  function _sendPrijemRequest(mnozstvi: string): Promise<void> | undefined {
+  function _sendPrijemRequest(mnozstvi: string): Delivery | undefined {
     const request = materialyPrijem(pracovnikId, materialId, mnozstvi);
     const sent = channel?.send(request.xml);
     log(request.xml);
     return sent;
   }
 
-  function _sendMJRequest(inventurniStav: string): Promise<void> | undefined {
+  function _sendMJRequest(inventurniStav: string): Delivery | undefined {
     const request = materialyInventura(pracovnikId, materialId, inventurniStav);
     const sent = channel?.send(request.xml);
     log(request.xml);
     return sent;
   }
 
-  function showQuantityDialog(send: (text: string) => Promise<void> | undefined): void {
+  function showQuantityDialog(send: (text: string) => Delivery | undefined): void {
     let handle: { close(): void } | null = null;
     const close = () => handle?.close();
     handle = navigator.showDialog(<QuantityDialog mj={mj} onConfirm={send} close={close} />);
@@ -116,7 +116,7 @@ function QuantityDialog({
   close,
 }: {
   mj: string;
-  onConfirm: (text: string) => Promise<void> | undefined;
+  onConfirm: (text: string) => Delivery | undefined;
   close: () => void;
 }) {
   const field = useRef<HTMLInputElement>(null);

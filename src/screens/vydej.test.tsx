@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { expectWire, requestId } from "../../e2e/support/wire";
 import type { MaterialData } from "../app/material";
 import { createSharedState, type SharedState } from "../app/provider";
+import type { Outcome } from "../server/channel";
 import { type Harness, recordingChannel, renderScreen } from "./issue_harness";
 import { VydejScreen } from "./vydej";
 
@@ -381,5 +382,80 @@ describe("VydejScreen bookings wait for their answer", () => {
     expect(h.sent).toHaveLength(2);
     await h.channel.answer();
     expect(h.vydatVse()).toBeNull();
+  });
+});
+
+describe("VydejScreen reports each line that did not go through", () => {
+  const refused = (message: string | null): Outcome => ({
+    kind: "answered",
+    reply: { result: "ERROR", message },
+  });
+  const unsure: Outcome = { kind: "uncertain", onResend: () => {} };
+  const report = (h: ReturnType<typeof open>, title: string) =>
+    h.card(title).querySelector(".line-report")?.textContent ?? null;
+
+  it("'Vydat vše': a refused line gets its quantity and the server's text, an unsure one says so", async () => {
+    const h = open(three, {
+      setUp: (state) => {
+        state.mnozstvi.setMnozstvi("9001", "1", "");
+        state.mnozstvi.setMnozstvi("9002", "2.5", "2.5");
+        state.mnozstvi.setMnozstvi("9003", "3", "");
+      },
+    });
+    fireEvent.click(h.vydatVse()!);
+    expect(h.sent).toHaveLength(3);
+    expect(h.state.mnozstvi.quantities.size).toBe(0);
+    await h.channel.answer(refused(" Množství je příliš velké. "));
+    await h.channel.answer(refused(null));
+    await h.channel.answer(unsure);
+    expect(report(h, "Materiál 1")).toBe("Odmítnuto: Množství je příliš velké.");
+    expect(report(h, "Materiál 2")).toBe("Odmítnuto");
+    expect(report(h, "Materiál 3")).toBe("Není jisté, zda bylo vydáno");
+    // The refused entries come back as they were typed; the unsure one may have been booked.
+    expect([...h.state.mnozstvi.quantities]).toEqual([
+      ["9001", { mnozstviMJ: "1", mnozstviZMJ: "" }],
+      ["9002", { mnozstviMJ: "2.5", mnozstviZMJ: "2.5" }],
+    ]);
+  });
+
+  it("'Výdej na zakázku' refused: the line's quantity comes back; a later OK clears the report", async () => {
+    const h = open(three, { setUp: (state) => state.mnozstvi.setMnozstvi("9002", "4", "") });
+    h.tapIn("Materiál 2", "Výdej na zakázku");
+    expect(h.state.mnozstvi.quantities.has("9002")).toBe(false);
+    await h.channel.answer(refused("Na skladě je jen 3 ks."));
+    expect(report(h, "Materiál 2")).toBe("Odmítnuto: Na skladě je jen 3 ks.");
+    expect(h.state.mnozstvi.quantities.get("9002")).toEqual({ mnozstviMJ: "4", mnozstviZMJ: "" });
+    h.tapIn("Materiál 2", "Výdej na zakázku");
+    await h.channel.answer();
+    expect(report(h, "Materiál 2")).toBeNull();
+  });
+
+  it("an unsure line sent again waits once more, and its answer settles the report", async () => {
+    const h = open(three, {
+      setUp: (state) => {
+        state.mnozstvi.setMnozstvi("9001", "1", "");
+        state.mnozstvi.setMnozstvi("9002", "2", "");
+      },
+    });
+    let resend: (again: Promise<Outcome>) => void = () => {};
+    fireEvent.click(h.vydatVse()!);
+    await h.channel.answer();
+    await h.channel.answer({
+      kind: "uncertain",
+      onResend: (listener) => {
+        resend = listener;
+      },
+    });
+    expect(report(h, "Materiál 2")).toBe("Není jisté, zda bylo vydáno");
+    // Nothing left to issue: the button goes, and comes back busy while the resend waits.
+    expect(h.vydatVse()).toBeNull();
+    let answerAgain: (outcome: Outcome) => void = () => {};
+    await act(async () => {
+      resend(new Promise<Outcome>((settle) => (answerAgain = settle)));
+    });
+    expect(h.vydatVse()!.getAttribute("aria-busy")).toBe("true");
+    await act(async () => answerAgain(refused("Položka je uzavřena.")));
+    expect(report(h, "Materiál 2")).toBe("Odmítnuto: Položka je uzavřena.");
+    expect(h.state.mnozstvi.quantities.has("9002")).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { memo } from "preact/compat";
 import { useEffect, useMemo, useState } from "preact/hooks";
-import { useBooking } from "../app/booking";
+import { type OutcomeListener, useBooking } from "../app/booking";
 import type { MaterialData } from "../app/material";
 import { useNavigator, useScreen } from "../app/navigator";
 import type { MnozstviEntry } from "../app/provider";
@@ -9,18 +9,24 @@ import { ActionButton, BackFab, ExpandableCard, Header } from "../app/ui";
 import { VirtualList } from "../app/virtual-list";
 import { log } from "../platform/log";
 import { formatNumber } from "../platform/numbers";
-import type { ServerChannel } from "../server/channel";
+import type { Delivery, Outcome, ServerChannel } from "../server/channel";
+import { startIssueBatch } from "../server/issue-batch";
 import { materialyHledaniId, materialyVydejVice, materialyVydejZakazka } from "../server/requests";
+import { givesQuantityBack, type LineReport, LineReportView, reportOf } from "./vydej_report";
 import { ZadejMnozstviScreen } from "./zadejMnozstvi";
 
 type CardActions = Readonly<{
   toggle: (index: number, expanded: boolean) => void;
   /** Sends the line's issue; what the channel returned for the write, if anything went out. */
-  zakazka: (index: number) => Promise<void> | undefined;
+  zakazka: (index: number) => Delivery | undefined;
   pocet: (index: number) => void;
   /** A card whose issue waits for its answer stays drawn, so that it keeps its wait. */
   waiting: (index: number, busy: boolean) => void;
+  /** How the line's last issue ended, at once and after each "Odeslat znovu". */
+  heard: (index: number, outcome: Outcome) => void;
 }>;
+
+type Sent = Readonly<{ line: string; mnozstviMJ: string; mnozstviZMJ: string }>;
 
 /** The material requests of one drawing; issues one material or every one with a quantity. */
 export function VydejScreen({
@@ -39,6 +45,8 @@ export function VydejScreen({
   // Which cards are open, by list position; kept here so that a redraw leaves them as they were.
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   const [waiting, setWaiting] = useState<ReadonlySet<number>>(() => new Set());
+  // What each line's last issue ended with, when it did not go through; by request line.
+  const [reports, setReports] = useState<ReadonlyMap<string, LineReport>>(() => new Map());
 
   // The arguments never change, so one set of actions serves every card and every redraw, and
   // a card whose own values did not change is not drawn again (the list may hold hundreds).
@@ -50,11 +58,12 @@ export function VydejScreen({
       log(request.xml);
     }
 
-    function _sendZakazkaRequest(material: MaterialData): Promise<void> | undefined {
+    function _sendZakazkaRequest(material: MaterialData): Delivery | undefined {
       const line = material.materialPozadavekId;
       const entry = state.mnozstvi.quantities.get(line);
       // The button exists only with an entry; a tap that races a clear sends nothing.
       if (!entry) return undefined;
+      lastSent.set(line, { line, ...entry });
       let request: ReturnType<typeof materialyVydejZakazka>;
       if (material.mernaJednotka === material.zakladniMernaJednotka) {
         request = materialyVydejZakazka(
@@ -93,10 +102,15 @@ export function VydejScreen({
           else next.delete(index);
           return next;
         });
+    const toggle = flip(setExpanded);
 
     return {
-      toggle: flip(setExpanded),
+      toggle,
       waiting: flip(setWaiting),
+      heard: (index, outcome) => {
+        const sent = lastSent.get(materials[index]!.materialPozadavekId);
+        if (sent) lineHeard(sent, outcome, () => toggle(index, true));
+      },
       zakazka: (index) => _sendZakazkaRequest(materials[index]!),
       pocet: (index) => {
         const material = materials[index]!;
@@ -113,15 +127,45 @@ export function VydejScreen({
     };
   }, []);
 
+  /**
+   * One line's outcome: a refusal or an unsure outcome is reported on its card (opened so that
+   * it is seen), and a line that surely booked nothing gets its quantity back.
+   */
+  function lineHeard(sent: Sent, outcome: Outcome, show: () => void): void {
+    const report = reportOf(outcome);
+    setReports((previous) => {
+      if (!report && !previous.has(sent.line)) return previous;
+      const next = new Map(previous);
+      if (report) next.set(sent.line, report);
+      else next.delete(sent.line);
+      return next;
+    });
+    if (report) show();
+    if (givesQuantityBack(outcome) && !state.mnozstvi.quantities.has(sent.line)) {
+      state.mnozstvi.setMnozstvi(sent.line, sent.mnozstviMJ, sent.mnozstviZMJ);
+    }
+  }
+
+  // The entries as they were sent, by request line: the last issue of each line.
+  const lastSent = useMemo(() => new Map<string, Sent>(), []);
+  // The lines of the last "Vydat vše", in the order of its writes.
+  const batchLines = useMemo<Array<{ index: number; sent: Sent }>>(() => [], []);
+
   const vydatVse = useBooking();
+  const heardBatchLine: OutcomeListener = (position, outcome) => {
+    const line = batchLines[position];
+    if (line) lineHeard(line.sent, outcome, () => actions.toggle(line.index, true));
+  };
 
   /** Every line with its own quantity, each with its own texts; returns the channel's writes. */
-  function _sendViceZakazekRequest(): Array<Promise<void> | undefined> {
+  function _sendViceZakazekRequest(): Array<Delivery | undefined> {
     // A copy: the entries of the lines are removed as their requests go out.
     const quantities = new Map(state.mnozstvi.quantities);
     const lastIndex = materials.length - 1;
     let lastId: string | null = null;
-    const writes: Array<Promise<void> | undefined> = [];
+    const writes: Array<Delivery | undefined> = [];
+    const ids: string[] = [];
+    batchLines.length = 0;
     materials.forEach((material, index) => {
       const line = material.materialPozadavekId;
       const entry = quantities.get(line);
@@ -137,10 +181,16 @@ export function VydejScreen({
       );
       log(`Generated XML Request for material ${material.materialId}: `);
       log(request.xml);
+      ids.push(request.id);
+      const sent = { line, ...entry };
+      lastSent.set(line, sent);
+      batchLines.push({ index, sent });
       writes.push(channel?.send(request.xml));
       state.mnozstvi.remove(line);
       if (index === lastIndex) lastId = request.id;
     });
+    // Answers come on a later turn of the event loop, never before this.
+    startIssueBatch(ids);
     if (lastId !== null) {
       state.guid.setLastGuid(lastId);
       log(`Last GUID for the last material request saved to GuidProvider: ${lastId}`);
@@ -167,6 +217,7 @@ export function VydejScreen({
             material={material}
             index={index}
             entry={quantities.get(material.materialPozadavekId)}
+            report={reports.get(material.materialPozadavekId)}
             expanded={expanded.has(index)}
             actions={actions}
           />
@@ -180,7 +231,7 @@ export function VydejScreen({
       <div class="vydat-vse">
         <ActionButton
           label="Vydat vše"
-          onClick={() => vydatVse.run(_sendViceZakazekRequest)}
+          onClick={() => vydatVse.run(_sendViceZakazekRequest, heardBatchLine)}
           busy={vydatVse.busy}
           shadow
         />
@@ -213,6 +264,7 @@ const MaterialRequestCard = memo(function MaterialRequestCard({
   material,
   index,
   entry,
+  report,
   expanded,
   actions,
 }: {
@@ -220,6 +272,7 @@ const MaterialRequestCard = memo(function MaterialRequestCard({
   index: number;
   /** The quantity entered for this line, if any. */
   entry: MnozstviEntry | undefined;
+  report: LineReport | undefined;
   expanded: boolean;
   actions: CardActions;
 }) {
@@ -238,10 +291,18 @@ const MaterialRequestCard = memo(function MaterialRequestCard({
       <p class="card-line">Množství: {formatNumber(material.mnozstvi)}</p>
       <p class="card-line">Měrná jednotka: {material.mernaJednotka}</p>
       <p class="card-line">Základní měrná jednotka: {material.zakladniMernaJednotka}</p>
+      <LineReportView report={report} />
       <div class="issue-gap-20" />
       {/* Kept while its request waits, although the line's entry is already gone. */}
       {(hasQuantity || zakazka.busy) &&
-        _buildZakazkaButton(() => zakazka.run(() => actions.zakazka(index)), zakazka.busy)}
+        _buildZakazkaButton(
+          () =>
+            zakazka.run(
+              () => actions.zakazka(index),
+              (_write, outcome) => actions.heard(index, outcome),
+            ),
+          zakazka.busy,
+        )}
       <div class="issue-gap-10" />
       {_buildPocetButton(() => actions.pocet(index))}
     </ExpandableCard>

@@ -9,7 +9,7 @@ import { VirtualList } from "../app/virtual-list";
 import { log } from "../platform/log";
 import { formatDecimalOrZero, parseDecimal } from "../platform/numbers";
 import { awaitItems } from "../server/awaited";
-import type { ServerChannel } from "../server/channel";
+import type { Delivery, ServerChannel } from "../server/channel";
 import { objednavkyNaskladnitObjednavku, objednavkyPolozky } from "../server/requests";
 import type { PolozkaRow } from "../server/rows";
 import { ZadejMnozstviObjednavkaScreen } from "./zadejMnozstviObjednavek_screen";
@@ -64,7 +64,7 @@ export function VydejPolozkyScreen({
       return next;
     });
 
-  function _sendNaskladnitObjednavku(objednavkaId: string): Promise<void> | undefined {
+  function _sendNaskladnitObjednavku(objednavkaId: string): Delivery | undefined {
     const request = objednavkyNaskladnitObjednavku(state.pracovnik.pracovnikId, objednavkaId);
     log(request.xml);
     return channel?.send(request.xml);
@@ -93,7 +93,7 @@ export function VydejPolozkyScreen({
         close={() => dialog.close()}
         send={() => {
           // The list's button waits as well: a question closed meanwhile opens no second one.
-          let sent: Promise<void> | undefined;
+          let sent: Delivery | undefined;
           naskladnit.run(() => {
             sent = _sendNaskladnitObjednavku(objednavkaId);
             return sent;
@@ -153,8 +153,8 @@ function useAskAgainAfterReceipt(
       const stop = awaitItems(request.id, show);
       asking.forget = stop;
       const sent = channel?.send(request.xml);
-      // Settled once its answer was handled, or when none will come.
-      if (sent) sent.then(stop);
+      // Ends with its answer, or when none will come; a late answer to an unsure one still counts.
+      if (sent) sent.then((outcome) => outcome.kind !== "uncertain" && stop());
       else stop();
     };
     const unsubscribe = navigator.subscribe(check);
@@ -182,7 +182,7 @@ function WholeOrderDialog({
   cisloObjednavky: string;
   count: number;
   close: () => void;
-  send: () => Promise<void> | undefined;
+  send: () => Delivery | undefined;
 }) {
   const titleId = useId();
   const booking = useBooking();

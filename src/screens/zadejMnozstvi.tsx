@@ -9,6 +9,7 @@ import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
 import { log } from "../platform/log";
 import { quantityScanGuard } from "../platform/quantity-guard";
+import type { Delivery } from "../server/channel";
 import { materialyDuvody, materialyVydejDuvod, materialyVydejVykres } from "../server/requests";
 import { duvodIcons } from "./duvod_icons";
 import { BottomBar } from "./informace_screen";
@@ -208,7 +209,7 @@ export function ZadejMnozstviScreen({
   }
 
   /** "Výdej"; returns the channel's write when an issue went out. */
-  function sendVydejRequest(): Promise<void> | undefined {
+  function sendVydejRequest(): Delivery | undefined {
     switch (vydejCase()) {
       case "drawing issue":
         return _sendDrawingIssue(own.vykresId!);
@@ -220,7 +221,7 @@ export function ZadejMnozstviScreen({
     }
   }
 
-  function _sendDrawingIssue(vykresId: string): Promise<void> | undefined {
+  function _sendDrawingIssue(vykresId: string): Delivery | undefined {
     const card = state.materialDataInfo.materialDataInfo;
     const request = materialyVydejVykres(
       state.pracovnik.pracovnikId,
@@ -234,7 +235,7 @@ export function ZadejMnozstviScreen({
     return card?.channel?.send(request.xml);
   }
 
-  function _sendReasonIssue(): Promise<void> | undefined {
+  function _sendReasonIssue(): Delivery | undefined {
     const card = state.materialDataInfo.materialDataInfo;
     // A drawing number confirmed here and removed again still writes an empty VykresID.
     const confirmed = state.confirm.confirmed;

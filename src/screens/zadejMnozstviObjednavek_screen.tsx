@@ -8,7 +8,7 @@ import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { quantityScanGuard } from "../platform/quantity-guard";
 import { awaitReceiptOk } from "../server/awaited";
-import type { ServerChannel } from "../server/channel";
+import type { Delivery, ServerChannel } from "../server/channel";
 import { objednavkyNaskladnitPolozku } from "../server/requests";
 
 /** The icon beside the field: a scale for kilograms, a box for pieces, a ruler for the rest. */
@@ -37,7 +37,7 @@ export function ZadejMnozstviObjednavkaScreen({
   const booking = useBooking();
 
   /** Returns the channel's write, so that the button waits for the answer before another tap. */
-  function _submitQuantity(): Promise<void> | undefined {
+  function _submitQuantity(): Delivery | undefined {
     // Only a field with no characters at all is refused; a space or a comma goes out as typed.
     if (mnozstvi === "") {
       showNotice("Prosím, zadejte množství!");
@@ -52,8 +52,9 @@ export function ZadejMnozstviObjednavkaScreen({
     log(request.xml);
     const forget = awaitReceiptOk(request.id, () => onReceived?.());
     const sent = channel?.send(request.xml);
-    // Settled once its answer was handled, or when none will come.
-    if (sent) sent.then(forget);
+    // Ends with its answer, or when none will come; the late or resent answer to an unsure
+    // receipt is still the receipt's.
+    if (sent) sent.then((outcome) => outcome.kind !== "uncertain" && forget());
     else forget();
     return sent;
   }

@@ -1,3 +1,4 @@
+import { log } from "../platform/log";
 import { Answer, type AnswerData } from "./answer";
 
 /** What reading one answer gives: the answer, or the failure that says why it cannot be read. */
@@ -16,7 +17,13 @@ export type ReadReply = Readonly<{ id: number; data: AnswerData } | { id: number
 
 type Waiting = { text: string; done: (outcome: ReadOutcome) => void };
 
+/** A reading that has not finished in this long is given up where it runs. */
+export const READ_DEADLINE_MS = 5_000;
+
 let worker: Worker | null | undefined;
+// Whether the present worker has ever replied: one that never did is not started again.
+let workerReplied = false;
+let deadline: ReturnType<typeof setTimeout> | undefined;
 const waiting = new Map<number, Waiting>();
 let nextId = 1;
 let parserHere: Promise<typeof import("./answer-parse")> | null = null;
@@ -33,6 +40,7 @@ export const readAnswer: AnswerReader = (text, done) => {
     const id = nextId++;
     waiting.set(id, { text, done });
     worker.postMessage({ id, text } satisfies ReadRequest);
+    if (deadline === undefined) watchWorker();
   } else {
     readHere(text, done);
   }
@@ -49,34 +57,71 @@ function startWorker(): Worker | null {
   } catch {
     return null;
   }
+  workerReplied = false;
   started.onmessage = (event: MessageEvent<ReadReply>) => {
+    workerReplied = true;
+    // The worker is alive: the deadline counts again from here for what it still has.
+    clearTimeout(deadline);
+    deadline = undefined;
     const reply = event.data;
     const entry = waiting.get(reply.id);
     if (!entry) return;
     waiting.delete(reply.id);
     entry.done("error" in reply ? new Error(reply.error) : new Answer(reply.data));
+    if (waiting.size > 0) watchWorker();
   };
   // Only a worker that could not start reports here (each read reports its own failure):
   // what it was asked is read here instead, in the order it was asked.
   started.onerror = (event) => {
     event.preventDefault();
-    started.terminate();
-    worker = null;
-    const left = [...waiting.values()];
-    waiting.clear();
-    for (const entry of left) readHere(entry.text, entry.done);
+    giveUpWorker(null);
   };
   return started;
 }
 
+// A worker that does not reply in time (stuck, or its script still being fetched) is ended:
+// what it was asked is read here, in the order it was asked. One that worked before is replaced
+// for the next answers; one that never replied is not tried again.
+function watchWorker(): void {
+  clearTimeout(deadline);
+  deadline = setTimeout(() => {
+    deadline = undefined;
+    log(`The answer worker did not reply within 5 s: ${waiting.size} answer(s) read on the page`);
+    giveUpWorker(workerReplied ? undefined : null);
+  }, READ_DEADLINE_MS);
+}
+
+function giveUpWorker(next: null | undefined): void {
+  clearTimeout(deadline);
+  deadline = undefined;
+  worker?.terminate();
+  worker = next;
+  const left = [...waiting.values()];
+  waiting.clear();
+  for (const entry of left) readHere(entry.text, entry.done);
+}
+
 function readHere(text: string, done: (outcome: ReadOutcome) => void): void {
   parserHere ??= import("./answer-parse");
-  parserHere.then(
-    (parser) => parser.readHere(text, done),
+  const loading = parserHere;
+  // The parser's own fetch may hang as well: the answer then fails in its turn, with its line.
+  let finished = false;
+  const once = (outcome: ReadOutcome) => {
+    if (finished) return;
+    finished = true;
+    clearTimeout(timer);
+    done(outcome);
+  };
+  const timer = setTimeout(() => {
+    if (parserHere === loading) parserHere = null;
+    once(new Error("the answer parser could not be loaded within 5 s"));
+  }, READ_DEADLINE_MS);
+  loading.then(
+    (parser) => parser.readHere(text, once),
     (error: unknown) => {
       // Fetched again for the next answer, e.g. once the network is back.
-      parserHere = null;
-      done(new Error(`the answer parser could not be loaded: ${describe(error)}`));
+      if (parserHere === loading) parserHere = null;
+      once(new Error(`the answer parser could not be loaded: ${describe(error)}`));
     },
   );
 }

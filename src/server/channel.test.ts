@@ -1,42 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../platform/log";
 import { notices } from "../platform/notice";
+import { FakeSocket } from "../test/fake-socket";
 import {
   LOST_NOTICE,
   NO_ANSWER_NOTICE,
+  type Outcome,
+  RESEND_LABEL,
   ServerChannel,
-  type SocketLike,
   UNDELIVERED_NOTICE,
 } from "./channel";
-
-class FakeSocket implements SocketLike {
-  readyState = 0;
-  sent: string[] = [];
-  closed = false;
-  onopen: ((event: Event) => void) | null = null;
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onclose: ((event: CloseEvent) => void) | null = null;
-  onerror: ((event: Event) => void) | null = null;
-  send(data: string): void {
-    if (this.readyState !== 1) throw new Error("not open");
-    this.sent.push(data);
-  }
-  close(): void {
-    this.closed = true;
-    this.readyState = 3;
-  }
-  open(): void {
-    this.readyState = 1;
-    this.onopen?.(new Event("open"));
-  }
-  answer(data = "<answer/>"): void {
-    this.onmessage?.(new MessageEvent("message", { data }));
-  }
-  fail(): void {
-    this.readyState = 3;
-    this.onclose?.(new Event("close") as CloseEvent);
-  }
-}
 
 describe("ServerChannel", () => {
   let lines: string[];
@@ -152,8 +125,8 @@ type Rig = {
   /** Every notice shown since the rig was made. */
   shown: string[];
   advance(ms: number): Promise<void>;
-  /** Sends and records when the write's promise settles. */
-  send(text: string): { settled: () => boolean };
+  /** Sends and records when the write's promise settles, and with what. */
+  send(text: string): { settled: () => boolean; outcome: () => Outcome | undefined };
   setVisibility(state: "visible" | "hidden"): void;
 };
 
@@ -190,11 +163,11 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
       shown,
       advance: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => {}),
       send(text) {
-        let settled = false;
-        channel.send(text).then(() => {
-          settled = true;
+        let outcome: Outcome | undefined;
+        channel.send(text).then((value) => {
+          outcome = value;
         });
-        return { settled: () => settled };
+        return { settled: () => outcome !== undefined, outcome: () => outcome };
       },
       setVisibility(state) {
         visibility = state;
@@ -261,7 +234,7 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
       },
     ],
     [
-      "10 s without a message back: one notice, one line, a new connection, nothing resent",
+      "10 s without a message back: the notice, the connection kept for a late answer",
       async (t) => {
         t.socket().open();
         const a = t.send(A);
@@ -270,16 +243,141 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
         await t.advance(3_900);
         expect(t.shown).toEqual([]);
         await t.advance(200);
-        expect(a.settled()).toBe(true);
         expect(t.shown).toEqual([NO_ANSWER_NOTICE]);
         expect(t.lines).toEqual([
-          "No answer from the server for 10 s to 2 request(s): the connection is closed and opened again",
+          "No answer from the server for 10 s to 2 request(s): the connection is kept for a late answer",
         ]);
+        // Slow is not dead: the answer that comes at 50 s is still the answer.
+        expect(a.settled()).toBe(false);
+        expect(t.sockets[0]!.closed).toBe(false);
+        await t.advance(40_000);
+        t.socket().answer();
+        await t.advance(0);
+        expect(a.outcome()).toEqual({ kind: "answered", reply: null });
+        expect(t.sockets).toHaveLength(1);
+      },
+    ],
+    [
+      "a new request after the no-answer notice goes out on a new connection; the old one stays unsure",
+      async (t) => {
+        t.socket().open();
+        const a = t.send(A);
+        await t.advance(10_100);
+        const c = t.send(C);
         expect(t.sockets[0]!.closed).toBe(true);
-        t.send(C);
-        expect(t.sockets).toHaveLength(2);
+        await t.advance(0);
+        expect(a.outcome()?.kind).toBe("uncertain");
+        expect(t.lines.at(-1)).toBe(
+          "Connection lost before the answer to: Materialy/Inventura id=a",
+        );
         t.socket().open();
         expect(t.socket().sent).toEqual([C]);
+        t.socket().answer();
+        await t.advance(0);
+        expect(c.outcome()?.kind).toBe("answered");
+      },
+    ],
+    [
+      "a minute without any message: the connection is replaced and what waited is unsure",
+      async (t) => {
+        t.channel.setActive(true);
+        t.socket().open();
+        const a = t.send(A);
+        await t.advance(59_900);
+        expect(a.settled()).toBe(false);
+        await t.advance(200);
+        expect(a.outcome()?.kind).toBe("uncertain");
+        expect(t.sockets[0]!.closed).toBe(true);
+        expect(t.lines.slice(1)).toEqual([
+          "No message from the server for 60 s: the connection is closed and opened again",
+        ]);
+        await t.advance(1_000);
+        expect(t.sockets).toHaveLength(2);
+      },
+    ],
+    [
+      "Odeslat znovu after the no-answer notice: a new connection, signed in first, the very same text",
+      async (t) => {
+        t.channel.signIn(signIn(), signIn);
+        t.socket().open();
+        t.socket().answer();
+        const a = t.send(A);
+        const search = t.send(request("Materialy/Hledani", "h"));
+        await t.advance(10_100);
+        const offer = notices.current!;
+        expect(offer.text).toBe(NO_ANSWER_NOTICE);
+        expect(offer.action?.label).toBe(RESEND_LABEL);
+        offer.action!.run();
+        expect(t.sockets[0]!.closed).toBe(true);
+        expect(t.lines.slice(1)).toEqual([
+          "Connection lost before the answer to: Materialy/Hledani id=h",
+          "Sent again: Materialy/Inventura id=a",
+        ]);
+        // A search is a new tap's business; only the movement goes again.
+        await t.advance(0);
+        expect(search.outcome()?.kind).toBe("uncertain");
+        t.socket().open();
+        expect(t.socket().sent).toEqual([request("Pracovnici/Hledat", "s2"), A]);
+        expect(a.settled()).toBe(false);
+        t.socket().answer();
+        t.socket().answer();
+        await t.advance(0);
+        expect(a.outcome()?.kind).toBe("answered");
+      },
+    ],
+    [
+      "Odeslat znovu after a lost connection: sent once more, and its answer reaches whoever waited",
+      async (t) => {
+        t.socket().open();
+        const a = t.send(A);
+        t.socket().fail();
+        await t.advance(0);
+        const first = a.outcome();
+        expect(first?.kind).toBe("uncertain");
+        const later: Outcome[] = [];
+        if (first?.kind === "uncertain")
+          first.onResend((again) => again.then((o) => later.push(o)));
+        expect(notices.current?.text).toBe(LOST_NOTICE);
+        notices.current!.action!.run();
+        expect(notices.current).toBeNull();
+        t.socket().open();
+        expect(t.socket().sent).toEqual([A]);
+        t.socket().answer();
+        await t.advance(0);
+        expect(later).toEqual([{ kind: "answered", reply: null }]);
+        // Once: nothing is left to send again.
+        t.channel.resendUncertain();
+        expect(t.socket().sent).toEqual([A]);
+      },
+    ],
+    [
+      "a request that does not move stock gets the notice without the offer",
+      async (t) => {
+        t.socket().open();
+        t.send(request("Firmy/Dodavatele", "f"));
+        t.socket().fail();
+        await t.advance(0);
+        expect(notices.current?.text).toBe(LOST_NOTICE);
+        expect(notices.current?.action).toBeUndefined();
+      },
+    ],
+    [
+      "a connection that closes at once after opening counts as a failure; 1013 waits the whole step",
+      async (t) => {
+        t.channel.setActive(true);
+        t.socket().open();
+        t.socket().fail(1013);
+        // The first failure: a step of 2 s, in full (random() = 1 gives 1.5 times the step).
+        await t.advance(2_900);
+        expect(t.sockets).toHaveLength(1);
+        await t.advance(200);
+        expect(t.sockets).toHaveLength(2);
+        // One that lived more than 5 s is no failure, even without a message.
+        t.socket().open();
+        await t.advance(5_100);
+        t.socket().fail();
+        await t.advance(1_000);
+        expect(t.sockets).toHaveLength(3);
       },
     ],
     [
@@ -322,6 +420,7 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
       async (t) => {
         t.channel.setActive(true);
         t.socket().open();
+        t.socket().answer();
         t.socket().fail();
         const gaps: number[] = [];
         let last = Date.now();
@@ -333,9 +432,10 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
           t.socket().fail();
         }
         expect(gaps).toEqual([1, 2, 4, 8, 16, 30, 30]);
-        // Once it opens, the next loss starts again at 1 s.
+        // Once a connection works (a message came), the next loss starts again at 1 s.
         await t.advance(30_000);
         t.socket().open();
+        t.socket().answer();
         t.socket().fail();
         await t.advance(1_000);
         expect(t.sockets).toHaveLength(10);
@@ -500,4 +600,39 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
     signIns = 0;
     await run(rig);
   });
+});
+
+describe("ServerChannel against a server that accepts and closes at once", () => {
+  it.each([
+    ["without a close code", undefined],
+    ["with 1013", 1013],
+  ])(
+    "%s: at most 8 attempts in a minute, even when the jitter is always least",
+    async (_name, code) => {
+      vi.useFakeTimers();
+      const restoreLog = setLogSink(() => {});
+      const sockets: FakeSocket[] = [];
+      const channel = ServerChannel.open(
+        "ws://127.0.0.1:1",
+        () => {
+          const socket = new FakeSocket();
+          sockets.push(socket);
+          // Accepted, then closed before any message.
+          queueMicrotask(() => {
+            socket.open();
+            socket.fail(code);
+          });
+          return socket;
+        },
+        () => 0,
+      );
+      channel.setActive(true);
+      await vi.advanceTimersByTimeAsync(59_999);
+      channel.close();
+      restoreLog();
+      vi.useRealTimers();
+      expect(sockets.length).toBeLessThanOrEqual(8);
+      expect(sockets.length).toBeGreaterThan(3);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { log } from "../platform/log";
-import { showNotice } from "../platform/notice";
+import { notices, showNotice } from "../platform/notice";
+import { isStockMovement } from "./requests";
 
 export const UNDELIVERED_NOTICE = "Spojení se serverem je přerušeno. Požadavek nebyl odeslán.";
 export const NO_ANSWER_NOTICE =
@@ -38,37 +39,104 @@ export function setSocketFactory(next: SocketFactory): () => void {
 }
 
 /**
- * Handles one incoming message; a returned promise is awaited before the next message.
+ * Handles one incoming message; a returned promise is awaited before the next message. What it
+ * returns (or resolves to) as a `Reply` is what the write that the message answered settles with.
  * `answersSignIn` tells that the message came back for a sign-in this channel wrote.
  */
 export type MessageHandler = (message: unknown, answersSignIn: boolean) => unknown;
 
 export type ChannelState = "connected" | "connecting" | "disconnected";
 
-/** Requests written into a connection that sends nothing back for this long: it is dead. */
+/** What the dispatcher read of an answer: enough for the sender to report on its line. */
+export type Reply = Readonly<{ result: string | null; message: string | null }>;
+
+/**
+ * How one write ended: answered (and handled), never sent, or unsure: written into a connection
+ * that gave no answer. An unsure stock movement may be sent again as it was, on the worker's tap
+ * ("Odeslat znovu"); `onResend` hears of that with the promise of the new outcome.
+ */
+export type Outcome =
+  | Readonly<{ kind: "answered"; reply: Reply | null }>
+  | Readonly<{ kind: "unsent" }>
+  | Readonly<{ kind: "uncertain"; onResend(listener: (again: Promise<Outcome>) => void): void }>;
+
+/** What `send` returns: the outcome of one write, once it is known. */
+export type Delivery = Promise<Outcome>;
+
+/** Ten seconds without any message while requests wait: the worker is told. */
 export const ANSWER_TIMEOUT_MS = 10_000;
+/** A minute without any message while requests wait: the connection is taken for dead. */
+export const DEAD_TIMEOUT_MS = 60_000;
 /** A write that cannot go out within this long is dropped: the worker would not wait longer. */
 export const QUEUE_TIMEOUT_MS = 5_000;
 /** A handshake that takes longer than this is given up (a silent network never finishes it). */
 export const CONNECT_TIMEOUT_MS = 10_000;
+/** A connection that closes this soon after opening, without a message, failed all the same. */
+export const SHORT_LIVED_MS = 5_000;
 export const FIRST_RETRY_MS = 1_000;
 export const MAX_RETRY_MS = 30_000;
 /** A connection that idled through a longer hidden spell may be dead without any sign. */
 export const HIDDEN_SUSPECT_MS = 60_000;
+/** Close codes of a server that is full or refuses this client: it asks for the whole wait. */
+const BUSY_CODES: ReadonlySet<number> = new Set([1008, 1013]);
 
-type Write = {
-  readonly text: string;
-  // The sign-in is the channel's own: the worker did not tap it, so it gives no notice.
-  readonly signIn: boolean;
+export const RESEND_LABEL = "Odeslat znovu";
+
+let nextSeq = 1;
+
+class Write {
+  readonly seq = nextSeq++;
   timer: ReturnType<typeof setTimeout> | undefined;
-  settle(): void;
-};
+  // Written into a connection at least once: from then on its fate is never "unsent".
+  sent = false;
+  #resolve: ((outcome: Outcome) => void) | null = null;
+  #resendListeners: Array<(again: Promise<Outcome>) => void> = [];
+
+  constructor(
+    readonly text: string,
+    // The sign-in is the channel's own: the worker did not tap it, so it gives no notice.
+    readonly signIn: boolean,
+    readonly movement: boolean,
+  ) {}
+
+  /** A new wait for this write's outcome (the first, or that of a resend). */
+  start(): Promise<Outcome> {
+    return new Promise<Outcome>((resolve) => {
+      this.#resolve = resolve;
+    });
+  }
+
+  settle(outcome: Outcome): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const resolve = this.#resolve;
+    this.#resolve = null;
+    resolve?.(outcome);
+  }
+
+  /** Settles as unsure; a stock movement can then be sent again. */
+  settleUncertain(): void {
+    this.settle({
+      kind: "uncertain",
+      onResend: (listener) => {
+        if (this.movement) this.#resendListeners.push(listener);
+      },
+    });
+  }
+
+  /** Sent again after it settled unsure: whoever waited on it hears of the new wait. */
+  restart(): void {
+    const again = this.start();
+    for (const listener of this.#resendListeners.splice(0)) listener(again);
+  }
+}
 
 /**
  * The connection of one home screen to the warehouse server. The object lives as long as its
  * home screen; the WebSocket beneath is replaced whenever it dies, since on the floor it dies
  * often and silently. A request written into an open connection is never sent again by the
- * channel: only the same id would let the server see the repeat, and a new tap makes a new id.
+ * channel by itself: only on the worker's tap ("Odeslat znovu"), and then as the very same text,
+ * with the same id, so that the server sees the repeat. A new tap makes a new id.
  */
 export class ServerChannel {
   readonly #url: string;
@@ -76,20 +144,30 @@ export class ServerChannel {
   readonly #random: () => number;
   #socket: SocketLike | null = null;
   #socketOpened = false;
+  #openedAt = 0;
+  // Any message on the present connection since it opened.
+  #heard = false;
+  // Ten seconds without a message while requests wait on the present connection.
+  #inDoubt = false;
   // Writes waiting for a connection, oldest first.
   #pending: Write[] = [];
   // Writes sent on the present connection with no message back yet, oldest first.
   #inFlight: Write[] = [];
+  // Stock movements whose outcome is unsure, offered to be sent again.
+  #doubtful: Write[] = [];
+  // The notice that offers "Odeslat znovu", while it shows.
+  #offerSerial: number | null = null;
   #handler: MessageHandler | null = null;
   #disposed = false;
   #invalid = false;
   #active = false;
   #signInAgain: (() => string) | null = null;
-  // Connection attempts that failed since the last one that opened.
+  // Connection attempts that failed in a row.
   #failures = 0;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #connectTimer: ReturnType<typeof setTimeout> | undefined;
-  #silenceTimer: ReturnType<typeof setTimeout> | undefined;
+  #doubtTimer: ReturnType<typeof setTimeout> | undefined;
+  #deadTimer: ReturnType<typeof setTimeout> | undefined;
   #hiddenSince: number | null = null;
   #backlog: Array<{ data: unknown; write: Write | undefined }> = [];
   #delivering = false;
@@ -123,7 +201,11 @@ export class ServerChannel {
     return new ServerChannel(url, factory, random);
   }
 
-  /** Subscribes the one handler of incoming messages. */
+  /**
+   * Subscribes the one handler of incoming messages. The channel is the one owner of their
+   * order: it hands them over one at a time, in the order they arrived, each once the handling
+   * of the one before has finished.
+   */
   listen(handler: MessageHandler): void {
     this.#handler = handler;
   }
@@ -132,19 +214,58 @@ export class ServerChannel {
    * Writes the sign-in now and remembers how to compose it: every later connection sends a
    * fresh one first, before any other write.
    */
-  signIn(first: string, again: () => string): Promise<void> {
+  signIn(first: string, again: () => string): Promise<Outcome> {
     this.#signInAgain = again;
-    return this.#enqueue(first, true);
+    return this.#enqueue(new Write(first, true, false));
   }
 
   /**
    * Writes one request. It goes out at once when the connection is open; otherwise it waits, in
    * order, for the next connection, opened at once. The promise settles once the message that
    * came back for it has been handled, or when none will come (not sent, connection lost, no
-   * answer); it never rejects.
+   * answer within a minute); it never rejects.
    */
-  send(text: string): Promise<void> {
-    return this.#enqueue(text, false);
+  send(text: string): Promise<Outcome> {
+    return this.#enqueue(new Write(text, false, isStockMovement(text)));
+  }
+
+  /**
+   * "Odeslat znovu": every stock movement whose outcome is unsure goes out once more, the same
+   * text with the same id, on a working connection: a connection in doubt is replaced first
+   * (the new one signs in first). Their answers settle them as the first ones would have.
+   */
+  resendUncertain(): void {
+    if (this.#disposed || this.#invalid) return;
+    this.#withdrawOffer();
+    const again = this.#doubtful.splice(0);
+    const stuck: Write[] = [];
+    if (this.#inDoubt) {
+      for (const write of this.#inFlight.splice(0)) {
+        if (write.movement) {
+          stuck.push(write);
+        } else {
+          log(`Connection lost before the answer to: ${summary(write.text)}`);
+          write.settleUncertain();
+        }
+      }
+      this.#dropSocket();
+    }
+    for (const write of again) write.restart();
+    const writes = [...stuck, ...again].sort((a, b) => a.seq - b.seq);
+    if (writes.length === 0) return;
+    const socket = this.#socket;
+    if (socket !== null && socket.readyState >= CLOSING) this.#socketEnded(socket);
+    for (const write of writes) {
+      log(`Sent again: ${summary(write.text)}`);
+      if (this.#socket?.readyState === OPEN) {
+        this.#write(write);
+      } else {
+        write.timer = setTimeout(() => this.#expire(write), QUEUE_TIMEOUT_MS);
+        this.#pending.push(write);
+      }
+    }
+    if (this.#socket === null) this.#connect();
+    this.#changed();
   }
 
   /** Whether this home screen's screens are on top: only then does it reconnect in the background. */
@@ -183,9 +304,16 @@ export class ServerChannel {
     this.#backlog = [];
     this.#detachPage();
     this.#stopRetry();
-    const waiting = [...this.#pending.splice(0), ...this.#inFlight.splice(0)];
+    this.#withdrawOffer();
+    this.#doubtful = [];
+    const pending = this.#pending.splice(0);
+    const inFlight = this.#inFlight.splice(0);
     this.#dropSocket();
-    for (const write of waiting) write.settle();
+    for (const write of pending) {
+      if (write.sent) write.settleUncertain();
+      else write.settle({ kind: "unsent" });
+    }
+    for (const write of inFlight) write.settleUncertain();
     this.#changed();
     this.#stateListeners.clear();
   }
@@ -207,52 +335,60 @@ export class ServerChannel {
     this.#hiddenSince ??= Date.now();
   }
 
-  #enqueue(text: string, signIn: boolean): Promise<void> {
+  #enqueue(write: Write): Promise<Outcome> {
+    const outcome = write.start();
     if (this.#disposed || this.#invalid) {
       const why = this.#disposed
         ? "the connection of this home screen is closed"
         : "the server address is not valid";
-      log(`${signIn ? "Sign-in" : "Request"} not sent: ${why}: ${summary(text)}`);
-      if (!signIn) showNotice(UNDELIVERED_NOTICE, "failure");
-      return Promise.resolve();
+      log(`${write.signIn ? "Sign-in" : "Request"} not sent: ${why}: ${summary(write.text)}`);
+      if (!write.signIn) showNotice(UNDELIVERED_NOTICE, "failure");
+      write.settle({ kind: "unsent" });
+      return outcome;
     }
-    return new Promise<void>((settle) => {
-      const write: Write = {
-        text,
-        signIn,
-        timer: undefined,
-        settle: () => {
-          clearTimeout(write.timer);
-          settle();
-        },
-      };
-      // visibilitychange is not always delivered on resume: a write is the latest sign of it.
-      if (this.#hiddenSince !== null && pageVisible()) this.pageShown();
-      const socket = this.#socket;
-      if (socket !== null && socket.readyState >= CLOSING) this.#socketEnded(socket);
-      if (this.#socket?.readyState === OPEN) {
-        this.#write(write);
-        return;
-      }
-      write.timer = setTimeout(() => this.#expire(write), QUEUE_TIMEOUT_MS);
-      this.#pending.push(write);
-      if (this.#socket === null) this.#connect();
-    });
+    // visibilitychange is not always delivered on resume: a write is the latest sign of it.
+    if (this.#hiddenSince !== null && pageVisible()) this.pageShown();
+    const socket = this.#socket;
+    if (socket !== null && socket.readyState >= CLOSING) this.#socketEnded(socket);
+    // The worker asks again after the no-answer notice: a new connection for it, since the old
+    // one has shown no sign of life; what waited on the old one stays unsure.
+    if (!write.signIn && this.#inDoubt) {
+      this.#loseSocket();
+      this.#dropSocket();
+      this.#changed();
+    }
+    if (this.#socket?.readyState === OPEN) {
+      this.#write(write);
+      return outcome;
+    }
+    write.timer = setTimeout(() => this.#expire(write), QUEUE_TIMEOUT_MS);
+    this.#pending.push(write);
+    if (this.#socket === null) this.#connect();
+    return outcome;
   }
 
   #write(write: Write): void {
+    clearTimeout(write.timer);
+    write.timer = undefined;
     this.#socket!.send(write.text);
+    write.sent = true;
     this.#inFlight.push(write);
-    if (this.#silenceTimer === undefined) this.#watchSilence();
+    if (this.#doubtTimer === undefined) this.#watchSilence();
   }
 
   #expire(write: Write): void {
     const index = this.#pending.indexOf(write);
     if (index < 0) return;
     this.#pending.splice(index, 1);
-    log(`Request not sent: no connection to the server within 5 s: ${summary(write.text)}`);
-    if (!write.signIn) showNotice(UNDELIVERED_NOTICE, "failure");
-    write.settle();
+    if (write.sent) {
+      // Sent once before: the first may have been booked, so the outcome stays unsure.
+      log(`Request not sent again: no connection to the server within 5 s: ${summary(write.text)}`);
+      this.#abandon([write], LOST_NOTICE);
+    } else {
+      log(`Request not sent: no connection to the server within 5 s: ${summary(write.text)}`);
+      if (!write.signIn) showNotice(UNDELIVERED_NOTICE, "failure");
+      write.settle({ kind: "unsent" });
+    }
     if (this.#pending.length === 0 && !this.#active) this.#stopRetry();
   }
 
@@ -264,7 +400,7 @@ export class ServerChannel {
     } catch (error) {
       log(`WebSocket connection could not be opened: ${describe(error)}`);
       this.#failures += 1;
-      this.#scheduleRetry();
+      this.#scheduleRetry(false);
       return;
     }
     this.#changed();
@@ -272,14 +408,15 @@ export class ServerChannel {
 
   #attach(socket: SocketLike): SocketLike {
     this.#socketOpened = false;
+    this.#heard = false;
     socket.onopen = () => {
       if (socket === this.#socket) this.#opened();
     };
     socket.onmessage = (event) => {
       if (socket === this.#socket) this.#received(event.data);
     };
-    socket.onclose = () => {
-      if (socket === this.#socket) this.#socketEnded(socket);
+    socket.onclose = (event) => {
+      if (socket === this.#socket) this.#socketEnded(socket, event?.code);
     };
     // A failure is always followed by the close, which is where it is handled.
     socket.onerror = () => {};
@@ -290,6 +427,7 @@ export class ServerChannel {
       }, CONNECT_TIMEOUT_MS);
     } else if (socket.readyState === OPEN) {
       this.#socketOpened = true;
+      this.#openedAt = Date.now();
     }
     return socket;
   }
@@ -298,31 +436,34 @@ export class ServerChannel {
     clearTimeout(this.#connectTimer);
     this.#connectTimer = undefined;
     this.#socketOpened = true;
-    this.#failures = 0;
+    this.#openedAt = Date.now();
     // Each connection signs in first; a sign-in still waiting is that first one.
     const signIns = this.#pending.filter((write) => write.signIn);
     const others = this.#pending.filter((write) => !write.signIn);
     this.#pending = [];
     const [signIn, ...extra] = signIns;
-    for (const write of extra) write.settle();
+    for (const write of extra) write.settle({ kind: "unsent" });
     if (signIn) {
-      clearTimeout(signIn.timer);
       this.#write(signIn);
     } else if (this.#signInAgain) {
-      this.#write({ text: this.#signInAgain(), signIn: true, timer: undefined, settle: () => {} });
+      const again = new Write(this.#signInAgain(), true, false);
+      void again.start();
+      this.#write(again);
     }
-    for (const write of others) {
-      clearTimeout(write.timer);
-      this.#write(write);
-    }
+    for (const write of others) this.#write(write);
     this.#changed();
   }
 
   #received(data: unknown): void {
     const write = this.#inFlight.shift();
-    clearTimeout(this.#silenceTimer);
-    this.#silenceTimer = undefined;
+    // A message: the connection works, however slow it was.
+    this.#heard = true;
+    this.#failures = 0;
+    const wasInDoubt = this.#inDoubt;
+    this.#inDoubt = false;
+    this.#stopSilence();
     if (this.#inFlight.length > 0) this.#watchSilence();
+    if (wasInDoubt && !this.#hasUnsure()) this.#withdrawOffer();
     this.#backlog.push({ data, write });
     if (!this.#delivering) this.#deliver();
   }
@@ -340,42 +481,61 @@ export class ServerChannel {
       }
       if (isThenable(result)) {
         Promise.resolve(result)
-          .catch((error: unknown) => log(`WebSocket message handler failed: ${describe(error)}`))
-          .then(() => {
-            write?.settle();
+          .catch((error: unknown) => {
+            log(`WebSocket message handler failed: ${describe(error)}`);
+          })
+          .then((reply) => {
+            write?.settle({ kind: "answered", reply: asReply(reply) });
             this.#deliver();
           });
         return;
       }
-      write?.settle();
+      write?.settle({ kind: "answered", reply: asReply(result) });
     }
     this.#delivering = false;
   }
 
+  // Only complete messages count, and a large answer on a weak link takes long to complete: so
+  // the worker is told at 10 s, but the connection is kept for a late answer up to a minute.
   #watchSilence(): void {
-    this.#silenceTimer = setTimeout(() => {
-      this.#silenceTimer = undefined;
-      const stuck = this.#inFlight.splice(0);
+    this.#doubtTimer = setTimeout(() => {
+      this.#doubtTimer = undefined;
+      this.#inDoubt = true;
       log(
-        `No answer from the server for 10 s to ${stuck.length} request(s): the connection is closed and opened again`,
+        `No answer from the server for 10 s to ${this.#inFlight.length} request(s): the connection is kept for a late answer`,
       );
-      if (stuck.some((write) => !write.signIn)) showNotice(NO_ANSWER_NOTICE, "failure");
-      for (const write of stuck) write.settle();
-      this.#dropSocket();
-      this.#failures = 0;
-      this.#scheduleRetry();
+      if (this.#inFlight.some((write) => !write.signIn)) this.#notify(NO_ANSWER_NOTICE);
       this.#changed();
     }, ANSWER_TIMEOUT_MS);
+    this.#deadTimer = setTimeout(() => {
+      this.#deadTimer = undefined;
+      log("No message from the server for 60 s: the connection is closed and opened again");
+      const stuck = this.#inFlight.splice(0);
+      this.#dropSocket();
+      this.#abandon(stuck, NO_ANSWER_NOTICE);
+      this.#scheduleRetry(false);
+      this.#changed();
+    }, DEAD_TIMEOUT_MS);
+  }
+
+  #stopSilence(): void {
+    clearTimeout(this.#doubtTimer);
+    clearTimeout(this.#deadTimer);
+    this.#doubtTimer = undefined;
+    this.#deadTimer = undefined;
   }
 
   /** The socket closed or failed by itself, or gave up its handshake. */
-  #socketEnded(socket: SocketLike): void {
+  #socketEnded(socket: SocketLike, code?: number): void {
     if (socket !== this.#socket) return;
-    const opened = this.#socketOpened;
+    // Servers and proxies above their limit accept and close at once: that is no success.
+    const failed =
+      !this.#socketOpened || (!this.#heard && Date.now() - this.#openedAt < SHORT_LIVED_MS);
     this.#loseSocket();
     this.#dropSocket();
-    if (!opened) this.#failures += 1;
-    this.#scheduleRetry();
+    if (failed) this.#failures += 1;
+    else this.#failures = 0;
+    this.#scheduleRetry(code !== undefined && BUSY_CODES.has(code));
     this.#changed();
   }
 
@@ -385,15 +545,54 @@ export class ServerChannel {
     for (const write of unanswered) {
       log(`Connection lost before the answer to: ${summary(write.text)}`);
     }
-    if (unanswered.some((write) => !write.signIn)) showNotice(LOST_NOTICE, "failure");
-    for (const write of unanswered) write.settle();
+    this.#abandon(unanswered, LOST_NOTICE);
+  }
+
+  /** Writes whose answer will not come: unsure; the worker is told, and may send them again. */
+  #abandon(writes: readonly Write[], text: string): void {
+    for (const write of writes) {
+      if (write.movement) this.#doubtful.push(write);
+      write.settleUncertain();
+    }
+    if (!writes.some((write) => !write.signIn)) return;
+    // The notice that already offers to send them again stays: it now sends these as well.
+    if (this.#offerShown() && writes.every((write) => write.signIn || write.movement)) return;
+    this.#notify(text);
+  }
+
+  /** A failure notice; with "Odeslat znovu" while there is a stock movement to send again. */
+  #notify(text: string): void {
+    if (!this.#hasUnsure()) {
+      this.#withdrawOffer();
+      showNotice(text, "failure");
+      return;
+    }
+    this.#offerSerial = showNotice(text, "failure", {
+      label: RESEND_LABEL,
+      run: () => this.resendUncertain(),
+    });
+  }
+
+  #hasUnsure(): boolean {
+    return (
+      this.#doubtful.length > 0 || (this.#inDoubt && this.#inFlight.some((write) => write.movement))
+    );
+  }
+
+  #offerShown(): boolean {
+    return this.#offerSerial !== null && notices.current?.serial === this.#offerSerial;
+  }
+
+  #withdrawOffer(): void {
+    if (this.#offerSerial !== null) notices.dismiss(this.#offerSerial);
+    this.#offerSerial = null;
   }
 
   #dropSocket(): void {
     clearTimeout(this.#connectTimer);
-    clearTimeout(this.#silenceTimer);
     this.#connectTimer = undefined;
-    this.#silenceTimer = undefined;
+    this.#stopSilence();
+    this.#inDoubt = false;
     const socket = this.#socket;
     this.#socket = null;
     if (socket === null) return;
@@ -405,12 +604,15 @@ export class ServerChannel {
   }
 
   // In the background only for the home screen on top, or while writes wait for a connection.
-  #scheduleRetry(): void {
+  #scheduleRetry(busy: boolean): void {
     if (this.#disposed || this.#socket !== null || this.#retryTimer !== undefined) return;
     if (!this.#active && this.#pending.length === 0) return;
     const step = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(this.#failures, 10));
     // Half fixed, half random: terminals that lost the server together do not return together.
-    const delay = step / 2 + (step / 2) * this.#random();
+    // A server that said it is full gets at least the whole step.
+    const delay = busy
+      ? step + (step / 2) * this.#random()
+      : step / 2 + (step / 2) * this.#random();
     this.#retryTimer = setTimeout(() => {
       this.#retryTimer = undefined;
       this.#connect();
@@ -425,6 +627,12 @@ export class ServerChannel {
   #changed(): void {
     for (const listener of [...this.#stateListeners]) listener();
   }
+}
+
+function asReply(value: unknown): Reply | null {
+  const reply = value as Partial<Reply> | null | undefined;
+  if (typeof reply !== "object" || reply === null || !("result" in reply)) return null;
+  return { result: reply.result ?? null, message: reply.message ?? null };
 }
 
 // The page's own events, for one channel; returns the function that removes them.

@@ -10,6 +10,7 @@ import {
   datasetAnswer,
   drawingAnswer,
   drawingFields,
+  errorAnswer,
   inlineAnswer,
   materialCardAnswer,
   okAnswer,
@@ -18,11 +19,13 @@ import {
   signInAnswer,
 } from "../test/answers";
 import { countNotifications, type FakeHome, fakeHome, idleChannel } from "../test/fake-home";
+import { FakeSocket } from "../test/fake-socket";
 import { INTERNAL_SUBSET, readHere } from "./answer-parse";
 import type { AnswerReader, ReadOutcome } from "./answer-reader";
 import { awaitReceiptOk } from "./awaited";
-import type { ServerChannel } from "./channel";
+import { ServerChannel } from "./channel";
 import { handleWebSocketResponse } from "./dispatcher";
+import { startIssueBatch } from "./issue-batch";
 
 // The tones themselves are the platform's; here only which outcome asks for which.
 vi.mock("../platform/feedback", () => ({ playFeedback: vi.fn() }));
@@ -253,6 +256,31 @@ describe("OK", () => {
     receive(okAnswer("guid-2"));
     expect(home.screens.map((s) => s.request.screen)).toEqual(["AdminScreen", "AdminScreen"]);
     expect(told).toBe(1);
+  });
+  it("of 'Vydat vše' leads nowhere until every line was answered OK, then to the issue result", () => {
+    // The last line had no quantity: no id of the batch is the recorded one.
+    startIssueBatch(["line-1", "line-2", "line-3"]);
+    receive(okAnswer("line-2"));
+    receive(okAnswer("line-3"));
+    // A repeated answer (to a request sent again) counts once.
+    receive(okAnswer("line-3"));
+    expect(home.screens).toEqual([]);
+    expect(home.state.duvod.selectedId).toBe("3");
+    receive(okAnswer("line-1"));
+    expect(home.screens).toEqual([
+      { action: "replaceTop", request: { screen: "VydejVysledekScreen", prijem: false } },
+    ]);
+    expect(home.state.duvod.selectedId).toBe("");
+    expect(notices.current?.text).toBe("Uloženo.");
+  });
+
+  it("of 'Vydat vše' with a refused line stays on the list, also with the recorded id", () => {
+    home.state.guid.setLastGuid("line-b");
+    startIssueBatch(["line-a", "line-b"]);
+    receive(errorAnswer("line-a", "Množství musí být celé číslo."));
+    receive(okAnswer("line-b"));
+    expect(home.screens).toEqual([]);
+    expect(notices.current?.text).toBe("Server požadavek odmítl: Množství musí být celé číslo.");
   });
 });
 
@@ -633,42 +661,64 @@ describe("messages read later, as in the answer worker", () => {
     readings = [];
   });
 
-  it("logs each message on arrival and handles them in arrival order, whichever is read first", async () => {
+  /** The home screen's channel over a fake socket, handing its messages to the dispatcher. */
+  function wired(read: AnswerReader): FakeSocket {
+    const socket = new FakeSocket();
+    const wire = ServerChannel.open("ws://127.0.0.1:1", () => socket);
+    wire.listen((message) => handleWebSocketResponse(message, home.link, read));
+    socket.open();
+    return socket;
+  }
+
+  it("through the channel, each message is read and handled only after the one before it", async () => {
     const nodata = answer({ result: "NODATA", id: "n" });
     const ok = okAnswer("another-id");
-    const settled: string[] = [];
-    const handled = [
-      handleWebSocketResponse(nodata, home.link, later).then(() => settled.push("nodata")),
-      handleWebSocketResponse(42, home.link, later).then(() => settled.push("not text")),
-      handleWebSocketResponse(ok, home.link, later).then(() => settled.push("ok")),
-    ];
-    expect(lines).toEqual([RECEIVED + nodata, `${RECEIVED}42`, RECEIVED + ok]);
-
-    // The last one is read first: it waits for the first, and so does the one that is no text.
-    finish(readings[1]!);
-    expect(lines).toHaveLength(3);
-    expect(home.screens).toEqual([]);
+    const socket = wired(later);
+    socket.answer(nodata);
+    socket.answer(42 as unknown as string);
+    socket.answer(ok);
+    // One owner of the order: the next message is not even read before this one is handled.
+    expect(lines).toEqual([RECEIVED + nodata]);
+    expect(readings).toHaveLength(1);
 
     finish(readings[0]!);
-    await Promise.all(handled);
-    expect(lines.slice(3)).toEqual([`${FAILED}message is not text`]);
+    await vi.waitFor(() => expect(readings).toHaveLength(2));
+    expect(lines).toEqual([
+      RECEIVED + nodata,
+      `${RECEIVED}42`,
+      `${FAILED}message is not text`,
+      RECEIVED + ok,
+    ]);
+    finish(readings[1]!);
+    await vi.waitFor(() => expect(home.screens).toHaveLength(2));
     expect(home.screens.map(({ action, request }) => `${action}:${request.screen}`)).toEqual([
       "push:NoDataScreen",
       "replaceTop:AdminScreen",
     ]);
-    expect(settled).toEqual(["nodata", "not text", "ok"]);
+  });
+
+  it.each([
+    [
+      "ERROR with its message",
+      errorAnswer("e", "  Množství je příliš velké. "),
+      { result: "ERROR", message: "  Množství je příliš velké. " },
+    ],
+    ["OK", okAnswer("k"), { result: "OK", message: null }],
+    ["text that is not XML", "<broken", null],
+  ])("settles with what the sender may learn of the answer: %s", async (_name, text, reply) => {
+    await expect(handleWebSocketResponse(text, home.link, readHere)).resolves.toEqual(reply);
   });
 
   it("a failed reading is logged in its turn and the next message is handled", async () => {
     const nodata = answer({ result: "NODATA", id: "n" });
-    const handled = [
-      handleWebSocketResponse("<broken", home.link, later),
-      handleWebSocketResponse(nodata, home.link, later),
-    ];
-    finish(readings[1]!);
+    const socket = wired(later);
+    socket.answer("<broken");
+    socket.answer(nodata);
     finish(readings[0]!);
-    await Promise.all(handled);
-    expect(lines[2]).toMatch(/^Error processing the WebSocket response: answer is not well-formed/);
+    await vi.waitFor(() => expect(readings).toHaveLength(2));
+    expect(lines[1]).toMatch(/^Error processing the WebSocket response: answer is not well-formed/);
+    finish(readings[1]!);
+    await vi.waitFor(() => expect(home.screens).toHaveLength(1));
     expect(home.screens.map(({ request }) => request.screen)).toEqual(["NoDataScreen"]);
   });
 
@@ -679,12 +729,11 @@ describe("messages read later, as in the answer worker", () => {
     const rows = Array.from({ length: 400 }, (_, i) => ({ ObjednaneMJ: `${i}` }));
     const list = datasetAnswer(rows);
     const nodata = answer({ result: "NODATA", id: "n" });
-    const handled = [
-      handleWebSocketResponse(list, home.link, readHere),
-      handleWebSocketResponse(nodata, home.link, readHere),
-    ];
+    const socket = wired(readHere);
+    socket.answer(list);
+    socket.answer(nodata);
     expect(home.screens).toEqual([]);
-    await Promise.all(handled);
+    await vi.waitFor(() => expect(home.screens).toHaveLength(2));
     expect(home.screens.map(({ request }) => request.screen)).toEqual([
       "VydejPolozkyScreen",
       "NoDataScreen",

@@ -6,75 +6,59 @@ import { parseDecimal } from "../platform/numbers";
 import type { Answer } from "./answer";
 import { type AnswerReader, type ReadOutcome, readAnswer } from "./answer-reader";
 import { receiptAnswered } from "./awaited";
+import type { Reply } from "./channel";
 import { handleDataset } from "./dataset";
 import type { HomeLink } from "./home-link";
+import { takeBatchAnswer } from "./issue-batch";
 
 /**
- * `_handleWebSocketResponse` of one home screen: logs every message on arrival, reads it (in the
- * answer worker, by default), then turns the answer into state changes and at most one screen
- * action. Messages of one home screen are handled one at a time in the order they arrived; the
- * promise settles once this one has been handled (at once when `read` answers at once). A failure
- * ends the handling with one log line; what was changed before it stays changed, and the next
- * message is handled as usual.
+ * `_handleWebSocketResponse` of one home screen: logs the message, reads it (in the answer
+ * worker, by default), then turns the answer into state changes and at most one screen action.
+ * The promise settles once this message has been handled, with what the sender may learn of it
+ * (its result code and message), or null when it could not be read. The channel hands messages
+ * over one at a time and waits for this promise: it alone keeps their order. A failure ends the
+ * handling with one log line; what was changed before it stays changed.
  */
 export function handleWebSocketResponse(
   message: unknown,
   home: HomeLink,
   read: AnswerReader = readAnswer,
   answersSignIn = false,
-): Promise<void> {
+): Promise<Reply | null> {
   // Written before anything can fail, so that every message is in the log.
   log(`Received WebSocket message: ${asText(message)}`);
-  let queue = queues.get(home);
-  if (!queue) {
-    queue = { turns: [], busy: false };
-    queues.set(home, queue);
-  }
-  const turn: Turn = { outcome: null, answersSignIn, handled: () => {} };
-  const handled = new Promise<void>((settle) => {
-    turn.handled = settle;
+  return new Promise<Reply | null>((settle) => {
+    const arrived = (outcome: ReadOutcome) => {
+      let reply: Reply | null = null;
+      let rest: Promise<void> | undefined;
+      const signIn = answersSignIn ? signInTurn(home) : null;
+      try {
+        if (outcome instanceof Error) throw outcome;
+        reply = replyOf(outcome);
+        rest = dispatch(outcome, signIn?.link ?? home, signIn !== null);
+      } catch (error) {
+        logFailure(error);
+      }
+      signIn?.finish();
+      // A large list is made in slices; the next message waits for it.
+      if (rest) rest.catch(logFailure).then(() => settle(reply));
+      else settle(reply);
+    };
+    if (typeof message === "string") read(message, arrived);
+    else arrived(new Error("message is not text"));
   });
-  queue.turns.push(turn);
-  const arrived = (outcome: ReadOutcome) => {
-    turn.outcome = outcome;
-    handleInTurn(queue, home);
-  };
-  if (typeof message === "string") read(message, arrived);
-  else arrived(new Error("message is not text"));
-  return handled;
 }
 
-type Turn = { outcome: ReadOutcome | null; answersSignIn: boolean; handled: () => void };
-
-/** The messages of one home screen still to be handled, oldest first. */
-type Queue = { turns: Turn[]; busy: boolean };
-
-const queues = new WeakMap<HomeLink, Queue>();
-
-function handleInTurn(queue: Queue, home: HomeLink): void {
-  while (!queue.busy && queue.turns.length > 0 && queue.turns[0]!.outcome !== null) {
-    const turn = queue.turns.shift()!;
-    let rest: Promise<void> | undefined;
-    const signIn = turn.answersSignIn ? signInTurn(home) : null;
-    try {
-      if (turn.outcome instanceof Error) throw turn.outcome;
-      rest = dispatch(turn.outcome!, signIn?.link ?? home, signIn !== null);
-    } catch (error) {
-      logFailure(error);
-    }
-    signIn?.finish();
-    if (rest) {
-      // A large list is made in slices; the next message waits for it.
-      queue.busy = true;
-      rest.catch(logFailure).then(() => {
-        queue.busy = false;
-        turn.handled();
-        handleInTurn(queue, home);
-      });
-      return;
-    }
-    turn.handled();
+/** The result code and the refusal's own text, for the line that sent the request. */
+function replyOf(answer: Answer): Reply {
+  const result = answer.required("result");
+  let message: string | null = null;
+  try {
+    message = answer.optional("message");
+  } catch {
+    // Two messages: none to show.
   }
+  return { result, message };
 }
 
 /**
@@ -142,6 +126,16 @@ export const SAVED_NOTICE = "Uloženo.";
 function handleOk(answer: Answer, home: HomeLink): void {
   const id = answer.required("id");
   const received = receiptAnswered(id);
+  const batch = takeBatchAnswer(id);
+  if (batch !== null) {
+    // One line of "Vydat vše": the list stays until every line was answered OK.
+    if (batch === "complete") {
+      home.shared().duvod.clear();
+      home.replaceTop({ screen: "VydejVysledekScreen", prijem: false });
+      showNotice(SAVED_NOTICE, "success");
+    }
+    return;
+  }
   if (id === home.shared().guid.lastGuid) {
     home.shared().duvod.clear();
     home.replaceTop({ screen: "VydejVysledekScreen", prijem: received });

@@ -3,6 +3,21 @@ import { type ComposedRequest, compose, type ParamValue } from "./envelope";
 // The catalogue of every request the terminal sends. Screens call these; none writes XML.
 // Values travel as the texts that hold them: nothing is trimmed, parsed or reformatted.
 
+/** The requests that move stock: an unsure outcome of one of them may be sent again as it was. */
+const STOCK_MOVEMENTS: ReadonlySet<string> = new Set([
+  "Materialy/Prijem",
+  "Materialy/Inventura",
+  "Materialy/Vydej",
+  "Objednavky/NaskladnitPolozku",
+  "Objednavky/NaskladnitObjednavku",
+]);
+
+/** Whether a request text (as written by the catalogue) moves stock. */
+export function isStockMovement(text: string): boolean {
+  const kind = /<object>([^<]*)<\/object><function>([^<]*)<\/function>/.exec(text);
+  return kind !== null && STOCK_MOVEMENTS.has(`${kind[1]}/${kind[2]}`);
+}
+
 /** Pracovnici/Hledat: sign-in by chip number. */
 export const pracovniciHledat = (chip: string): ComposedRequest =>
   compose("Pracovnici", "Hledat", [["CarovyKod", chip]], false);

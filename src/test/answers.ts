@@ -38,6 +38,11 @@ export function okAnswer(id: string): string {
   return answer({ result: "OK", id });
 }
 
+/** An ERROR answer, with the server's own `message` when given. */
+export function errorAnswer(id: string, message?: string): string {
+  return answer({ result: "ERROR", id, fields: message === undefined ? {} : { message } });
+}
+
 export function inlineAnswer(id: string | null, fields: Fields): string {
   return answer({ result: "INLINE", id, fields });
 }

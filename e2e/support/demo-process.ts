@@ -1,0 +1,70 @@
+// The demo warehouse server in a process of its own, so that a test can pause it as a stalled
+// server is paused (SIGSTOP: its sockets stay open, nothing is read or answered) and resume it.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { Movement } from "./demo";
+
+export type DemoProcess = {
+  port: number;
+  /** Every line the server printed (one per request and per answer), in order. */
+  logs: string[];
+  movements(): Movement[];
+  eanOf(materialId: number): string;
+  pause(): void;
+  resume(): void;
+  close(): Promise<void>;
+};
+
+export async function startDemoProcess(): Promise<DemoProcess> {
+  const dir = mkdtempSync(join(tmpdir(), "demo-warehouse-"));
+  const dbFile = join(dir, "demo.sqlite");
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["demo-server/main.mjs", "--host", "127.0.0.1", "--port", "0", "--db", dbFile],
+    { stdio: ["ignore", "pipe", "inherit"] },
+  );
+  const logs: string[] = [];
+  const port = await new Promise<number>((done, fail) => {
+    let rest = "";
+    child.stdout!.setEncoding("utf8");
+    child.stdout!.on("data", (chunk: string) => {
+      rest += chunk;
+      const lines = rest.split("\n");
+      rest = lines.pop() ?? "";
+      for (const line of lines) {
+        logs.push(line);
+        const listening = / listening on wss?:\/\/[^:]+:(\d+) /.exec(line);
+        if (listening) done(Number(listening[1]));
+      }
+    });
+    child.once("exit", (code) => fail(new Error(`the demo server ended with ${code}`)));
+  });
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  return {
+    port,
+    logs,
+    movements: () =>
+      db
+        .prepare(
+          `SELECT request_id, kind, worker_id, material_id, change_milli, stock_after_milli,
+             base_quantity_milli, material_request_id, drawing_id, reason_id, order_item_id
+           FROM movements ORDER BY id`,
+        )
+        .all() as Movement[],
+    eanOf: (materialId) =>
+      (db.prepare("SELECT ean FROM materials WHERE id = ?").get(materialId) as { ean: string }).ean,
+    pause: () => child.kill("SIGSTOP"),
+    resume: () => child.kill("SIGCONT"),
+    async close() {
+      db.close();
+      child.kill("SIGCONT");
+      const ended = new Promise<void>((done) => child.once("exit", () => done()));
+      child.kill("SIGTERM");
+      await ended;
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

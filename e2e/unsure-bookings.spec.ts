@@ -1,0 +1,106 @@
+// Journeys against the demo warehouse server where the outcome of a booking is unsure or the
+// server refuses it; the database says afterwards what was really booked.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/demo";
+import { startDemoProcess } from "./support/demo-process";
+import { PERSON_KEY_DELAY_MS, type Terminal } from "./support/fixtures";
+
+const TOMAS = { chip: "0007310456", id: 3 };
+const SROUB = 1003; // ks
+const PLECH = 1001; // kg
+
+const NO_ANSWER = "Server neodpověděl. Než požadavek zopakujete, ověřte, zda nebyl proveden.";
+
+const button = (terminal: Terminal, name: string) =>
+  terminal.top().getByRole("button", { name, exact: true });
+const message = (page: Page) => page.locator(".notice .notice-message");
+const dialog = (terminal: Terminal) => terminal.top().getByRole("dialog");
+
+async function scan(page: Page, code: string): Promise<void> {
+  for (const key of code) await page.keyboard.press(key);
+}
+
+/** Signed in, on the material page of `material`, with the receipt dialog open and `quantity`. */
+async function openReceipt(
+  terminal: Terminal,
+  port: number,
+  ean: string,
+  quantity: string,
+): Promise<void> {
+  await terminal.open({ ip: "127.0.0.1", port: String(port), chip: TOMAS.chip });
+  await terminal.waitForLog((line) => line.includes(`<PracovnikID>${TOMAS.id}</PracovnikID>`));
+  await button(terminal, "Inventura").click();
+  await scan(terminal.page, ean);
+  await expect(button(terminal, "Informace o materiálu")).toBeVisible();
+  await button(terminal, "Příjem").click();
+  // At a person's pace: text that comes at once, or as fast as a scanner types, is taken for a scan.
+  await dialog(terminal)
+    .getByRole("textbox")
+    .pressSequentially(quantity, { delay: PERSON_KEY_DELAY_MS });
+}
+
+test("the server paused for 15 s during a receipt; Odeslat znovu after the notice: booked exactly once, answered OK", async ({
+  terminal,
+}) => {
+  test.setTimeout(60_000);
+  const server = await startDemoProcess();
+  try {
+    await openReceipt(terminal, server.port, server.eanOf(SROUB), "3");
+    server.pause();
+    const paused = Date.now();
+    await dialog(terminal).getByRole("button", { name: "Potvrdit", exact: true }).click();
+    await expect(message(terminal.page)).toHaveText(NO_ANSWER, { timeout: 11_000 });
+    await terminal.page
+      .locator(".notice")
+      .getByRole("button", { name: "Odeslat znovu", exact: true })
+      .click();
+    await terminal.page.waitForTimeout(15_000 - (Date.now() - paused));
+    server.resume();
+
+    // Answered OK: a new home screen with the success notice.
+    await expect(terminal.page.locator('.screen[data-kind="home"]')).toHaveCount(2, {
+      timeout: 10_000,
+    });
+    await expect(message(terminal.page)).toHaveText("Uloženo.");
+    const receipts = server.logs.flatMap((line) => {
+      const match = /^#\d+ <- Materialy\/Prijem id=(\S+)/.exec(line);
+      return match ? [match[1]!] : [];
+    });
+    // The first reached the server and the same one came again: one id, one booking.
+    expect(receipts).toEqual([receipts[0], receipts[0]]);
+    expect(server.logs.filter((line) => line.includes("už zaúčtováno"))).toHaveLength(1);
+    const movements = server.movements();
+    expect(movements).toHaveLength(1);
+    expect(movements[0]).toMatchObject({
+      request_id: receipts[0],
+      worker_id: TOMAS.id,
+      material_id: SROUB,
+      change_milli: 3000,
+    });
+  } finally {
+    await server.close();
+  }
+});
+
+test.describe("the quantity rules of the warehouse", () => {
+  for (const [quantity, material, refusal] of [
+    ["2.5", SROUB, "Množství musí být celé číslo."],
+    ["1000001", PLECH, "Množství je příliš velké."],
+    ["0.0005", PLECH, "Množství smí mít nejvýše tři desetinná místa."],
+  ] as const) {
+    test(`a receipt of ${quantity} is refused in the server's words, nothing booked`, async ({
+      terminal,
+      demo,
+    }) => {
+      await openReceipt(terminal, demo.server.port, demo.eanOf(material), quantity);
+      await dialog(terminal).getByRole("button", { name: "Potvrdit", exact: true }).click();
+      await expect(message(terminal.page)).toHaveText(`Server požadavek odmítl: ${refusal}`);
+      // The material page stays, and nothing moved.
+      await expect(button(terminal, "Informace o materiálu")).toBeVisible();
+      expect(demo.movements()).toEqual([]);
+      expect(demo.logs.filter((line) => line.includes("-> ERROR"))).toEqual([
+        expect.stringContaining(refusal),
+      ]);
+    });
+  }
+});
