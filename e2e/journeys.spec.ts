@@ -8,6 +8,7 @@ import { countMovements, issuedOf, stockOf, undeliveredOf } from "../demo-server
 import { type Booking, type DemoWarehouse, expect, type Movement, test } from "./support/demo";
 import { PERSON_KEY_DELAY_MS, type Terminal } from "./support/fixtures";
 import { doubleTap } from "./support/flows";
+import { scanKeys } from "./support/scanner.mjs";
 import { startSlowLink } from "./support/slow-link";
 import { BOOKING_KINDS } from "./support/wire";
 
@@ -55,7 +56,7 @@ const button = (terminal: Terminal, name: string) =>
 
 /** The scanner types the code as a burst of keys; it goes out 300 ms after the last one. */
 async function scan(page: Page, code: string): Promise<void> {
-  for (const key of code) await page.keyboard.press(key);
+  await scanKeys(page, code);
 }
 
 /** Opens the terminal on the demo server and waits until the sign-in answer has arrived. */

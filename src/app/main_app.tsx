@@ -1,12 +1,14 @@
 import { useLayoutEffect, useMemo, useState } from "preact/hooks";
 import { log } from "../platform/log";
 import { NoticeHost } from "../platform/notice-host";
+import { scannerInput } from "../platform/scanner";
 import { openSettingsStore } from "../platform/settings-store";
 import { AdminScreen } from "../screens/admin_screen";
 import { NavigatorView, type RouteName, type Navigator as ScreenStack } from "./navigator";
 import type { SharedState } from "./provider";
 import { SettingsScreen } from "./settings_screen";
 import { SharedStateContext } from "./shared-state";
+import { installTapPolicy } from "./taps";
 import { Spinner } from "./ui";
 
 /** The route "/admin": reads the address and chip from the store each time it is opened. */
@@ -60,6 +62,11 @@ export function MainApp({
     const first = navigator.routes[initialRoute]();
     navigator.reset(first, initialRoute === "/admin" ? "home" : "other");
   }, [navigator, initialRoute]);
+  // Input belongs to where it began: taps to their screen, bursts judged before any screen.
+  useLayoutEffect(() => {
+    scannerInput.install();
+    return installTapPolicy(navigator);
+  }, [navigator]);
   return (
     <SharedStateContext.Provider value={state}>
       <NavigatorView navigator={navigator} />

@@ -1,0 +1,313 @@
+/**
+ * The one judge of what a scanner typed. Contract:
+ *
+ * - A step is one key-down that stands for something (a character, Enter, Tab; not a modifier,
+ *   not Back, not an input method's "Unidentified" key) or one insertion of text by an input
+ *   method. Each step is judged by its own time stamp (`event.timeStamp`), never by when a busy
+ *   page got round to it. A step weighs its number of characters; a repeat of a held key weighs
+ *   nothing (scanners never hold a key). Pastes, drops and deletions are no steps.
+ * - A run is a sequence of steps, each less than PAUSE_MS after the one before. It ends with a
+ *   pause of PAUSE_MS (the capture screens send their code then).
+ * - A quick stretch is a sequence of steps of a run, each at most QUICK_GAP_MS after the one
+ *   before. A scanner keeps that pace even on a slow handheld or with an inter-character delay
+ *   (18 to 41 ms); a person types a quantity at 80 ms per key or slower.
+ * - A run becomes a burst at the first quick stretch that weighs BURST_CHARS characters or more
+ *   (an input method inserting a code at once is such a stretch by itself). The burst begins
+ *   with that stretch, or earlier with the quick stretches of two steps or more right before it
+ *   (a scanner that stalls after its first keys); a lone key before it is a person's. From there
+ *   to the end of the run everything is the burst's, however long its stalls.
+ *
+ * What follows from a burst, in one place: a quantity field takes none of it and keeps the text
+ * it had before the burst; a key of a burst never acts on a focused control (an Enter suffix
+ * does not press a button); a burst that ends where nothing takes codes is told to the worker.
+ */
+import { isBackKey, isModifierKey, keyLabel, textLabels } from "./keyboard";
+import { showNotice } from "./notice";
+import { QUANTITY_FIELD_ATTRIBUTE, SCAN_IN_QUANTITY_NOTICE } from "./quantity-guard";
+import { isRealTextField } from "./scanner-text";
+
+export const PAUSE_MS = 300;
+export const QUICK_GAP_MS = 60;
+export const BURST_CHARS = 4;
+
+export const SCAN_NOT_HERE_NOTICE = "Kód zde nelze použít.";
+
+/** One step as the detector sees it: its time stamp and how many characters it brings. */
+export type Step = Readonly<{ at: number; chars: number; repeat?: boolean }>;
+
+export type Verdict = Readonly<{
+  /** The run is a burst as of this step. */
+  burst: boolean;
+  /** This step made it one. */
+  becameBurst: boolean;
+  /** The index within the run of the burst's first step (when `burst`). */
+  burstStart: number;
+  /** The index of this step within its run; 0 starts a new run. */
+  index: number;
+}>;
+
+type Stretch = { start: number; steps: number; chars: number };
+
+/** The pure judge: steps in, a verdict per step. The pause that ends a run is the caller's. */
+export class BurstDetector {
+  #last = Number.NEGATIVE_INFINITY;
+  #index = -1;
+  #stretches: Stretch[] = [];
+  #burstStart = -1;
+
+  /** Whether `at` continues the current run. */
+  continues(at: number): boolean {
+    return this.#index >= 0 && at - this.#last < PAUSE_MS;
+  }
+
+  step(step: Step): Verdict {
+    if (!this.continues(step.at)) this.end();
+    const gap = step.at - this.#last;
+    this.#last = step.at;
+    this.#index += 1;
+    const index = this.#index;
+    let stretch = this.#stretches.at(-1);
+    if (step.repeat) {
+      // A held key neither makes a burst nor links two quick stretches.
+      this.#stretches.push({ start: index, steps: 0, chars: 0 });
+    } else if (stretch === undefined || gap > QUICK_GAP_MS) {
+      stretch = { start: index, steps: 1, chars: step.chars };
+      this.#stretches.push(stretch);
+    } else {
+      stretch.steps += 1;
+      stretch.chars += step.chars;
+    }
+    let becameBurst = false;
+    if (this.#burstStart < 0 && stretch !== undefined && stretch.chars >= BURST_CHARS) {
+      becameBurst = true;
+      this.#burstStart = this.#startOf(this.#stretches.indexOf(stretch));
+    }
+    return { burst: this.#burstStart >= 0, becameBurst, burstStart: this.#burstStart, index };
+  }
+
+  /** Ends the current run (its pause ran out). */
+  end(): void {
+    this.#index = -1;
+    this.#stretches = [];
+    this.#burstStart = -1;
+    this.#last = Number.NEGATIVE_INFINITY;
+  }
+
+  get inBurst(): boolean {
+    return this.#burstStart >= 0;
+  }
+
+  #startOf(found: number): number {
+    let first = found;
+    while (first > 0 && this.#stretches[first - 1]!.steps >= 2) first -= 1;
+    return this.#stretches[first]!.start;
+  }
+}
+
+/** A run that has ended, as its listeners get it. */
+export type ScannerRun = Readonly<{
+  /** The labels of its steps: characters upper-cased, other keys by name ("Enter"). */
+  labels: string;
+  burst: boolean;
+  /** What held the focus when the run ended. */
+  focused: Element | null;
+}>;
+
+/** Returns true when it took the run (a capture screen on top sent it as a code). */
+export type RunListener = (run: ScannerRun) => boolean;
+
+/** A quantity field's text before a step, so that a refused burst can be taken back. */
+type Before = { index: number; field: HTMLInputElement; text: string };
+
+/**
+ * The page's side of the detector: one instance listens to every key and insertion of the
+ * page, in the capture phase, before any screen or field.
+ */
+class ScannerInput {
+  readonly #detector = new BurstDetector();
+  readonly #listeners = new Set<RunListener>();
+  #labels = "";
+  #befores: Before[] = [];
+  #refused = new Set<HTMLInputElement>();
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  /** The character of the key just counted, until its key-up: its insertion is no step. */
+  #echo = "";
+  #restoring = false;
+  #installed = false;
+
+  install(): void {
+    if (this.#installed) return;
+    this.#installed = true;
+    window.addEventListener("keydown", this.#onKeyDown, true);
+    window.addEventListener("keyup", this.#onKeyUp, true);
+    document.addEventListener("beforeinput", this.#onBeforeInput, true);
+    document.addEventListener("input", this.#onInput, true);
+  }
+
+  /** Tests only: forgets the run under way and every listener. */
+  reset(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+    this.#detector.end();
+    this.#clearRun();
+    this.#listeners.clear();
+  }
+
+  onRunEnd(listener: RunListener): () => void {
+    this.install();
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** Whether the run under way is a burst (for a key handler that runs after ours). */
+  get inBurst(): boolean {
+    return this.#detector.inBurst;
+  }
+
+  readonly #onKeyDown = (event: KeyboardEvent): void => {
+    this.#echo = "";
+    if (isModifierKey(event) || isBackKey(event)) return;
+    const label = keyLabel(event);
+    if (label === "") return;
+    if ([...event.key].length === 1) this.#echo = label;
+    const verdict = this.#step(event.timeStamp, 1, label, event.target, event.repeat);
+    if (!verdict.burst) return;
+    // Nothing of a burst acts on a focused control or lands in a quantity field. Other text
+    // fields take it (a chip number read by a badge reader).
+    const focused = document.activeElement;
+    if (!isRealTextField(focused) || isQuantityField(focused)) event.preventDefault();
+  };
+
+  readonly #onKeyUp = (): void => {
+    this.#echo = "";
+  };
+
+  readonly #onBeforeInput = (event: InputEvent): void => {
+    if (this.#restoring || !isTyping(event)) return;
+    const text = event.data ?? "";
+    const echo = this.#echo !== "" && textLabels(text) === this.#echo;
+    this.#echo = "";
+    if (echo || text === "") {
+      // A key's own character: the key was the step; keep the field's text from before it.
+      if (this.#detector.inBurst && isQuantityField(event.target) && event.cancelable) {
+        event.preventDefault();
+      }
+      return;
+    }
+    const verdict = this.#step(event.timeStamp, [...text].length, textLabels(text), event.target);
+    if (verdict.burst && isQuantityField(event.target) && event.cancelable) event.preventDefault();
+  };
+
+  // An input method's composition cannot be cancelled beforehand: its text is taken back here,
+  // before the field's owner sees it.
+  readonly #onInput = (event: Event): void => {
+    if (this.#restoring) return;
+    const field = event.target;
+    if (!isQuantityField(field) || !this.#refused.has(field)) return;
+    const before = this.#befores.find((entry) => entry.field === field);
+    if (before === undefined || field.value === before.text) return;
+    event.stopImmediatePropagation();
+    this.#restore(field, before.text);
+  };
+
+  #step(at: number, chars: number, labels: string, target: EventTarget | null, repeat = false) {
+    const verdict = this.#detector.step({ at, chars, repeat });
+    if (verdict.index === 0) this.#clearRun();
+    this.#labels += labels;
+    if (isQuantityField(target)) {
+      this.#befores.push({ index: verdict.index, field: target, text: target.value });
+    }
+    if (verdict.becameBurst) this.#refuseInFields(verdict.burstStart);
+    this.#restartPause();
+    return verdict;
+  }
+
+  /** Each quantity field the burst reached gets back the text it had before the burst. */
+  #refuseInFields(burstStart: number): void {
+    const fields = new Map<HTMLInputElement, string>();
+    for (const before of this.#befores) {
+      if (before.index >= burstStart && !fields.has(before.field)) {
+        fields.set(before.field, before.text);
+      }
+    }
+    if (fields.size === 0) return;
+    // Only what the burst brought stays refused: the entries before it are no longer needed.
+    this.#befores = [...fields].map(([field, text]) => ({ index: burstStart, field, text }));
+    for (const [field, text] of fields) {
+      this.#refused.add(field);
+      if (field.value !== text) this.#restore(field, text);
+    }
+    showNotice(SCAN_IN_QUANTITY_NOTICE, "failure");
+  }
+
+  /** Puts the text back and tells the field's owner, as if the worker had typed it. */
+  #restore(field: HTMLInputElement, text: string): void {
+    this.#restoring = true;
+    try {
+      field.value = text;
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    } finally {
+      this.#restoring = false;
+    }
+  }
+
+  #restartPause(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = setTimeout(this.#onPause, PAUSE_MS);
+  }
+
+  readonly #onPause = (): void => {
+    this.#timer = null;
+    // Keys that a busy page has not handled yet belong to this run: wait for them.
+    if (inputPending()) {
+      this.#timer = setTimeout(this.#onPause, 1);
+      return;
+    }
+    const run: ScannerRun = {
+      labels: this.#labels,
+      burst: this.#detector.inBurst,
+      focused: document.activeElement,
+    };
+    this.#detector.end();
+    this.#clearRun();
+    let taken = false;
+    for (const listener of [...this.#listeners]) {
+      if (listener(run)) taken = true;
+    }
+    if (run.burst && !taken && !isRealTextField(run.focused)) {
+      showNotice(SCAN_NOT_HERE_NOTICE, "failure");
+    }
+  };
+
+  #clearRun(): void {
+    this.#labels = "";
+    this.#befores = [];
+    this.#refused.clear();
+  }
+}
+
+type Scheduling = { isInputPending?: () => boolean };
+
+function inputPending(): boolean {
+  const scheduling = (navigator as Navigator & { scheduling?: Scheduling }).scheduling;
+  return scheduling?.isInputPending?.() ?? false;
+}
+
+function isTyping(event: InputEvent): boolean {
+  return event.inputType === "insertText" || event.inputType === "insertCompositionText";
+}
+
+function isQuantityField(target: EventTarget | null): target is HTMLInputElement {
+  return target instanceof HTMLInputElement && target.hasAttribute(QUANTITY_FIELD_ATTRIBUTE);
+}
+
+export const scannerInput = new ScannerInput();
+
+/**
+ * Calls `listener` when a run of keys and insertions ends with its pause, with what it typed
+ * and whether it was a burst. A listener that took the run returns true; a burst nobody took,
+ * with no text field focused, is told to the worker.
+ */
+export function onScannerRunEnd(listener: RunListener): () => void {
+  return scannerInput.onRunEnd(listener);
+}
