@@ -65,7 +65,16 @@ export function MainApp({
   // Input belongs to where it began: taps to their screen, bursts judged before any screen.
   useLayoutEffect(() => {
     scannerInput.install();
-    return installTapPolicy(navigator);
+    let top = navigator.topLayer.key;
+    const stopRuns = navigator.subscribe(() => {
+      if (navigator.topLayer.key !== top) scannerInput.endRun();
+      top = navigator.topLayer.key;
+    });
+    const stopTaps = installTapPolicy(navigator);
+    return () => {
+      stopRuns();
+      stopTaps();
+    };
   }, [navigator]);
   return (
     <SharedStateContext.Provider value={state}>

@@ -77,18 +77,16 @@ export function installTapPolicy(navigator: Navigator): () => void {
     if (press !== null && event.isPrimary) press.releasedAt = event.timeStamp;
   };
 
-  // A mouse moved to a new place after the tap was aimed anew; a finger does not hover.
+  // A mouse that moved after its tap aims anew (a finger does not hover between two taps).
   const onPointerMove = (event: PointerEvent) => {
-    if (previous === null || !event.isPrimary || event.buttons !== 0) return;
-    if (event.clientX !== previous.x || event.clientY !== previous.y) previous = null;
+    if (event.isPrimary && event.buttons === 0) previous = null;
   };
 
   const onClick = (event: MouseEvent) => {
     // Keyboard activation and clicks made by code carry no pointer.
     if (event.detail === 0 || !(event.target instanceof Element)) return;
     const taken =
-      press !== null &&
-      press.valid &&
+      press?.valid === true &&
       (press.control.contains(event.target) || controlOf(event.target) === press.control) &&
       (press.layer === 0 || press.layer === navigator.topLayer.key);
     if (taken) return;

@@ -59,6 +59,15 @@ describe("the scanner detector", () => {
     expect(stalled.step({ at: 15 + PAUSE_MS - 1, chars: 1 })).toMatchObject({ burst: true });
   });
 
+  it("quick steps into two places are no burst: each field had two characters", () => {
+    const detector = new BurstDetector();
+    const verdicts = [
+      { at: 0, chars: 2, place: "MJ" },
+      { at: 10, chars: 2, place: "ZMJ" },
+    ].map((step) => detector.step(step));
+    expect(verdicts.some((verdict) => verdict.burst)).toBe(false);
+  });
+
   it("a held key that repeats quickly is no burst", () => {
     const detector = new BurstDetector();
     const verdicts = [0, 30, 60, 90, 120, 150].map((at, index) =>

@@ -7,19 +7,23 @@
  *   page got round to it. A step weighs its number of characters; a repeat of a held key weighs
  *   nothing (scanners never hold a key). Pastes, drops and deletions are no steps.
  * - A run is a sequence of steps, each less than PAUSE_MS after the one before. It ends with a
- *   pause of PAUSE_MS (the capture screens send their code then).
- * - A quick stretch is a sequence of steps of a run, each at most QUICK_GAP_MS after the one
- *   before. A scanner keeps that pace even on a slow handheld or with an inter-character delay
- *   (18 to 41 ms); a person types a quantity at 80 ms per key or slower.
+ *   pause of PAUSE_MS (the capture screens send their code then), or when the application says
+ *   that another screen came on top (keys count only where they were typed).
+ * - A quick stretch is a sequence of steps of a run into one place (the element they were typed
+ *   into), each at most QUICK_GAP_MS after the one before. A scanner keeps that pace even on a
+ *   slow handheld or with an inter-character delay (18 to 41 ms); a person types a quantity at
+ *   80 ms per key or slower.
  * - A run becomes a burst at the first quick stretch that weighs BURST_CHARS characters or more
  *   (an input method inserting a code at once is such a stretch by itself). The burst begins
  *   with that stretch, or earlier with the quick stretches of two steps or more right before it
- *   (a scanner that stalls after its first keys); a lone key before it is a person's. From there
+ *   in the same place (a scanner that stalls after its first keys); a lone key before it is a
+ *   person's. From there
  *   to the end of the run everything is the burst's, however long its stalls.
  *
  * What follows from a burst, in one place: a quantity field takes none of it and keeps the text
  * it had before the burst; a key of a burst never acts on a focused control (an Enter suffix
- * does not press a button); a burst that ends where nothing takes codes is told to the worker.
+ * does not press a button); a burst that no screen took (a taker said so at one of its steps)
+ * and that went into no text field is told to the worker.
  */
 import { isBackKey, isModifierKey, keyLabel, textLabels } from "./keyboard";
 import { showNotice } from "./notice";
@@ -33,7 +37,7 @@ export const BURST_CHARS = 4;
 export const SCAN_NOT_HERE_NOTICE = "Kód zde nelze použít.";
 
 /** One step as the detector sees it: its time stamp and how many characters it brings. */
-export type Step = Readonly<{ at: number; chars: number; repeat?: boolean }>;
+export type Step = Readonly<{ at: number; chars: number; repeat?: boolean; place?: unknown }>;
 
 export type Verdict = Readonly<{
   /** The run is a burst as of this step. */
@@ -46,7 +50,7 @@ export type Verdict = Readonly<{
   index: number;
 }>;
 
-type Stretch = { start: number; steps: number; chars: number };
+type Stretch = { start: number; steps: number; chars: number; place: unknown };
 
 /** The pure judge: steps in, a verdict per step. The pause that ends a run is the caller's. */
 export class BurstDetector {
@@ -69,9 +73,9 @@ export class BurstDetector {
     let stretch = this.#stretches.at(-1);
     if (step.repeat) {
       // A held key neither makes a burst nor links two quick stretches.
-      this.#stretches.push({ start: index, steps: 0, chars: 0 });
-    } else if (stretch === undefined || gap > QUICK_GAP_MS) {
-      stretch = { start: index, steps: 1, chars: step.chars };
+      this.#stretches.push({ start: index, steps: 0, chars: 0, place: step.place });
+    } else if (stretch === undefined || gap > QUICK_GAP_MS || stretch.place !== step.place) {
+      stretch = { start: index, steps: 1, chars: step.chars, place: step.place };
       this.#stretches.push(stretch);
     } else {
       stretch.steps += 1;
@@ -98,8 +102,13 @@ export class BurstDetector {
   }
 
   #startOf(found: number): number {
+    const place = this.#stretches[found]!.place;
     let first = found;
-    while (first > 0 && this.#stretches[first - 1]!.steps >= 2) first -= 1;
+    while (first > 0) {
+      const before = this.#stretches[first - 1]!;
+      if (before.steps < 2 || before.place !== place) break;
+      first -= 1;
+    }
     return this.#stretches[first]!.start;
   }
 }
@@ -109,12 +118,16 @@ export type ScannerRun = Readonly<{
   /** The labels of its steps: characters upper-cased, other keys by name ("Enter"). */
   labels: string;
   burst: boolean;
+  /** A taker took at least one of its steps. */
+  taken: boolean;
   /** What held the focus when the run ended. */
   focused: Element | null;
 }>;
 
-/** Returns true when it took the run (a capture screen on top sent it as a code). */
-export type RunListener = (run: ScannerRun) => boolean;
+export type RunListener = (run: ScannerRun) => void;
+
+/** Asked at each step: whether a screen takes it as part of a code (a capture screen on top). */
+export type ScanTaker = () => boolean;
 
 /** A quantity field's text before a step, so that a refused burst can be taken back. */
 type Before = { index: number; field: HTMLInputElement; text: string };
@@ -126,6 +139,8 @@ type Before = { index: number; field: HTMLInputElement; text: string };
 class ScannerInput {
   readonly #detector = new BurstDetector();
   readonly #listeners = new Set<RunListener>();
+  readonly #takers = new Set<ScanTaker>();
+  #taken = false;
   #labels = "";
   #befores: Before[] = [];
   #refused = new Set<HTMLInputElement>();
@@ -151,6 +166,21 @@ class ScannerInput {
     this.#detector.end();
     this.#clearRun();
     this.#listeners.clear();
+    this.#takers.clear();
+  }
+
+  addTaker(taker: ScanTaker): () => void {
+    this.install();
+    this.#takers.add(taker);
+    return () => this.#takers.delete(taker);
+  }
+
+  /** Ends the run under way now: another screen came on top. */
+  endRun(): void {
+    if (this.#timer === null) return;
+    clearTimeout(this.#timer);
+    this.#timer = null;
+    this.#finish();
   }
 
   onRunEnd(listener: RunListener): () => void {
@@ -211,9 +241,10 @@ class ScannerInput {
   };
 
   #step(at: number, chars: number, labels: string, target: EventTarget | null, repeat = false) {
-    const verdict = this.#detector.step({ at, chars, repeat });
+    const verdict = this.#detector.step({ at, chars, repeat, place: target });
     if (verdict.index === 0) this.#clearRun();
     this.#labels += labels;
+    if (!this.#taken) this.#taken = [...this.#takers].some((taker) => taker());
     if (isQuantityField(target)) {
       this.#befores.push({ index: verdict.index, field: target, text: target.value });
     }
@@ -263,23 +294,26 @@ class ScannerInput {
       this.#timer = setTimeout(this.#onPause, 1);
       return;
     }
+    this.#finish();
+  };
+
+  #finish(): void {
     const run: ScannerRun = {
       labels: this.#labels,
       burst: this.#detector.inBurst,
+      taken: this.#taken,
       focused: document.activeElement,
     };
     this.#detector.end();
     this.#clearRun();
-    let taken = false;
-    for (const listener of [...this.#listeners]) {
-      if (listener(run)) taken = true;
-    }
-    if (run.burst && !taken && !isRealTextField(run.focused)) {
+    for (const listener of [...this.#listeners]) listener(run);
+    if (run.burst && !run.taken && !isRealTextField(run.focused)) {
       showNotice(SCAN_NOT_HERE_NOTICE, "failure");
     }
-  };
+  }
 
   #clearRun(): void {
+    this.#taken = false;
     this.#labels = "";
     this.#befores = [];
     this.#refused.clear();
@@ -304,10 +338,17 @@ function isQuantityField(target: EventTarget | null): target is HTMLInputElement
 export const scannerInput = new ScannerInput();
 
 /**
- * Calls `listener` when a run of keys and insertions ends with its pause, with what it typed
- * and whether it was a burst. A listener that took the run returns true; a burst nobody took,
- * with no text field focused, is told to the worker.
+ * Calls `listener` when a run of keys and insertions ends (its pause, or another screen on top),
+ * with what it typed, whether it was a burst and whether a screen took it.
  */
 export function onScannerRunEnd(listener: RunListener): () => void {
   return scannerInput.onRunEnd(listener);
+}
+
+/**
+ * Declares that a screen takes codes while `taker` says so: a burst it took is not reported as
+ * going nowhere. Returns the removal.
+ */
+export function addScanTaker(taker: ScanTaker): () => void {
+  return scannerInput.addTaker(taker);
 }

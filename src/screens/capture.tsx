@@ -12,7 +12,7 @@ import {
   textLabels,
 } from "../platform/keyboard";
 import { log } from "../platform/log";
-import { onScannerRunEnd, PAUSE_MS } from "../platform/scanner";
+import { addScanTaker, onScannerRunEnd, PAUSE_MS } from "../platform/scanner";
 import {
   focusScanTarget,
   listenToInsertedText,
@@ -107,13 +107,15 @@ export class KeyPauseCapture {
     this.#scannedBarcode += labels;
   };
 
-  /** The keys paused: the code is sent if the screen is on top. Returns whether it was. */
-  readonly _onKeyPause = (): boolean => {
+  /** Whether a key typed now is this screen's. */
+  readonly takesKeys = (): boolean =>
+    this.#options.isTopAndUncovered() && !isOnScreenKeyboardOpen();
+
+  /** The keys paused: the code is sent if the screen is on top. */
+  readonly _onKeyPause = (): void => {
     const code = this.#scannedBarcode;
     this.#scannedBarcode = "";
-    if (code === "" || !this.#options.isTopAndUncovered()) return false;
-    this.#options.sendNextRequest(code);
-    return true;
+    if (code !== "" && this.#options.isTopAndUncovered()) this.#options.sendNextRequest(code);
   };
 
   /** Forgets the keys collected so far (the screen came back on top, or was covered). */
@@ -145,8 +147,9 @@ export function useKeyPauseCapture(
       sendNextRequest,
     });
     capture.current = own;
-    const stopListening = listenToAllKeys(own._onKey);
     const stopPause = onScannerRunEnd(own._onKeyPause);
+    const stopTaking = addScanTaker(own.takesKeys);
+    const stopListening = listenToAllKeys(own._onKey);
     // Coming back on top, or going under, the screen starts with no keys.
     let onTop = screen.isTopAndUncovered();
     const stopStack = screen.navigator.subscribe(() => {
@@ -157,6 +160,7 @@ export function useKeyPauseCapture(
     return () => {
       stopListening();
       stopPause();
+      stopTaking();
       stopStack();
       own.dispose();
     };
