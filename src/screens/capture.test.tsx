@@ -386,6 +386,17 @@ describe.each([
     expect(codes()).toEqual(["4"]);
   });
 
+  it("back on top within the pause, it starts with no keys: those before and while covered are gone", () => {
+    const { navigator, press, codes } = setup();
+    press(["1", "2"]);
+    act(() => void navigator.push(<p>dialog with a keyboard</p>));
+    press(["9"]);
+    act(() => navigator.pop());
+    press(["3", "4"]);
+    vi.advanceTimersByTime(KEY_PAUSE_MS);
+    expect(codes()).toEqual(["34"]);
+  });
+
   it("gives the focus to a dialog's field, and takes it back once the dialog has closed", () => {
     const { navigator, view } = setup();
     const target = view.container.querySelector<HTMLInputElement>("input[inputmode='none']")!;
