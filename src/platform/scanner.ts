@@ -115,8 +115,8 @@ export class BurstDetector {
 
 /** A run that has ended, as its listeners get it. */
 export type ScannerRun = Readonly<{
-  /** The labels of its steps: characters upper-cased, other keys by name ("Enter"). */
-  labels: string;
+  /** Its characters as typed, without the named keys (for a screen that reads a set-up code). */
+  text: string;
   burst: boolean;
   /** A taker took at least one of its steps. */
   taken: boolean;
@@ -141,7 +141,7 @@ class ScannerInput {
   readonly #listeners = new Set<RunListener>();
   readonly #takers = new Set<ScanTaker>();
   #taken = false;
-  #labels = "";
+  #text = "";
   #befores: Before[] = [];
   #refused = new Set<HTMLInputElement>();
   #timer: ReturnType<typeof setTimeout> | null = null;
@@ -149,6 +149,7 @@ class ScannerInput {
   #echo = "";
   #restoring = false;
   #installed = false;
+  #waits = 0;
 
   install(): void {
     if (this.#installed) return;
@@ -189,18 +190,14 @@ class ScannerInput {
     return () => this.#listeners.delete(listener);
   }
 
-  /** Whether the run under way is a burst (for a key handler that runs after ours). */
-  get inBurst(): boolean {
-    return this.#detector.inBurst;
-  }
-
   readonly #onKeyDown = (event: KeyboardEvent): void => {
     this.#echo = "";
     if (isModifierKey(event) || isBackKey(event)) return;
     const label = keyLabel(event);
     if (label === "") return;
     if ([...event.key].length === 1) this.#echo = label;
-    const verdict = this.#step(event.timeStamp, 1, label, event.target, event.repeat);
+    const text = [...event.key].length === 1 ? event.key : "";
+    const verdict = this.#step(event.timeStamp, 1, text, event.target, event.repeat);
     if (!verdict.burst) return;
     // Nothing of a burst acts on a focused control or lands in a quantity field. Other text
     // fields take it (a chip number read by a badge reader).
@@ -224,7 +221,7 @@ class ScannerInput {
       }
       return;
     }
-    const verdict = this.#step(event.timeStamp, [...text].length, textLabels(text), event.target);
+    const verdict = this.#step(event.timeStamp, [...text].length, text, event.target);
     if (verdict.burst && isQuantityField(event.target) && event.cancelable) event.preventDefault();
   };
 
@@ -240,10 +237,10 @@ class ScannerInput {
     this.#restore(field, before.text);
   };
 
-  #step(at: number, chars: number, labels: string, target: EventTarget | null, repeat = false) {
+  #step(at: number, chars: number, text: string, target: EventTarget | null, repeat = false) {
     const verdict = this.#detector.step({ at, chars, repeat, place: target });
     if (verdict.index === 0) this.#clearRun();
-    this.#labels += labels;
+    this.#text += text;
     if (!this.#taken) this.#taken = [...this.#takers].some((taker) => taker());
     if (isQuantityField(target)) {
       this.#befores.push({ index: verdict.index, field: target, text: target.value });
@@ -283,14 +280,16 @@ class ScannerInput {
   }
 
   #restartPause(): void {
+    this.#waits = 0;
     if (this.#timer !== null) clearTimeout(this.#timer);
     this.#timer = setTimeout(this.#onPause, PAUSE_MS);
   }
 
   readonly #onPause = (): void => {
     this.#timer = null;
-    // Keys that a busy page has not handled yet belong to this run: wait for them.
-    if (inputPending()) {
+    // Keys that a busy page has not handled yet belong to this run: wait a little for them.
+    if (this.#waits < MAX_INPUT_WAITS && inputPending()) {
+      this.#waits += 1;
       this.#timer = setTimeout(this.#onPause, 1);
       return;
     }
@@ -299,7 +298,7 @@ class ScannerInput {
 
   #finish(): void {
     const run: ScannerRun = {
-      labels: this.#labels,
+      text: this.#text,
       burst: this.#detector.inBurst,
       taken: this.#taken,
       focused: document.activeElement,
@@ -314,11 +313,14 @@ class ScannerInput {
 
   #clearRun(): void {
     this.#taken = false;
-    this.#labels = "";
+    this.#text = "";
     this.#befores = [];
     this.#refused.clear();
   }
 }
+
+/** How many times the end of a run waits a moment for input the page has not handled yet. */
+const MAX_INPUT_WAITS = 20;
 
 type Scheduling = { isInputPending?: () => boolean };
 
