@@ -1,12 +1,87 @@
+/**
+ * Quantity fields and scans. Contract: a quantity field (one that carries `quantityField`) takes
+ * nothing of a scanner burst (as the detector in scanner.ts judges it): the keys the detector
+ * knew to be a burst never land, and the characters that landed before it knew are taken back,
+ * so that the field has exactly the text it had before the burst; the worker is told once per
+ * burst. Behind it, a last check: a quantity with 8 or more digits before its decimal point (the
+ * length of the shortest barcode) is never sent.
+ */
 import { showNotice } from "./notice";
+import {
+  isQuantityField,
+  onScannerRunEnd,
+  onScannerStep,
+  QUANTITY_FIELD_ATTRIBUTE,
+} from "./scanner";
 
 export const SCAN_IN_QUANTITY_NOTICE = "Čárový kód nelze zadat jako množství.";
 
-/** Marks a quantity field: the scanner detector (scanner.ts) keeps every burst out of it. */
-export const QUANTITY_FIELD_ATTRIBUTE = "data-quantity-field";
-
 /** Spread onto the input of a quantity field. */
 export const quantityField = { [QUANTITY_FIELD_ATTRIBUTE]: "" } as const;
+
+/** A quantity field's text before a step of the run under way. */
+type Before = { index: number; field: HTMLInputElement; text: string };
+
+let befores: Before[] = [];
+/** The fields a burst of the run under way reached, with the text they keep. */
+const refused = new Map<HTMLInputElement, string>();
+let restoring = false;
+
+/** Puts the text back and tells the field's owner, as if the worker had typed it. */
+function restore(field: HTMLInputElement, text: string): void {
+  restoring = true;
+  try {
+    field.value = text;
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  } finally {
+    restoring = false;
+  }
+}
+
+let installed = false;
+
+/** Once, when the first quantity screen is loaded. */
+function install(): void {
+  if (installed) return;
+  installed = true;
+  onScannerStep((verdict, target) => {
+    if (verdict.index === 0) {
+      befores = [];
+      refused.clear();
+    }
+    if (isQuantityField(target))
+      befores.push({ index: verdict.index, field: target, text: target.value });
+    if (!verdict.becameBurst) return;
+    for (const before of befores) {
+      if (before.index >= verdict.burstStart && !refused.has(before.field)) {
+        refused.set(before.field, before.text);
+      }
+    }
+    if (refused.size === 0) return;
+    for (const [field, text] of refused) if (field.value !== text) restore(field, text);
+    showNotice(SCAN_IN_QUANTITY_NOTICE, "failure");
+  });
+  onScannerRunEnd(() => {
+    befores = [];
+    refused.clear();
+  });
+  // An input method's composition cannot be cancelled beforehand: its text is taken back here,
+  // before the field's owner sees it.
+  document.addEventListener(
+    "input",
+    (event) => {
+      const field = event.target;
+      if (restoring || !isQuantityField(field)) return;
+      const text = refused.get(field);
+      if (text === undefined || field.value === text) return;
+      event.stopImmediatePropagation();
+      restore(field, text);
+    },
+    true,
+  );
+}
+
+install();
 
 /** The shortest barcode (EAN-8) has eight digits; no quantity has that many before its point. */
 const BARCODE_DIGITS = 8;

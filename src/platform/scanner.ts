@@ -20,14 +20,13 @@
  *   person's. From there
  *   to the end of the run everything is the burst's, however long its stalls.
  *
- * What follows from a burst, in one place: a quantity field takes none of it and keeps the text
- * it had before the burst; a key of a burst never acts on a focused control (an Enter suffix
- * does not press a button); a burst that no screen took (a taker said so at one of its steps)
- * and that went into no text field is told to the worker.
+ * What follows from a burst: no key of it acts on a focused control (an Enter suffix does not
+ * press a button) or lands in a quantity field (quantity-guard.ts takes back what came before
+ * the burst was known); a burst that no screen took (a taker said so at one of its steps) and
+ * that went into no text field is told to the worker.
  */
 import { isBackKey, isModifierKey, keyLabel, textLabels } from "./keyboard";
 import { showNotice } from "./notice";
-import { QUANTITY_FIELD_ATTRIBUTE, SCAN_IN_QUANTITY_NOTICE } from "./quantity-guard";
 import { isRealTextField } from "./scanner-text";
 
 export const PAUSE_MS = 300;
@@ -129,10 +128,17 @@ export type RunListener = (run: ScannerRun) => void;
 /** Asked at each step: whether a screen takes it as part of a code (a capture screen on top). */
 export type ScanTaker = () => boolean;
 
-/** A quantity field's text before a step, so that a refused burst can be taken back. */
-type Before = { index: number; field: HTMLInputElement; text: string };
+/** Told of each step, with its verdict and where it was typed, before the step takes effect. */
+export type StepListener = (verdict: Verdict, target: EventTarget | null) => void;
 
-/**
+/** Marks a quantity field: no key of a burst lands in it. */
+export const QUANTITY_FIELD_ATTRIBUTE = "data-quantity-field";
+
+export function isQuantityField(target: EventTarget | null): target is HTMLInputElement {
+  return target instanceof HTMLInputElement && target.hasAttribute(QUANTITY_FIELD_ATTRIBUTE);
+}
+
+export /**
  * The page's side of the detector: one instance listens to every key and insertion of the
  * page, in the capture phase, before any screen or field.
  */
@@ -140,14 +146,12 @@ class ScannerInput {
   readonly #detector = new BurstDetector();
   readonly #listeners = new Set<RunListener>();
   readonly #takers = new Set<ScanTaker>();
+  readonly #stepListeners = new Set<StepListener>();
   #taken = false;
   #text = "";
-  #befores: Before[] = [];
-  #refused = new Set<HTMLInputElement>();
   #timer: ReturnType<typeof setTimeout> | null = null;
   /** The character of the key just counted, until its key-up: its insertion is no step. */
   #echo = "";
-  #restoring = false;
   #installed = false;
   #waits = 0;
 
@@ -157,7 +161,6 @@ class ScannerInput {
     window.addEventListener("keydown", this.#onKeyDown, true);
     window.addEventListener("keyup", this.#onKeyUp, true);
     document.addEventListener("beforeinput", this.#onBeforeInput, true);
-    document.addEventListener("input", this.#onInput, true);
   }
 
   /** Tests only: forgets the run under way and every listener. */
@@ -168,6 +171,12 @@ class ScannerInput {
     this.#clearRun();
     this.#listeners.clear();
     this.#takers.clear();
+  }
+
+  onStep(listener: StepListener): () => void {
+    this.install();
+    this.#stepListeners.add(listener);
+    return () => this.#stepListeners.delete(listener);
   }
 
   addTaker(taker: ScanTaker): () => void {
@@ -210,7 +219,7 @@ class ScannerInput {
   };
 
   readonly #onBeforeInput = (event: InputEvent): void => {
-    if (this.#restoring || !isTyping(event)) return;
+    if (!isTyping(event)) return;
     const text = event.data ?? "";
     const echo = this.#echo !== "" && textLabels(text) === this.#echo;
     this.#echo = "";
@@ -225,58 +234,14 @@ class ScannerInput {
     if (verdict.burst && isQuantityField(event.target) && event.cancelable) event.preventDefault();
   };
 
-  // An input method's composition cannot be cancelled beforehand: its text is taken back here,
-  // before the field's owner sees it.
-  readonly #onInput = (event: Event): void => {
-    if (this.#restoring) return;
-    const field = event.target;
-    if (!isQuantityField(field) || !this.#refused.has(field)) return;
-    const before = this.#befores.find((entry) => entry.field === field);
-    if (before === undefined || field.value === before.text) return;
-    event.stopImmediatePropagation();
-    this.#restore(field, before.text);
-  };
-
   #step(at: number, chars: number, text: string, target: EventTarget | null, repeat = false) {
     const verdict = this.#detector.step({ at, chars, repeat, place: target });
     if (verdict.index === 0) this.#clearRun();
     this.#text += text;
     if (!this.#taken) this.#taken = [...this.#takers].some((taker) => taker());
-    if (isQuantityField(target)) {
-      this.#befores.push({ index: verdict.index, field: target, text: target.value });
-    }
-    if (verdict.becameBurst) this.#refuseInFields(verdict.burstStart);
+    for (const listener of [...this.#stepListeners]) listener(verdict, target);
     this.#restartPause();
     return verdict;
-  }
-
-  /** Each quantity field the burst reached gets back the text it had before the burst. */
-  #refuseInFields(burstStart: number): void {
-    const fields = new Map<HTMLInputElement, string>();
-    for (const before of this.#befores) {
-      if (before.index >= burstStart && !fields.has(before.field)) {
-        fields.set(before.field, before.text);
-      }
-    }
-    if (fields.size === 0) return;
-    // Only what the burst brought stays refused: the entries before it are no longer needed.
-    this.#befores = [...fields].map(([field, text]) => ({ index: burstStart, field, text }));
-    for (const [field, text] of fields) {
-      this.#refused.add(field);
-      if (field.value !== text) this.#restore(field, text);
-    }
-    showNotice(SCAN_IN_QUANTITY_NOTICE, "failure");
-  }
-
-  /** Puts the text back and tells the field's owner, as if the worker had typed it. */
-  #restore(field: HTMLInputElement, text: string): void {
-    this.#restoring = true;
-    try {
-      field.value = text;
-      field.dispatchEvent(new Event("input", { bubbles: true }));
-    } finally {
-      this.#restoring = false;
-    }
   }
 
   #restartPause(): void {
@@ -314,8 +279,6 @@ class ScannerInput {
   #clearRun(): void {
     this.#taken = false;
     this.#text = "";
-    this.#befores = [];
-    this.#refused.clear();
   }
 }
 
@@ -333,10 +296,6 @@ function isTyping(event: InputEvent): boolean {
   return event.inputType === "insertText" || event.inputType === "insertCompositionText";
 }
 
-function isQuantityField(target: EventTarget | null): target is HTMLInputElement {
-  return target instanceof HTMLInputElement && target.hasAttribute(QUANTITY_FIELD_ATTRIBUTE);
-}
-
 export const scannerInput = new ScannerInput();
 
 /**
@@ -345,6 +304,11 @@ export const scannerInput = new ScannerInput();
  */
 export function onScannerRunEnd(listener: RunListener): () => void {
   return scannerInput.onRunEnd(listener);
+}
+
+/** Calls `listener` with each step's verdict (a field policy that acts on bursts). */
+export function onScannerStep(listener: StepListener): () => void {
+  return scannerInput.onStep(listener);
 }
 
 /**
