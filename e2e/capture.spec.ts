@@ -508,6 +508,25 @@ test.describe("a scan into a quantity field", () => {
     });
   }
 
+  test("composed by an input method, which cannot be cancelled: the field gets its text back", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    const { connection, field } = await openReceiptDialog(terminal);
+    const cdp = await cdpOf(page);
+    await cdp.send("Input.imeSetComposition", {
+      text: CODE,
+      selectionStart: CODE.length,
+      selectionEnd: CODE.length,
+    });
+    await cdp.send("Input.insertText", { text: CODE });
+    await expect(page.getByRole("status")).toHaveText(NOTICE);
+    await expect(field).toHaveValue("7");
+    await page.waitForTimeout(400);
+    await button(terminal, "Potvrdit").click();
+    expect(await connection.message(1)).toContain("<Mnozstvi>7</Mnozstvi>");
+  });
+
   test("the last check: a barcode that reached the field anyway is not sent, and the field empties", async ({
     terminal,
   }) => {
