@@ -17,8 +17,8 @@
  *   (an input method inserting a code at once is such a stretch by itself). The burst begins
  *   with that stretch, or earlier with the quick stretches of two steps or more right before it
  *   in the same place (a scanner that stalls after its first keys); a lone key before it is a
- *   person's. From there
- *   to the end of the run everything is the burst's, however long its stalls.
+ *   person's. From there to the end of the run everything is the burst's, however long its
+ *   stalls.
  *
  * What follows from a burst: no key of it acts on a focused control (an Enter suffix does not
  * press a button) or lands in a quantity field (quantity-guard.ts takes back what came before
