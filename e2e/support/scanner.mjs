@@ -99,7 +99,7 @@ function eventsOf(token) {
 /**
  * Sends `keys` (a code, one key per character, or a list of tokens) as one scanner burst and
  * resolves once the page has had every key. With `gaps`, key i + 1 is stamped `gaps[i]` ms after
- * key i, the first key now; it resolves once the last key's time has come.
+ * key i, the first key at the call; they are sent when the last key's time has come.
  * @param {import("@playwright/test").Page} page
  * @param {string | readonly string[]} keys
  * @param {{ gaps?: readonly number[] }} [options]
@@ -110,14 +110,16 @@ export async function scanKeys(page, keys, options = {}) {
   const gaps = options.gaps;
   /** @type {number[]} time stamps in seconds, one per token */
   let stamps = [];
-  let last = 0;
   if (gaps) {
     let at = Date.now();
     stamps = tokens.map((_, index) => {
       if (index > 0) at += gaps[index - 1] ?? 0;
       return at / 1000;
     });
-    last = at;
+    // The keys reach the page together once the last one has been typed, as on a page too busy
+    // to take each one as it came: only their own time stamps tell how they were spaced.
+    const ahead = at - Date.now();
+    if (ahead > 0) await new Promise((resolve) => setTimeout(resolve, ahead));
   }
   const calls = tokens.flatMap((token, index) =>
     eventsOf(token).map((event) =>
@@ -128,9 +130,6 @@ export async function scanKeys(page, keys, options = {}) {
     ),
   );
   await Promise.all(calls);
-  // The first key is stamped now and the rest after it: what the page does next comes later.
-  const ahead = last - Date.now();
-  if (ahead > 0) await new Promise((resolve) => setTimeout(resolve, ahead));
 }
 
 /**
