@@ -180,6 +180,10 @@ export async function doubleTapAcross(
   await mouse("mousePressed", first);
   await mouse("mouseReleased", first + 20);
   await between();
+  // A list lays its rows out in the frames after it is drawn; the finger meets the settled page.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
   const under = await page.evaluate(
     ([px, py]) => {
       const element = document.elementFromPoint(px!, py!);
