@@ -13,6 +13,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { ean13CheckDigit } from "../demo-server/db.mjs";
 import { startFaultProxy } from "../e2e/support/fault-proxy.mjs";
+import { scanKeys } from "../e2e/support/scanner.mjs";
 import { mulberry32 } from "../e2e/support/seeded.mjs";
 import { median, openPage, sleep, startDemoServer, watchBookings } from "./lib.mjs";
 
@@ -205,7 +206,7 @@ async function stockCount(page, sent, taps, scans, beforeTap) {
   let found = false;
   for (let attempt = 0; attempt < TRIES && !found; attempt++) {
     const before = await noticeCount(page);
-    await page.keyboard.type(MATERIAL_EAN);
+    await scanKeys(page, MATERIAL_EAN);
     const result = await outcome(page, before, "material");
     found = result === "ok";
     if (!found) scans.retried += 1;

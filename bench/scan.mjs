@@ -3,6 +3,7 @@
 // at the server, less the 300 ms pause, at 4x CPU slowdown. Both ends are stamped by this
 // process's own clock.
 
+import { cdpOf, scanKeys } from "../e2e/support/scanner.mjs";
 import { terminalWithServer } from "./dispatcher.mjs";
 import { median } from "./lib.mjs";
 
@@ -29,12 +30,15 @@ export async function scanFigures(browser, url, scans = 15) {
     const inPage = [];
     for (let scan = -2; scan < scans; scan++) {
       const index = server.messages.length;
-      for (const key of CODE.slice(0, -1)) await page.keyboard.press(key);
+      // As the scanner sends them: the first keys at once, then the last one on its own.
+      await scanKeys(page, CODE.slice(0, -1));
       const last = CODE.slice(-1);
+      const cdp = await cdpOf(page);
+      const key = { key: last, code: `Digit${last}`, windowsVirtualKeyCode: last.charCodeAt(0) };
       // The key-down starts the pause; the call returns once the page has handled it.
-      await page.keyboard.down(last);
+      await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", ...key, text: last });
       const keyHandled = performance.now();
-      await page.keyboard.up(last);
+      await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...key });
       const message = await server.message(index, 5000);
       if (!message.text.includes(`<CarovyKod>${CODE}</CarovyKod>`)) {
         throw new Error(`unexpected request: ${message.text}`);
@@ -50,7 +54,7 @@ export async function scanFigures(browser, url, scans = 15) {
       inPage.push(page_.send - page_.key - PAUSE_MS);
     }
     // The same code typed through the scanner's input method: one insertion, no key events.
-    const cdp = await context.newCDPSession(page);
+    const cdp = await cdpOf(page);
     /** @type {number[]} */
     const inserted = [];
     for (let scan = -2; scan < scans; scan++) {

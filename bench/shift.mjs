@@ -6,6 +6,7 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { ean13CheckDigit } from "../demo-server/db.mjs";
+import { scanKeys } from "../e2e/support/scanner.mjs";
 import {
   collectGarbage,
   mean,
@@ -222,7 +223,7 @@ async function openCapture(page, operation, viaDomu) {
 async function stockCount(page) {
   const top = page.locator(TOP);
   await openCapture(page, "Inventura", false);
-  await page.keyboard.type(MATERIAL_EAN);
+  await scanKeys(page, MATERIAL_EAN);
   await waitForTop(page, ".material-page");
   await top.getByRole("button", { name: "Inventura", exact: true }).click(TAP);
   const dialog = top.locator(".quantity-dialog");
@@ -240,7 +241,7 @@ async function stockCount(page) {
 async function issueWithReason(page, viaDomu) {
   const top = page.locator(TOP);
   await openCapture(page, "Výdej", viaDomu);
-  await page.keyboard.type(MATERIAL_EAN);
+  await scanKeys(page, MATERIAL_EAN);
   await waitForTop(page, ".material-page");
   await top.getByRole("button", { name: "Výdej", exact: true }).click(TAP);
   await waitForTop(page, ".zadej-mnozstvi-screen");

@@ -10,12 +10,14 @@ import {
   materialRequestRow,
   materialRequestRows,
   okAnswer,
+  reasonsAnswer,
 } from "../src/test/answers";
 import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
 import {
   attach,
   button,
   doubleTap,
+  doubleTapAcross,
   issueList,
   lineCard,
   quantityScreenForMaterial,
@@ -224,6 +226,76 @@ test.describe("one tap, one movement", () => {
     // Refused: the wait ends and the line has its quantity back for another tap.
     await expect(lineCard(terminal, "Materiál č. 1").getByText("Odmítnuto")).toBeVisible();
     await expect(zakazka).not.toHaveAttribute("aria-busy");
+  });
+});
+
+test.describe("a double tap whose first tap changes the screen", () => {
+  const FIVE_REASONS = [
+    { id: "1", nazev: "Testy" },
+    { id: "2", nazev: "e-shop" },
+    { id: "3", nazev: "Přímý prodej" },
+    { id: "4", nazev: "Krádež zmetci" },
+    { id: "5", nazev: "Poškození" },
+  ];
+
+  test("the store-only Výdej: back on the issue list, the second tap issues nothing", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    const session = await issueList(terminal, materialRequestRows(1));
+    await openLine(terminal, 0);
+    await lineCard(terminal, 0).getByRole("button", { name: "Zadej Množství" }).click();
+    // The answer to the line's own search refreshes the card the quantity screen shows.
+    session.connection.reply(materialCardAnswer(requestId(await session.next())));
+    await expect(button(terminal, "Informace o materiálu")).toBeVisible();
+    await terminal.top().locator(".qty-field input").first().fill("2");
+    const under = await doubleTapAcross(page, button(terminal, "Výdej"), () =>
+      expect(zakazkaOn(terminal, 0)).toBeVisible(),
+    );
+    const sent = session.connection.received.length;
+    // The second tap came down on one of the line's buttons: it issues nothing, opens nothing.
+    expect(["Výdej na zakázku", "Zadej Množství"]).toContain(under);
+    await expectBookings(session.connection, 0, page);
+    expect(session.connection.received).toHaveLength(sent);
+    await expect(zakazkaOn(terminal, 0)).toBeVisible();
+  });
+
+  test("the fifth reason: back on the quantity screen, the second tap issues nothing", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    const session = await quantityScreenForMaterial(terminal);
+    await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill("2");
+    await button(terminal, "Důvody").click();
+    await session.next();
+    session.connection.reply(reasonsAnswer(FIVE_REASONS));
+    const under = await doubleTapAcross(page, button(terminal, "Poškození"), () =>
+      expect(terminal.top().locator(".duvod-row")).toHaveText("Poškození"),
+    );
+    expect(under).toBe("Výdej");
+    await expectBookings(session.connection, 0, page);
+    await expect(button(terminal, "Výdej")).not.toHaveAttribute("aria-busy");
+  });
+
+  test("the Výdej of a reason issue: the result screen stays, its second tap goes nowhere", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    const session = await quantityScreenForMaterial(terminal);
+    await button(terminal, "Důvody").click();
+    await session.next();
+    session.connection.reply(reasonsAnswer(FIVE_REASONS));
+    await button(terminal, "Přímý prodej").click();
+    await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill("2");
+    const under = await doubleTapAcross(page, button(terminal, "Výdej"), async () => {
+      const id = requestId(await session.next());
+      session.connection.reply(okAnswer(id));
+      await expect(terminal.top().getByText("Materiál byl úspěšně vydán")).toBeVisible();
+    });
+    expect(under).toBe("Vrátit zpět na požadavek");
+    await page.waitForTimeout(400);
+    await expect(terminal.top().getByText("Materiál byl úspěšně vydán")).toBeVisible();
+    await expectBookings(session.connection, 1, page);
   });
 });
 

@@ -1,5 +1,6 @@
-import type { CDPSession, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { answer, drawingAnswer, materialCardAnswer, sampleCard } from "../src/test/answers";
+import { CODE, SCAN_CASES } from "../src/test/scan-cases";
 import {
   expect,
   PERSON_KEY_DELAY_MS,
@@ -7,15 +8,14 @@ import {
   type Terminal,
   test,
 } from "./support/fixtures";
+import { cdpOf, imeScan, scanKeys, throttleCpu } from "./support/scanner.mjs";
 import type { ScriptedConnection } from "./support/scripted-server";
 import { expectWire } from "./support/wire";
 
-// A scanner in keyboard-wedge mode types a code as a quick burst of keys.
+// A scanner in keyboard-wedge mode types a code as a quick burst of keys, here `gap` ms apart
+// by the keys' own time stamps.
 async function scan(page: Page, keys: string[], gap = 50): Promise<void> {
-  for (const [index, key] of keys.entries()) {
-    if (index > 0) await page.waitForTimeout(gap);
-    await page.keyboard.press(key);
-  }
+  await scanKeys(page, keys, { gaps: keys.map(() => gap) });
 }
 
 /** Long enough for any pending code to have been sent (the pause is 300 ms). */
@@ -51,22 +51,6 @@ async function expectScanTarget(terminal: Terminal): Promise<void> {
   await expect(target).toBeFocused();
   const box = await target.boundingBox();
   expect(box!.x + box!.width).toBeLessThanOrEqual(0);
-}
-
-/**
- * A scanner typing through its input method: a key-down without a key (keyCode 229), the whole
- * code inserted as text, the key-up.
- */
-async function imeScan(cdp: CDPSession, code: string): Promise<void> {
-  const key = {
-    key: "Unidentified",
-    code: "",
-    windowsVirtualKeyCode: 229,
-    nativeVirtualKeyCode: 229,
-  };
-  await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...key });
-  await cdp.send("Input.insertText", { text: code });
-  await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...key });
 }
 
 /** Moves the focus to no element without a blur of the target to nobody (a vanished button). */
@@ -123,7 +107,7 @@ for (const [operation, instruction] of [
     }) => {
       const { page } = terminal;
       const connection = await openCapture(terminal, operation);
-      const cdp = await page.context().newCDPSession(page);
+      const cdp = await cdpOf(page);
       await cdp.send("Input.insertText", { text: "ab-26" });
       await page.waitForTimeout(200);
       await cdp.send("Input.insertText", { text: "010015" });
@@ -140,8 +124,7 @@ for (const [operation, instruction] of [
     }) => {
       const { page } = terminal;
       const connection = await openCapture(terminal, operation);
-      const cdp = await page.context().newCDPSession(page);
-      await imeScan(cdp, "8594a");
+      await imeScan(page, "8594a");
       expectSearch(await connection.message(0), "8594A");
       await expectNoMoreMessages(connection, 1, page);
     });
@@ -151,7 +134,7 @@ for (const [operation, instruction] of [
     }) => {
       const { page } = terminal;
       const connection = await openCapture(terminal, operation);
-      const cdp = await page.context().newCDPSession(page);
+      const cdp = await cdpOf(page);
       await expect(scanTarget(terminal)).toBeFocused();
 
       await button(terminal, "Informace").click();
@@ -279,7 +262,7 @@ for (const [operation, instruction] of [
       await button(terminal, "Příjem").click();
       // Typed into the dialog's field: a quantity, not a scan.
       await expect(terminal.top().getByRole("textbox", { name: "Počet ks" })).toBeFocused();
-      await scan(page, ["6", "6"]);
+      await page.keyboard.type("66", { delay: PERSON_KEY_DELAY_MS });
       await expect(terminal.top().getByRole("textbox", { name: "Počet ks" })).toHaveValue("66");
       await expectNoMoreMessages(connection, 1, page);
       await page.goBack();
@@ -351,10 +334,10 @@ test.describe("the drawing-number capture screen", () => {
     const { page } = terminal;
     const connection = await openDrawingCapture(terminal);
     await expectScanTarget(terminal);
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = await cdpOf(page);
     await cdp.send("Input.insertText", { text: "vyk-" });
     await expect(shownCode(terminal)).toHaveText("VYK-");
-    await imeScan(cdp, "26a");
+    await imeScan(page, "26a");
     await page.keyboard.press("b");
     await expect(shownCode(terminal)).toHaveText("VYK-26AB");
     await button(terminal, "Potvrdit číslo výkresu").click();
@@ -399,11 +382,11 @@ test.describe("a scan into a quantity field", () => {
     [
       "inserted at once",
       async (page: Page) => {
-        const cdp = await page.context().newCDPSession(page);
+        const cdp = await cdpOf(page);
         await cdp.send("Input.insertText", { text: "8594000000015" });
       },
     ],
-    ["as a fast key burst", (page: Page) => page.keyboard.type("8594000000015")],
+    ["as a fast key burst", (page: Page) => scanKeys(page, CODE)],
   ] as const) {
     test(`${how} is not taken: the field keeps its text, and the capture screen beneath sends nothing`, async ({
       terminal,
@@ -436,7 +419,7 @@ test.describe("a scan into a quantity field", () => {
     const field = terminal.top().getByLabel("Měrná jednotka v ks", { exact: true });
     await field.click();
     await page.keyboard.type("3", { delay: PERSON_KEY_DELAY_MS });
-    await page.keyboard.type("8594000000015");
+    await scanKeys(page, CODE);
     await expect(page.getByRole("status")).toHaveText(NOTICE);
     await expect(field).toHaveValue("3");
     // A key less than 300 ms after a refused burst still belongs to it; a person who has read
@@ -472,14 +455,151 @@ test.describe("a scan into a quantity field", () => {
   }) => {
     const { page } = terminal;
     const { connection } = await openReceiptDialog(terminal);
-    // On a desktop (no on-screen keyboard) the capture screen beneath collects the dialog's
-    // keys too, and drops them once their pause runs out while it is covered.
-    await settle(page);
+    // The dialog's keys were never the capture screen's: it was covered.
     await button(terminal, "Zrušit").click();
     await page.goBack();
     await expect(scanTarget(terminal)).toBeFocused();
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = await cdpOf(page);
     await cdp.send("Input.insertText", { text: "55" });
     expectSearch(await connection.message(1), "55");
+  });
+  // The detector's cases, sent with their own time stamps into a field that holds a person's "7".
+  for (const scanCase of SCAN_CASES) {
+    test(`the detector's case: ${scanCase.name}`, async ({ terminal }) => {
+      const { page } = terminal;
+      const { connection, field } = await openReceiptDialog(terminal);
+      if (scanCase.how === "keys") {
+        await scanKeys(page, scanCase.text, { gaps: scanCase.gaps });
+      } else if (scanCase.how === "inserted at once") {
+        await (await cdpOf(page)).send("Input.insertText", { text: scanCase.text });
+      } else {
+        await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+        await page.evaluate((text) => navigator.clipboard.writeText(text), scanCase.text);
+        await page.keyboard.press("ControlOrMeta+V");
+      }
+      const kept = `7${scanCase.text.slice(0, scanCase.burstFrom ?? scanCase.text.length)}`;
+      await expect(field).toHaveValue(kept);
+      if (scanCase.burstFrom === null) await expect(page.getByRole("status")).toHaveCount(0);
+      else await expect(page.getByRole("status")).toHaveText(NOTICE);
+      await page.waitForTimeout(400);
+      await expect(field).toHaveValue(kept);
+      await button(terminal, "Potvrdit").click();
+      expect(await connection.message(1)).toContain(`<Mnozstvi>${kept}</Mnozstvi>`);
+    });
+  }
+
+  for (const rate of [4, 6]) {
+    test(`on a handheld ${rate} times slower: a scan leaves the typed text, which is what goes out`, async ({
+      terminal,
+    }) => {
+      const { page } = terminal;
+      const { connection, field } = await openReceiptDialog(terminal);
+      await throttleCpu(page, rate);
+      // As the scanner sends it, and with the slow handheld's spacing of 18 to 41 ms.
+      await scanKeys(page, CODE);
+      await expect(page.getByRole("status")).toHaveText(NOTICE);
+      await expect(field).toHaveValue("7");
+      await page.waitForTimeout(400);
+      await scanKeys(page, CODE, { gaps: SCAN_CASES.find((c) => c.name.includes("slow"))!.gaps });
+      await page.waitForTimeout(400);
+      await expect(field).toHaveValue("7");
+      await button(terminal, "Potvrdit").click();
+      expect(await connection.message(1)).toContain("<Mnozstvi>7</Mnozstvi>");
+    });
+  }
+
+  test("composed by an input method, which cannot be cancelled: the field gets its text back", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    const { connection, field } = await openReceiptDialog(terminal);
+    const cdp = await cdpOf(page);
+    await cdp.send("Input.imeSetComposition", {
+      text: CODE,
+      selectionStart: CODE.length,
+      selectionEnd: CODE.length,
+    });
+    await cdp.send("Input.insertText", { text: CODE });
+    await expect(page.getByRole("status")).toHaveText(NOTICE);
+    await expect(field).toHaveValue("7");
+    await page.waitForTimeout(400);
+    await button(terminal, "Potvrdit").click();
+    expect(await connection.message(1)).toContain("<Mnozstvi>7</Mnozstvi>");
+  });
+
+  test("the last check: a barcode that reached the field anyway is not sent, and the field empties", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    const { connection, field } = await openReceiptDialog(terminal);
+    // As if typed by hand: nothing a person types is refused on the way in.
+    await field.evaluate((input: HTMLInputElement) => {
+      input.value = "85940000,5";
+    });
+    await button(terminal, "Potvrdit").click();
+    await expect(page.getByRole("status")).toHaveText(NOTICE);
+    await expect(field).toHaveValue("");
+    await expectNoMoreMessages(connection, 1, page);
+    await field.pressSequentially("1234567,5", { delay: PERSON_KEY_DELAY_MS });
+    await button(terminal, "Potvrdit").click();
+    expect(await connection.message(1)).toContain("<Mnozstvi>1234567,5</Mnozstvi>");
+  });
+});
+
+test.describe("a scan where no screen takes codes", () => {
+  const NOT_HERE = "Kód zde nelze použít.";
+
+  test("on the material page it is told and sends nothing; its Enter presses no focused button", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    const connection = await openCapture(terminal, "Výdej");
+    await scan(page, ["4"]);
+    connection.reply(materialCardAnswer(expectSearch(await connection.message(0), "4")));
+    await expect(button(terminal, "Příjem")).toBeVisible();
+    await button(terminal, "Příjem").focus();
+    await scanKeys(page, [..."85940000", "Enter"]);
+    await expect(page.getByRole("status")).toHaveText(NOT_HERE);
+    await expect(terminal.top().getByRole("dialog")).toHaveCount(0);
+    await expectNoMoreMessages(connection, 1, page);
+    // A person's Enter on the focused button still presses it.
+    await page.keyboard.press("Enter");
+    await expect(terminal.top().getByRole("dialog")).toBeVisible();
+  });
+
+  test("a capture screen beneath never takes it, nor keys typed while it was covered", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    const connection = await openCapture(terminal, "Inventura");
+    await button(terminal, "Informace").click();
+    await expect(terminal.top().getByText("Verze aplikace")).toBeVisible();
+    await page.keyboard.type("9", { delay: PERSON_KEY_DELAY_MS });
+    await scanKeys(page, "26010015");
+    await expect(page.getByRole("status")).toHaveText(NOT_HERE);
+    // Back on top at once: the keys of the other screen are not put in front of the next scan.
+    await page.goBack();
+    await expect(scanTarget(terminal)).toBeFocused();
+    await scanKeys(page, "33");
+    expectSearch(await connection.message(0), "33");
+    await expectNoMoreMessages(connection, 1, page);
+  });
+
+  test("the chip field of the settings screen takes a badge reader's burst as typed", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    await terminal.open(null);
+    const chip = page.getByLabel("Číslo čipu");
+    await chip.click();
+    await scanKeys(page, "0004521988");
+    await expect(chip).toHaveValue("0004521988");
+    await page.waitForTimeout(400);
+    await expect(page.getByRole("status")).toHaveCount(0);
+    // Without a focused field the screen takes no code.
+    await chip.blur();
+    await scanKeys(page, "0004521988");
+    await expect(page.getByRole("status")).toHaveText(NOT_HERE);
+    await expect(chip).toHaveValue("0004521988");
   });
 });

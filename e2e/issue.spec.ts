@@ -9,6 +9,7 @@ import {
 } from "../src/test/answers";
 import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
 import { issueList, lineCard } from "./support/flows";
+import { scanKeys } from "./support/scanner.mjs";
 import { expectWire } from "./support/wire";
 
 const button = (terminal: Terminal, name: string) =>
@@ -30,7 +31,7 @@ test.describe("issue to a drawing", () => {
     await expect(terminal.top().getByRole("heading", { name: "Výdej" })).toBeVisible();
 
     // 2. A scanned code is searched 300 ms after its last key.
-    for (const key of ["V", "4", "4", "1", "0"]) await page.keyboard.press(key);
+    await scanKeys(page, "V4410");
     const search = await connection.message(1);
     expectWire(search, "Materialy", "Hledani", [["CarovyKod", "V4410"]]);
 

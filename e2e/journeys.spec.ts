@@ -7,7 +7,8 @@ import type { Page } from "@playwright/test";
 import { countMovements, issuedOf, stockOf, undeliveredOf } from "../demo-server/server.mjs";
 import { type Booking, type DemoWarehouse, expect, type Movement, test } from "./support/demo";
 import { PERSON_KEY_DELAY_MS, type Terminal } from "./support/fixtures";
-import { doubleTap } from "./support/flows";
+import { doubleTap, doubleTapAcross } from "./support/flows";
+import { scanKeys, throttleCpu } from "./support/scanner.mjs";
 import { startSlowLink } from "./support/slow-link";
 import { BOOKING_KINDS } from "./support/wire";
 
@@ -56,7 +57,7 @@ const button = (terminal: Terminal, name: string) =>
 
 /** The scanner types the code as a burst of keys; it goes out 300 ms after the last one. */
 async function scan(page: Page, code: string): Promise<void> {
-  for (const key of code) await page.keyboard.press(key);
+  await scanKeys(page, code);
 }
 
 /** Opens the terminal on the demo server and waits until the sign-in answer has arrived. */
@@ -620,6 +621,8 @@ test.describe("journeys against the demo warehouse", () => {
       "Čárový kód nelze zadat jako množství.",
     );
     await expect(field).toHaveValue("");
+    // A person who has read the notice types later than the scan's pause.
+    await terminal.page.waitForTimeout(400);
     await field.pressSequentially(String(open + 1), { delay: PERSON_KEY_DELAY_MS });
     await button(terminal, "Potvrdit Množství").click();
 
@@ -889,3 +892,152 @@ test.describe("journeys against the demo warehouse", () => {
     expect(stockOf(demo.db, JISTIC)).toBe(before - 8);
   });
 });
+
+type QuantityField = {
+  name: string;
+  /** From the home screen to the field, ready to type. */
+  reach: (terminal: Terminal, demo: DemoWarehouse) => Promise<void>;
+  label: string;
+  confirm: string;
+  /** The one movement the typed 7 books. */
+  movement: Partial<Movement>;
+};
+
+const QUANTITY_FIELDS: QuantityField[] = [
+  {
+    name: "the receipt dialog",
+    reach: async (terminal, demo) => {
+      await button(terminal, "Inventura").click();
+      await openMaterial(terminal, demo, SROUB);
+      await button(terminal, "Příjem").click();
+    },
+    label: "Počet ks",
+    confirm: "Potvrdit",
+    movement: { kind: "receipt", material_id: SROUB, change_milli: 7_000 },
+  },
+  {
+    name: "the stock-count dialog",
+    reach: async (terminal, demo) => {
+      await button(terminal, "Inventura").click();
+      await openMaterial(terminal, demo, SROUB);
+      await button(terminal, "Inventura").click();
+    },
+    label: "Počet ks",
+    confirm: "Potvrdit",
+    movement: { kind: "stocktaking", material_id: SROUB, stock_after_milli: 7_000 },
+  },
+  {
+    name: "the issue quantity screen",
+    reach: async (terminal, demo) => {
+      await button(terminal, "Výdej").click();
+      await openMaterial(terminal, demo, JISTIC);
+      await button(terminal, "Výdej").click();
+      await button(terminal, "Důvody").click();
+      await button(terminal, "Přímý prodej").click();
+      await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).click();
+    },
+    label: "Měrná jednotka v ks",
+    confirm: "Výdej",
+    movement: { kind: "issue", material_id: JISTIC, change_milli: -7_000 },
+  },
+  {
+    name: "the order-item quantity screen",
+    reach: async (terminal) => {
+      await button(terminal, "Příjem").click();
+      await terminal.top().getByText("Spojmat Brno s.r.o.", { exact: true }).click();
+      await terminal.top().getByText("OBJ-2026-0149", { exact: true }).click();
+      await button(terminal, "Šroub šestihranný M10x40, 8.8, pozink").click();
+      await button(terminal, "Zadej Množství").click();
+      await terminal.top().getByLabel("Zadejte množství v ks", { exact: true }).click();
+    },
+    label: "Zadejte množství v ks",
+    confirm: "Potvrdit Množství",
+    movement: { kind: "order_receipt", material_id: SROUB, change_milli: 7_000 },
+  },
+];
+
+// A slow handheld: the page runs 4 or 6 times slower than here. Scans still come as scanners
+// send them; the page must judge them by their own time stamps.
+for (const rate of [4, 6]) {
+  test.describe(`journeys on a handheld ${rate} times slower`, () => {
+    test.slow();
+
+    for (const field of QUANTITY_FIELDS) {
+      test(`a label scanned into ${field.name} books nothing; the typed 7 is booked`, async ({
+        terminal,
+        demo,
+      }) => {
+        const { page } = terminal;
+        await signIn(terminal, demo, PETRA);
+        await throttleCpu(page, rate);
+        await field.reach(terminal, demo);
+        const input = terminal.top().getByLabel(field.label, { exact: true });
+        await expect(input).toBeFocused();
+        await input.pressSequentially("7", { delay: PERSON_KEY_DELAY_MS });
+        await scanKeys(page, demo.eanOf(PLECH));
+        await expect(page.getByRole("status")).toHaveText("Čárový kód nelze zadat jako množství.");
+        // Spaced as on the slow handheld, 18 to 41 ms apart.
+        await page.waitForTimeout(400);
+        await scanKeys(page, demo.eanOf(KABEL), {
+          gaps: [18, 41, 25, 33, 19, 40, 22, 37, 29, 41, 18, 30],
+        });
+        await page.waitForTimeout(400);
+        await expect(input).toHaveValue("7");
+        expect(demo.bookings()).toEqual([]);
+
+        await button(terminal, field.confirm).click();
+        await expect.poll(() => demo.bookings().length, { timeout: 10_000 }).toBe(1);
+        const [booking] = demo.bookings();
+        expect(movementsOf(demo, booking!.request_id)).toMatchObject([
+          { worker_id: PETRA.id, ...field.movement },
+        ]);
+      });
+    }
+
+    test("a double tap on the store-only Výdej books nothing", async ({ terminal, demo }) => {
+      const { page } = terminal;
+      await signIn(terminal, demo, PETRA);
+      await throttleCpu(page, rate);
+      await button(terminal, "Výdej").click();
+      await scan(page, KONZOLA.barcode);
+      await button(terminal, "Požadavek").click();
+      const card = terminal.top().locator(".vydej-card").first();
+      await card.locator(".card-title").click();
+      await card.getByRole("button", { name: "Zadej Množství", exact: true }).click();
+      await terminal.top().getByLabel("Měrná jednotka v m", { exact: true }).fill("5");
+      await terminal.top().getByLabel("Základní měrná jednotka v kg", { exact: true }).fill("18");
+      const zakazka = card.getByRole("button", { name: "Výdej na zakázku", exact: true });
+      const under = await doubleTapAcross(page, button(terminal, "Výdej"), () =>
+        expect(zakazka).toBeVisible(),
+      );
+      await page.waitForTimeout(1000);
+      expect(demo.bookings()).toEqual([]);
+      expect(demo.movements()).toEqual([]);
+      await expect(zakazka).toBeVisible();
+      // Whatever lay under the finger took nothing: a line's title would have opened it.
+      const lines = terminal.top().locator(".vydej-card");
+      const opened = lines.filter({ has: page.locator(".card-body") });
+      expect(await opened.count()).toBe(1);
+      expect(under).not.toBe("");
+    });
+
+    test("a double tap on a reason books nothing", async ({ terminal, demo }) => {
+      const { page } = terminal;
+      await signIn(terminal, demo, PETRA);
+      await throttleCpu(page, rate);
+      await button(terminal, "Výdej").click();
+      await openMaterial(terminal, demo, JISTIC);
+      await button(terminal, "Výdej").click();
+      await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill("3");
+      await button(terminal, "Důvody").click();
+      const under = await doubleTapAcross(page, button(terminal, "Poškození"), () =>
+        expect(terminal.top().locator(".duvod-row")).toHaveText("Poškození"),
+      );
+      expect(under).toBe("Výdej");
+      await page.waitForTimeout(1000);
+      expect(demo.bookings()).toEqual([]);
+      expect(demo.movements()).toEqual([]);
+      await expect(button(terminal, "Výdej")).toBeVisible();
+    });
+  });
+}

@@ -15,6 +15,7 @@ import {
   type Terminal,
   test,
 } from "./support/fixtures";
+import { scanKeys } from "./support/scanner.mjs";
 import type { ScriptedConnection } from "./support/scripted-server";
 import { expectWire } from "./support/wire";
 
@@ -22,10 +23,7 @@ const button = (terminal: Terminal, name: string) =>
   terminal.top().getByRole("button", { name, exact: true });
 
 async function scan(page: Page, code: string): Promise<void> {
-  for (const key of code) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(30);
-  }
+  await scanKeys(page, code);
 }
 
 type Opened = { connection: ScriptedConnection; sent: number };

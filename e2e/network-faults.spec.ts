@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import { type DemoWarehouse, expect, test } from "./support/demo";
 import { type FaultProxy, startFaultProxy } from "./support/fault-proxy.mjs";
 import type { Terminal } from "./support/fixtures";
+import { scanKeys } from "./support/scanner.mjs";
 
 const TOMAS = { chip: "0007310456", id: 3 };
 const SROUB = 1003; // ks
@@ -23,7 +24,7 @@ const resend = (page: Page) =>
   page.locator(".notice").getByRole("button", { name: "Odeslat znovu", exact: true });
 
 async function scan(page: Page, code: string): Promise<void> {
-  for (const key of code) await page.keyboard.press(key);
+  await scanKeys(page, code);
 }
 
 /** The requests the server received (from its own log): connection tag, kind and id. */

@@ -59,8 +59,8 @@ test.describe("installable app shell", () => {
       probe.remove();
       return color;
     });
-    expect(blue).toBe("rgb(0, 123, 204)");
-    expect(manifest.theme_color.toLowerCase()).toBe("#007bcc");
+    expect(blue).toBe("rgb(0, 84, 139)");
+    expect(manifest.theme_color.toLowerCase()).toBe("#00548b");
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute(
       "content",
       manifest.theme_color,

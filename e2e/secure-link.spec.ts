@@ -7,6 +7,7 @@ import { makeCertificate, type TestCertificate } from "../demo-server/test-certi
 import { startStaticServer } from "../scripts/static-server.mjs";
 import { type DemoWarehouse, test as demoTest, expect } from "./support/demo";
 import type { Terminal } from "./support/fixtures";
+import { scanKeys } from "./support/scanner.mjs";
 
 // The built folder under test, the same one the test web server serves.
 const DIST = process.env.E2E_DIST ?? "dist-test";
@@ -164,7 +165,7 @@ for (const mode of [
 
       await button(terminal, "Inventura").click();
       await expect(terminal.top().getByRole("heading", { name: "Inventura" })).toBeVisible();
-      for (const key of demo.eanOf(SROUB)) await page.keyboard.press(key);
+      await scanKeys(page, demo.eanOf(SROUB));
       await expect(button(terminal, "Informace o materiálu")).toBeVisible();
       await button(terminal, "Příjem").click();
       const dialog = terminal.top().getByRole("dialog");

@@ -1,7 +1,7 @@
-import type { CDPSession } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { answer, inlineAnswer } from "../src/test/answers";
 import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
-import { scannerInsertion, scannerKeys } from "./support/scanner-input";
+import { imeScan, scanKeys } from "./support/scanner.mjs";
 
 const INVALID = "Neplatný kód nastavení.";
 
@@ -84,9 +84,9 @@ test.describe("set-up from the launch address", () => {
 const LAUNCH = "https://terminal.example/sklad/#ip=10.0.0.5&port=8765";
 
 test.describe("set-up code scanned on the settings screen", () => {
-  const ways: ReadonlyArray<readonly [string, (cdp: CDPSession, text: string) => Promise<void>]> = [
-    ["as keys", scannerKeys],
-    ["through the input method", scannerInsertion],
+  const ways: ReadonlyArray<readonly [string, (page: Page, text: string) => Promise<void>]> = [
+    ["as keys", scanKeys],
+    ["through the input method", imeScan],
   ];
 
   for (const [way, send] of ways) {
@@ -94,10 +94,9 @@ test.describe("set-up code scanned on the settings screen", () => {
       terminal,
     }) => {
       await terminal.open(null);
-      const cdp = await terminal.page.context().newCDPSession(terminal.page);
       await field(terminal, "Číslo čipu").fill("0042");
       await field(terminal, "Číslo čipu").focus();
-      await send(cdp, LAUNCH);
+      await send(terminal.page, LAUNCH);
       await expectFields(terminal, "10.0.0.5", "8765", "0042");
       // Filled only: saving is the worker's.
       expect(await stored(terminal, "ip")).toBeNull();
@@ -105,31 +104,28 @@ test.describe("set-up code scanned on the settings screen", () => {
 
     test(`${way} into the filled IP field, it replaces both values`, async ({ terminal }) => {
       await terminal.open(null);
-      const cdp = await terminal.page.context().newCDPSession(terminal.page);
       await field(terminal, "IP Adresa").fill("192.168.1.1");
       await field(terminal, "Port").fill("80");
       await field(terminal, "IP Adresa").focus();
-      await send(cdp, LAUNCH);
+      await send(terminal.page, LAUNCH);
       await expectFields(terminal, "10.0.0.5", "8765", "");
     });
 
     test(`${way}, a code with a bad port fills nothing and says so`, async ({ terminal }) => {
       await terminal.open(null);
-      const cdp = await terminal.page.context().newCDPSession(terminal.page);
       await field(terminal, "Port").fill("80");
       await field(terminal, "Port").focus();
-      await send(cdp, "https://terminal.example/#ip=10.0.0.5&port=99999");
+      await send(terminal.page, "https://terminal.example/#ip=10.0.0.5&port=99999");
       await expect(terminal.page.getByText(INVALID)).toBeVisible();
       await expectFields(terminal, "", "80", "");
     });
 
     test(`${way}, other text is typed as it comes`, async ({ terminal }) => {
       await terminal.open(null);
-      const cdp = await terminal.page.context().newCDPSession(terminal.page);
       await field(terminal, "Číslo čipu").focus();
-      await send(cdp, "0004521987");
+      await send(terminal.page, "0004521987");
       await field(terminal, "IP Adresa").focus();
-      await send(cdp, "https://terminal.example/");
+      await send(terminal.page, "https://terminal.example/");
       // Past the pause that ends a run: nothing takes the text away.
       await terminal.page.waitForTimeout(600);
       await expectFields(terminal, "https://terminal.example/", "", "0004521987");

@@ -22,8 +22,9 @@ export type Terminal = {
 };
 
 /**
- * A person's pace on the on-screen keyboard, key by key. Quantity fields refuse keys that come
- * as fast as a scanner's (less than 30 ms apart), and text inserted all at once, as `fill` does.
+ * A person's pace on the on-screen keyboard, key by key. Quantity fields refuse a scanner's pace
+ * (four characters at most 60 ms apart), so `fill` with four characters or more, which inserts
+ * them at once, is refused as well. Scanner bursts: `scanKeys` of scanner.mjs.
  */
 export const PERSON_KEY_DELAY_MS = 80;
 

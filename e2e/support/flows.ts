@@ -9,6 +9,7 @@ import {
   signInAnswer,
 } from "../../src/test/answers";
 import { expect, serverSettings, type Terminal } from "./fixtures";
+import { cdpOf, scanKeys } from "./scanner.mjs";
 import type { ScriptedConnection } from "./scripted-server";
 import { expectWire } from "./wire";
 
@@ -39,8 +40,9 @@ export async function signedInCapture(terminal: Terminal): Promise<Session> {
   return session;
 }
 
+/** The scanner types `code` as one burst of keys. */
 export async function scan(terminal: Terminal, code: string): Promise<void> {
-  for (const key of code) await terminal.page.keyboard.press(key);
+  await scanKeys(terminal.page, code);
 }
 
 /** Scans a material and takes its Výdej: the quantity screen with that card held. */
@@ -172,4 +174,55 @@ export async function doubleTap(page: Page, target: Locator): Promise<void> {
   await page.mouse.click(x, y);
   await page.waitForTimeout(100);
   await page.mouse.click(x, y);
+}
+
+/**
+ * A hurried double tap on `target` whose first tap changes the screen: the second tap comes
+ * `gap` ms after the first, on the same spot, on whatever is there then. `between` waits for the
+ * first tap's outcome (a screen drawn, an answer); when that took longer than `gap`, the second
+ * press is stamped `gap` ms after the first all the same, as a finger that came down while the
+ * page was still busy. Returns what lies under the finger for the second tap.
+ */
+export async function doubleTapAcross(
+  page: Page,
+  target: Locator,
+  between: () => Promise<void>,
+  gap = 100,
+): Promise<string> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the control is not on screen");
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + box.height / 2);
+  const cdp = await cdpOf(page);
+  const mouse = (type: string, at: number) =>
+    cdp.send("Input.dispatchMouseEvent", {
+      type: type as "mousePressed",
+      x,
+      y,
+      button: "left",
+      buttons: type === "mousePressed" ? 1 : 0,
+      clickCount: 1,
+      timestamp: at / 1000,
+    });
+  const first = Date.now();
+  await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y });
+  await mouse("mousePressed", first);
+  await mouse("mouseReleased", first + 20);
+  await between();
+  // A list lays its rows out in the frames after it is drawn; the finger meets the settled page.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  const under = await page.evaluate(
+    ([px, py]) => {
+      const element = document.elementFromPoint(px!, py!);
+      return element?.closest("button")?.textContent?.trim() ?? element?.textContent?.trim() ?? "";
+    },
+    [x, y],
+  );
+  const wait = first + gap - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+  await mouse("mousePressed", first + gap);
+  await mouse("mouseReleased", first + gap + 20);
+  return under;
 }

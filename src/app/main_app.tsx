@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useState } from "preact/hooks";
 import { log } from "../platform/log";
 import { NoticeHost } from "../platform/notice-host";
+import { scannerInput } from "../platform/scanner";
 import { openSettingsStore } from "../platform/settings-store";
 import { AdminScreen } from "../screens/admin_screen";
 import { NavigatorView, type RouteName, type Navigator as ScreenStack } from "./navigator";
@@ -8,6 +9,7 @@ import type { SharedState } from "./provider";
 import { SettingsScreen } from "./settings_screen";
 import type { SetupValues } from "./setup-code";
 import { SharedStateContext } from "./shared-state";
+import { installTapPolicy } from "./taps";
 import { Spinner } from "./ui";
 
 /** The route "/admin": reads the address and chip from the store each time it is opened. */
@@ -69,6 +71,20 @@ export function MainApp({
       );
     navigator.reset(first, initialRoute === "/admin" ? "home" : "other");
   }, [navigator, initialRoute, launch]);
+  // Input belongs to where it began: taps to their screen, bursts judged before any screen.
+  useLayoutEffect(() => {
+    scannerInput.install();
+    let top = navigator.topLayer.key;
+    const stopRuns = navigator.subscribe(() => {
+      if (navigator.topLayer.key !== top) scannerInput.endRun();
+      top = navigator.topLayer.key;
+    });
+    const stopTaps = installTapPolicy(navigator);
+    return () => {
+      stopRuns();
+      stopTaps();
+    };
+  }, [navigator]);
   return (
     <SharedStateContext.Provider value={state}>
       <NavigatorView navigator={navigator} />

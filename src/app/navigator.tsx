@@ -29,6 +29,8 @@ export const MAX_HOME_SCREENS = 10;
 
 export type DialogHandle = { close(): void };
 
+export type TopLayer = Readonly<{ key: number; since: number }>;
+
 /**
  * The one screen stack of the terminal. Every screen on it stays mounted with its state; only
  * the top one is visible and interactive. Replaced or popped screens unmount, which disposes them.
@@ -37,6 +39,22 @@ export class Navigator extends Notifier {
   #entries: ScreenEntry[] = [];
   #nextKey = 1;
   #routes: Routes | null = null;
+  #layer: TopLayer = { key: 0, since: Number.NEGATIVE_INFINITY };
+
+  /**
+   * What takes input now: the key of the top screen, or of the dialog that covers it, and
+   * since when (the page's clock, as events' time stamps).
+   */
+  get topLayer(): TopLayer {
+    return this.#layer;
+  }
+
+  protected override notify(): void {
+    const top = this.#entries.at(-1);
+    const key = top?.dialog?.key ?? top?.key ?? 0;
+    if (key !== this.#layer.key) this.#layer = { key, since: performance.now() };
+    super.notify();
+  }
 
   setRoutes(routes: Routes): void {
     this.#routes = routes;
@@ -218,6 +236,7 @@ const ScreenSlot = memo(function ScreenSlot({ entry, dialog, visible, navigator 
     <div
       class="screen"
       data-screen-key={entry.key}
+      data-layer-key={entry.key}
       data-kind={entry.kind}
       hidden={!visible}
       inert={!visible}
@@ -227,7 +246,7 @@ const ScreenSlot = memo(function ScreenSlot({ entry, dialog, visible, navigator 
           {entry.element}
         </div>
         {dialog && (
-          <div class="dialog-layer" key={dialog.key}>
+          <div class="dialog-layer" key={dialog.key} data-layer-key={dialog.key}>
             {dialog.element}
           </div>
         )}

@@ -4,7 +4,6 @@ import { log } from "../platform/log";
 import { openSettingsStore } from "../platform/settings-store";
 import { useNavigator, useScreen } from "./navigator";
 import type { SetupValues } from "./setup-code";
-import type { FieldRuns } from "./setup-scan";
 import { ActionButton, blurActive, Header, Icon } from "./ui";
 
 type InputMode = "decimal" | "numeric" | "text";
@@ -18,8 +17,7 @@ function _buildTextField({
   name,
 }: {
   value: string;
-  /** The field's text after one input, at the event's time stamp. */
-  onInput: (text: string, at: number) => void;
+  onInput: (text: string) => void;
   icon: string;
   inputMode: InputMode;
   label: string;
@@ -38,7 +36,7 @@ function _buildTextField({
           autoCapitalize="off"
           spellcheck={false}
           value={value}
-          onInput={(event) => onInput(event.currentTarget.value, event.timeStamp)}
+          onInput={(event) => onInput(event.currentTarget.value)}
         />
       </span>
     </label>
@@ -56,13 +54,19 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
   const [ipField, setIp] = useState("");
   const [portField, setPort] = useState("");
   const [chipField, setChip] = useState("");
-  const runs = useRef<FieldRuns | null>(null);
+  const page = useRef<HTMLDivElement>(null);
   // Scans of a set-up code are watched once the watcher has been fetched, a moment after opening.
   useEffect(() => {
     let live = true;
+    let stop = () => {};
     import("./setup-scan").then(
       ({ watchSetupScans }) => {
-        if (live) runs.current = watchSetupScans({ ip: setIp, port: setPort, chip: setChip });
+        if (!live) return;
+        stop = watchSetupScans((element) => page.current?.contains(element) === true, {
+          ip: setIp,
+          port: setPort,
+          chip: setChip,
+        });
       },
       (error: unknown) => {
         log(`Screen could not be loaded: ${error instanceof Error ? error.message : error}`);
@@ -70,15 +74,9 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
     );
     return () => {
       live = false;
-      runs.current?.dispose();
+      stop();
     };
   }, []);
-  const watched =
-    (field: "ip" | "port" | "chip", set: (text: string) => void) =>
-    (text: string, at: number): void => {
-      set(text);
-      runs.current?.input(field, text, at);
-    };
 
   // _loadSettings
   useEffect(() => {
@@ -125,7 +123,7 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
   };
 
   return (
-    <div class="page settings-screen" onClick={blurActive}>
+    <div class="page settings-screen" ref={page} onClick={blurActive}>
       <div class="settings-header">
         <Header />
       </div>
@@ -133,7 +131,7 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
         {_buildTextField({
           name: "ip",
           value: ipField,
-          onInput: watched("ip", setIp),
+          onInput: setIp,
           icon: mdiWifi,
           inputMode: "decimal",
           label: "IP Adresa",
@@ -141,7 +139,7 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
         {_buildTextField({
           name: "port",
           value: portField,
-          onInput: watched("port", setPort),
+          onInput: setPort,
           icon: mdiExitToApp,
           inputMode: "numeric",
           label: "Port",
@@ -150,7 +148,7 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
         {_buildTextField({
           name: "chip",
           value: chipField,
-          onInput: watched("chip", setChip),
+          onInput: setChip,
           icon: mdiMemory,
           inputMode: "text",
           label: "Číslo čipu",

@@ -1,71 +1,82 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FieldRun, FieldRuns, SETUP_RUN_PAUSE_MS, watchSetupScans } from "./setup-scan";
+import { notices } from "../platform/notice";
+import { PAUSE_MS, scannerInput } from "../platform/scanner";
+import { INVALID_SETUP_NOTICE } from "./setup-code";
+import { watchSetupScans } from "./setup-scan";
 
-describe("runs of input into the settings fields", () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+describe("a set-up code scanned into a field of the settings screen", () => {
+  let page: HTMLDivElement;
+  let field: HTMLInputElement;
+  const fields = { ip: vi.fn(), port: vi.fn(), chip: vi.fn() };
+  let stop = () => {};
 
-  type Input = readonly [field: string, text: string, at: number];
-
-  it.each<[string, Input[], FieldRun[]]>([
-    [
-      "keys close together are one run, ended by the pause",
-      [
-        ["chip", "h", 0],
-        ["chip", "ht", 5],
-        ["chip", "htt", 300],
-      ],
-      [{ field: "chip", text: "htt" }],
-    ],
-    [
-      "a gap longer than the pause ends a run",
-      [
-        ["ip", "1", 0],
-        ["ip", "12", SETUP_RUN_PAUSE_MS + 1],
-      ],
-      [
-        { field: "ip", text: "1" },
-        { field: "ip", text: "12" },
-      ],
-    ],
-    [
-      "another field ends a run",
-      [
-        ["ip", "1", 0],
-        ["port", "8", 10],
-      ],
-      [
-        { field: "ip", text: "1" },
-        { field: "port", text: "8" },
-      ],
-    ],
-  ])("%s", (_, inputs, runs) => {
-    const ended: FieldRun[] = [];
-    const watcher = new FieldRuns((run) => ended.push(run));
-    // The events' own time stamps decide the gaps; the timer only ends the last run.
-    for (const [field, text, at] of inputs) watcher.input(field, text, at);
-    vi.advanceTimersByTime(SETUP_RUN_PAUSE_MS);
-    expect(ended).toEqual(runs);
+  beforeEach(() => {
+    vi.useFakeTimers();
+    page = document.createElement("div");
+    field = document.createElement("input");
+    field.name = "chip";
+    page.append(field);
+    document.body.append(page);
+    field.focus();
+    for (const set of Object.values(fields)) set.mockClear();
   });
 
-  it("ends no run before the pause, and none after it is disposed", () => {
-    const ended: FieldRun[] = [];
-    const watcher = new FieldRuns((run) => ended.push(run));
-    watcher.input("chip", "https://t.example/#ip=10.0.0.5&port=8", 0);
-    vi.advanceTimersByTime(SETUP_RUN_PAUSE_MS - 1);
-    expect(ended).toEqual([]);
-    watcher.dispose();
-    vi.advanceTimersByTime(SETUP_RUN_PAUSE_MS);
-    expect(ended).toEqual([]);
+  afterEach(() => {
+    stop();
+    scannerInput.reset();
+    page.remove();
+    vi.useRealTimers();
   });
 
-  it("a run that ends in a launch address fills both fields and gives the field its text back", () => {
-    const fields = { ip: vi.fn(), port: vi.fn(), chip: vi.fn() };
-    const watcher = watchSetupScans(fields);
-    watcher.input("chip", "0042https://t.example/#ip=10.0.0.5&port=8765", 0);
-    vi.advanceTimersByTime(SETUP_RUN_PAUSE_MS);
-    expect(fields.chip).toHaveBeenCalledWith("0042");
-    expect(fields.ip).toHaveBeenCalledWith("10.0.0.5");
-    expect(fields.port).toHaveBeenCalledWith("8765");
+  /** The scanner's input method inserts the code at once into an empty field. */
+  function scan(text: string) {
+    field.dispatchEvent(
+      new InputEvent("beforeinput", {
+        inputType: "insertText",
+        data: text,
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
+    field.value = text;
+    vi.advanceTimersByTime(PAUSE_MS + 1);
+  }
+
+  const CODE = "https://t.example/#ip=10.0.0.5&port=8765";
+
+  it.each<[string, string, Record<string, string> | null, string | null]>([
+    ["a launch address fills both fields", CODE, { chip: "", ip: "10.0.0.5", port: "8765" }, null],
+    [
+      "text typed before it stays in its field",
+      `0042${CODE}`,
+      { chip: "0042", ip: "10.0.0.5", port: "8765" },
+      null,
+    ],
+    [
+      "bad values fill nothing and say so",
+      "https://t.example/#ip=10.0.0.5&port=99999",
+      { chip: "" },
+      INVALID_SETUP_NOTICE,
+    ],
+    ["any other text stays as typed", "0004521987", null, null],
+  ])("%s", (_, text, filled, notice) => {
+    stop = watchSetupScans((element) => page.contains(element), fields);
+    const before = notices.current?.serial;
+    scan(text);
+    const calls = Object.fromEntries(
+      Object.entries(fields)
+        .filter(([, set]) => set.mock.calls.length > 0)
+        .map(([name, set]) => [name, set.mock.calls.at(-1)![0]]),
+    );
+    expect(filled === null ? {} : filled).toEqual(calls);
+    if (notice === null) expect(notices.current?.serial).toBe(before);
+    else expect(notices.current?.text).toBe(notice);
+  });
+
+  it("leaves a field of another screen alone", () => {
+    stop = watchSetupScans(() => false, fields);
+    scan(CODE);
+    expect(fields.ip).not.toHaveBeenCalled();
+    expect(fields.chip).not.toHaveBeenCalled();
   });
 });

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, NavigatorView } from "../app/navigator";
 import { createSharedState } from "../app/provider";
 import { SharedStateContext } from "../app/shared-state";
-import { setOnScreenKeyboardProbe } from "../platform/keyboard";
+import { listenToAllKeys, setOnScreenKeyboardProbe } from "../platform/keyboard";
 import { setLogSink } from "../platform/log";
+import { onScannerRunEnd, scannerInput } from "../platform/scanner";
 import { ServerChannel, type SocketLike } from "../server/channel";
 import { KEY_PAUSE_MS, KeyPauseCapture } from "./capture";
 import { nactiCarovyKodInventuraScreen } from "./nactiCarovyKodInventura";
@@ -29,6 +30,12 @@ function typeKeys(onKey: (event: KeyboardEvent) => void, keys: string[], gap = 5
   });
 }
 
+const cleanups: Array<() => void> = [];
+
+/**
+ * A capture wired as on a screen: it hears the page's keys, and the scanner detector tells it
+ * when they pause. Keys go to the window, as the page sends them.
+ */
 function setupCapture(top = true) {
   const sent: string[] = [];
   const screen = { top };
@@ -36,14 +43,27 @@ function setupCapture(top = true) {
     isTopAndUncovered: () => screen.top,
     sendNextRequest: (code) => sent.push(code),
   });
-  return { capture, sent, screen, onKey: capture._onKey };
+  cleanups.push(listenToAllKeys(capture._onKey), onScannerRunEnd(capture._onKeyPause));
+  const onKey = (event: KeyboardEvent) => void window.dispatchEvent(event);
+  return { capture, sent, screen, onKey };
+}
+
+/** Text an input method inserts: the page reports it, then the scan target hands it over. */
+function insert(capture: KeyPauseCapture, text: string): void {
+  document.body.dispatchEvent(
+    new InputEvent("beforeinput", { inputType: "insertText", data: text, bubbles: true }),
+  );
+  capture._onText(text);
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
+  scannerInput.reset();
 });
 
 afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+  scannerInput.reset();
   vi.useRealTimers();
 });
 
@@ -101,7 +121,7 @@ describe("key pause capture", () => {
     expect(sent).toEqual(["1"]);
   });
 
-  it("a key without a label restarts the pause but sends nothing on its own", () => {
+  it("a key without a label is no key: it adds nothing and does not hold back the code", () => {
     const { sent, onKey } = setupCapture();
     onKey(keyDown("Unidentified"));
     vi.advanceTimersByTime(KEY_PAUSE_MS);
@@ -109,8 +129,6 @@ describe("key pause capture", () => {
     onKey(keyDown("1"));
     vi.advanceTimersByTime(250);
     onKey(keyDown("Unidentified"));
-    vi.advanceTimersByTime(250);
-    expect(sent).toEqual([]);
     vi.advanceTimersByTime(50);
     expect(sent).toEqual(["1"]);
   });
@@ -140,12 +158,21 @@ describe("key pause capture", () => {
     expect(sent).toEqual(["5"]);
   });
 
-  it("asks whether it is on top when the pause runs out, not at the key", () => {
+  it("keys typed while it is covered are not its, even when it is on top by the pause", () => {
     const { sent, screen, onKey } = setupCapture(false);
     typeKeys(onKey, ["1"]);
     screen.top = true;
+    typeKeys(onKey, ["2"]);
     vi.advanceTimersByTime(KEY_PAUSE_MS);
-    expect(sent).toEqual(["1"]);
+    expect(sent).toEqual(["2"]);
+  });
+
+  it("asks whether it is on top when the pause runs out, not only at the key", () => {
+    const { sent, screen, onKey } = setupCapture();
+    typeKeys(onKey, ["1"]);
+    screen.top = false;
+    vi.advanceTimersByTime(KEY_PAUSE_MS);
+    expect(sent).toEqual([]);
   });
 
   it("ignores every key while the on-screen keyboard is open", () => {
@@ -178,7 +205,7 @@ describe("key pause capture", () => {
   const text =
     (inserted: string): Step =>
     (capture) =>
-      capture._onText(inserted);
+      insert(capture, inserted);
   const wait =
     (ms: number): Step =>
     () =>
@@ -221,12 +248,12 @@ describe("key pause capture", () => {
 
   it("drops inserted text like keys: while covered, and while the on-screen keyboard is open", () => {
     const { capture, sent, screen } = setupCapture(false);
-    capture._onText("99");
+    insert(capture, "99");
     vi.advanceTimersByTime(KEY_PAUSE_MS);
     screen.top = true;
     const restore = setOnScreenKeyboardProbe(() => true);
     try {
-      capture._onText("88");
+      insert(capture, "88");
     } finally {
       restore();
     }
@@ -359,6 +386,17 @@ describe.each([
     expect(codes()).toEqual(["4"]);
   });
 
+  it("back on top within the pause, it starts with no keys: those before and while covered are gone", () => {
+    const { navigator, press, codes } = setup();
+    press(["1", "2"]);
+    act(() => void navigator.push(<p>dialog with a keyboard</p>));
+    press(["9"]);
+    act(() => navigator.pop());
+    press(["3", "4"]);
+    vi.advanceTimersByTime(KEY_PAUSE_MS);
+    expect(codes()).toEqual(["34"]);
+  });
+
   it("gives the focus to a dialog's field, and takes it back once the dialog has closed", () => {
     const { navigator, view } = setup();
     const target = view.container.querySelector<HTMLInputElement>("input[inputmode='none']")!;
@@ -395,8 +433,11 @@ describe.each([
   it("counts text inserted into its scan target", () => {
     const { view, codes } = setup();
     const target = view.container.querySelector<HTMLInputElement>("input[inputmode='none']")!;
+    // As a browser reports an insertion: before it, then once it is in the field.
+    const init = { inputType: "insertText", data: "ab12", bubbles: true };
+    target.dispatchEvent(new InputEvent("beforeinput", init));
     target.value = "ab12";
-    target.dispatchEvent(new InputEvent("input", { inputType: "insertText", data: "ab12" }));
+    target.dispatchEvent(new InputEvent("input", init));
     expect(target.value).toBe("");
     vi.advanceTimersByTime(KEY_PAUSE_MS);
     expect(codes()).toEqual(["AB12"]);

@@ -12,6 +12,7 @@ import {
   textLabels,
 } from "../platform/keyboard";
 import { log } from "../platform/log";
+import { addScanTaker, onScannerRunEnd, PAUSE_MS } from "../platform/scanner";
 import {
   focusScanTarget,
   listenToInsertedText,
@@ -22,7 +23,7 @@ import { materialyHledaniKod } from "../server/requests";
 import { BottomBar } from "./informace_screen";
 
 /** A code is a run of keys with gaps below this; it is sent this long after its last key. */
-export const KEY_PAUSE_MS = 300;
+export const KEY_PAUSE_MS = PAUSE_MS;
 
 /** The material search for a scanned code: sent first, then its text is the log line. */
 export function sendMaterialSearch(channel: ServerChannel | null, code: string): void {
@@ -32,7 +33,7 @@ export function sendMaterialSearch(channel: ServerChannel | null, code: string):
 }
 
 export type KeyPauseOptions = Readonly<{
-  /** Whether the screen is on top with no dialog over it, asked when the pause runs out. */
+  /** Whether the screen is on top with no dialog over it. */
   isTopAndUncovered: () => boolean;
   /** Called with the collected code once the keys pause, if the screen is on top then. */
   sendNextRequest: (code: string) => void;
@@ -59,13 +60,15 @@ export class KeyEcho {
 }
 
 /**
- * The key rules of the issue and stock-taking capture screens. The code lives here, not in
- * screen state: it is never shown, and a redraw per key could delay the keys of a scan.
+ * The key rules of the issue and stock-taking capture screens. The scanner detector decides
+ * where a code ends (the pause); this keeps the labels of the keys typed while the screen is on
+ * top. The code lives here, not in screen state: it is never shown, and a redraw per key could
+ * delay the keys of a scan.
  */
 export class KeyPauseCapture {
   #scannedBarcode = "";
-  #keyPauseTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #options: KeyPauseOptions;
+  readonly #echo = new KeyEcho();
 
   constructor(options: KeyPauseOptions) {
     this.#options = options;
@@ -75,63 +78,62 @@ export class KeyPauseCapture {
     return this.#scannedBarcode;
   }
 
-  readonly #echo = new KeyEcho();
-
   readonly _onKey = (event: KeyboardEvent): void => {
     // A held key repeats as further key-downs, which count; key-ups never do.
     if (event.type !== "keydown") {
       this.#echo.onKey(event, "");
       return;
     }
+    // Keys typed while another screen or a dialog is on top are not this screen's.
+    if (!this.#options.isTopAndUncovered()) return;
     // Keys then belong to a text field of another screen or dialog.
     if (isOnScreenKeyboardOpen()) return;
     if (isModifierKey(event) || isBackKey(event)) return;
     const label = keyLabel(event);
     this.#scannedBarcode += label;
     this.#echo.onKey(event, label);
-    // On top, nothing here takes keys: without this a Tab suffix would move the focus to the
-    // bottom bar and the next scan's Enter would press it, and a character would also be
-    // inserted into the scan target. The key of an input method ("Unidentified") is left
-    // alone: cancelling it can cancel the text it brings.
-    if (this.#options.isTopAndUncovered() && event.key !== "Unidentified") event.preventDefault();
-    this.#restartPause();
+    // Nothing here takes keys: without this a Tab suffix would move the focus to the bottom bar
+    // and the next scan's Enter would press it, and a character would also be inserted into the
+    // scan target. The key of an input method ("Unidentified") is left alone: cancelling it can
+    // cancel the text it brings.
+    if (event.key !== "Unidentified") event.preventDefault();
   };
 
-  /** Text inserted into the scan target: key presses of its characters, one pause for all. */
+  /** Text inserted into the scan target: key presses of its characters. */
   readonly _onText = (text: string): void => {
-    if (isOnScreenKeyboardOpen()) return;
+    if (!this.#options.isTopAndUncovered() || isOnScreenKeyboardOpen()) return;
     const labels = textLabels(text);
     if (labels === "" || this.#echo.isEcho(labels)) return;
     this.#scannedBarcode += labels;
-    this.#restartPause();
   };
 
-  #restartPause(): void {
-    if (this.#keyPauseTimer !== null) clearTimeout(this.#keyPauseTimer);
-    this.#keyPauseTimer = setTimeout(this.#onKeyPause, KEY_PAUSE_MS);
-  }
+  /** Whether a key typed now is this screen's. */
+  readonly takesKeys = (): boolean =>
+    this.#options.isTopAndUncovered() && !isOnScreenKeyboardOpen();
 
-  readonly #onKeyPause = (): void => {
-    this.#keyPauseTimer = null;
+  /** The keys paused: the code is sent if the screen is on top. */
+  readonly _onKeyPause = (): void => {
     const code = this.#scannedBarcode;
-    if (code === "") return;
-    // Keys that came while another screen was on top are dropped without a request.
-    if (this.#options.isTopAndUncovered()) this.#options.sendNextRequest(code);
     this.#scannedBarcode = "";
+    if (code !== "" && this.#options.isTopAndUncovered()) this.#options.sendNextRequest(code);
   };
+
+  /** Forgets the keys collected so far (the screen came back on top, or was covered). */
+  clear(): void {
+    this.#scannedBarcode = "";
+  }
 
   /** A code whose pause has not run out is never sent once the screen has gone. */
   dispose(): void {
-    if (this.#keyPauseTimer !== null) clearTimeout(this.#keyPauseTimer);
-    this.#keyPauseTimer = null;
     this.#scannedBarcode = "";
   }
 }
 
 /**
- * Collects every key of the application for as long as the calling screen exists, and the text
- * inserted into its scan target (returned, for `ScanFocusTarget`). Registered in a layout
- * effect: a listener that came a frame later would lose the first keys of a scan.
+ * Collects the keys typed while the calling screen is on top, and the text inserted into its
+ * scan target (returned, for `ScanFocusTarget`), and sends them as a code when the scanner
+ * detector sees the keys pause. Registered in a layout effect: a listener that came a frame
+ * later would lose the first keys of a scan.
  */
 export function useKeyPauseCapture(
   sendNextRequest: (code: string) => void,
@@ -145,9 +147,21 @@ export function useKeyPauseCapture(
       sendNextRequest,
     });
     capture.current = own;
+    const stopPause = onScannerRunEnd(own._onKeyPause);
+    const stopTaking = addScanTaker(own.takesKeys);
     const stopListening = listenToAllKeys(own._onKey);
+    // Coming back on top, or going under, the screen starts with no keys.
+    let onTop = screen.isTopAndUncovered();
+    const stopStack = screen.navigator.subscribe(() => {
+      const now = screen.isTopAndUncovered();
+      if (now !== onTop) own.clear();
+      onTop = now;
+    });
     return () => {
       stopListening();
+      stopPause();
+      stopTaking();
+      stopStack();
       own.dispose();
     };
     // The channel, and with it the sender, is fixed for the life of the screen.

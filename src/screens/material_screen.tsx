@@ -5,7 +5,7 @@ import { useNavigator } from "../app/navigator";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, BusyMark, Header } from "../app/ui";
 import { log } from "../platform/log";
-import { quantityScanGuard } from "../platform/quantity-guard";
+import { quantityField, refuseBarcodeQuantity } from "../platform/quantity-guard";
 import type { Delivery, ServerChannel } from "../server/channel";
 import { materialyInventura, materialyPrijem } from "../server/requests";
 import { BottomBar } from "./informace_screen";
@@ -130,6 +130,10 @@ function QuantityDialog({
       const text = field.current?.value ?? "";
       // An empty field is refused silently; the dialog stays open.
       if (text === "") return undefined;
+      if (refuseBarcodeQuantity(text)) {
+        if (field.current) field.current.value = "";
+        return undefined;
+      }
       const sent = onConfirm(text);
       // Without a connection there is no answer to wait for.
       if (sent === undefined) close();
@@ -153,7 +157,7 @@ function QuantityDialog({
           <span class="outlined-field-label">{`Počet ${mj}`}</span>
           <input
             ref={field}
-            {...quantityScanGuard}
+            {...quantityField}
             type="text"
             inputMode="numeric"
             autoComplete="off"

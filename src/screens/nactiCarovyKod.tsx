@@ -3,6 +3,7 @@ import { useNavigator, useScreen } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
 import { ActionButton, Header } from "../app/ui";
 import { isModifierKey, keyLabel, listenToAllKeys, textLabels } from "../platform/keyboard";
+import { addScanTaker } from "../platform/scanner";
 import type { ServerChannel } from "../server/channel";
 import { KeyEcho, ScanFocusTarget, sendMaterialSearch, useScanFocusTarget } from "./capture";
 
@@ -47,8 +48,16 @@ export function NactiCarovyKodScreen({ channel }: { channel: ServerChannel | nul
     if (!echo.isEcho(labels)) append(labels);
   });
 
-  // At mount, synchronously, so that the first keys of a scan are not lost.
-  useLayoutEffect(() => listenToAllKeys(_onKey), []);
+  // At mount, synchronously, so that the first keys of a scan are not lost. Keys typed while
+  // this screen is on top are its code: nobody needs telling that they went nowhere.
+  useLayoutEffect(() => {
+    const stopTaking = addScanTaker(() => screen.isTopAndUncovered());
+    const stopKeys = listenToAllKeys(_onKey);
+    return () => {
+      stopTaking();
+      stopKeys();
+    };
+  }, []);
 
   const _sendNextRequest = (code: string) => sendMaterialSearch(channel, code);
 

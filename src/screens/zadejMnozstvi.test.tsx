@@ -8,6 +8,7 @@ import groceryStoreUrl from "../assets/grocery-store.png";
 import moneyUrl from "../assets/money.png";
 import testUrl from "../assets/test.png";
 import thieveUrl from "../assets/thieve.png";
+import { notices } from "../platform/notice";
 import {
   type Harness,
   type RecordingChannel,
@@ -521,5 +522,35 @@ describe("ZadejMnozstviScreen: the drawing it attached is its own", () => {
       ["Mnozstvi", "2.5"],
       ["DuvodID", ""],
     ]);
+  });
+});
+
+describe("ZadejMnozstviScreen: a barcode is never a quantity", () => {
+  it.each<[string, [string, string], string | undefined, string, string]>([
+    ["an issue with a reason", ["ks", "ks"], undefined, "85940000", ""],
+    ["an issue with a reason, its whole part long", ["ks", "ks"], undefined, "8594000000015,5", ""],
+    ["the store-only case, in the base unit", ["m", "kg"], "9001", "5", "26010015"],
+  ])("%s: nothing goes out or is stored, the field empties", (_name, units, line, mj, zmj) => {
+    const h = open(units, { line });
+    const mjLabel = `Měrná jednotka v ${units[0]}`;
+    const zmjLabel = `Základní měrná jednotka v ${units[1]}`;
+    h.type(mjLabel, mj);
+    if (units[0] !== units[1]) h.type(zmjLabel, zmj);
+    h.tap("Výdej");
+    expect(h.sent).toEqual([]);
+    expect(h.state.mnozstvi.quantities.size).toBe(0);
+    expect(notices.current?.text).toBe("Čárový kód nelze zadat jako množství.");
+    // Only the field that held the code is emptied.
+    expect(h.field(mjLabel).value).toBe(mj.length >= 8 ? "" : mj);
+    if (units[0] !== units[1]) expect(h.field(zmjLabel).value).toBe("");
+    expect(h.navigator.depth).toBe(2);
+  });
+
+  it("seven digits are a quantity", () => {
+    const h = open();
+    h.type(MJ_KS, "1234567,125");
+    h.tap("Výdej");
+    expect(h.sent).toHaveLength(1);
+    expect(h.sent[0]!.text).toContain("<Mnozstvi>1234567,125</Mnozstvi>");
   });
 });

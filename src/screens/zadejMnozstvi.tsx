@@ -8,7 +8,11 @@ import { useWhenGone } from "../app/screen-life";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
 import { log } from "../platform/log";
-import { quantityScanGuard } from "../platform/quantity-guard";
+import {
+  isBarcodeQuantity,
+  quantityField,
+  refuseBarcodeQuantity,
+} from "../platform/quantity-guard";
 import type { Delivery } from "../server/channel";
 import { materialyDuvody, materialyVydejDuvod, materialyVydejVykres } from "../server/requests";
 import { duvodIcons } from "./duvod_icons";
@@ -210,6 +214,13 @@ export function ZadejMnozstviScreen({
 
   /** "Výdej"; returns the channel's write when an issue went out. */
   function sendVydejRequest(): Delivery | undefined {
+    // A barcode is never issued, nor stored for the issue list to send later.
+    if (refuseBarcodeQuantity(fields.mj, showZmj ? fields.zmj : "")) {
+      if (isBarcodeQuantity(fields.mj)) fields.mj = "";
+      if (isBarcodeQuantity(fields.zmj)) fields.zmj = "";
+      redraw();
+      return undefined;
+    }
     switch (vydejCase()) {
       case "drawing issue":
         return _sendDrawingIssue(own.vykresId!);
@@ -304,7 +315,7 @@ function _buildField(
       <span class="qty-field-inner">
         <span class="qty-field-label">{label}</span>
         <input
-          {...quantityScanGuard}
+          {...quantityField}
           type="text"
           inputMode={inputMode}
           autoComplete="off"

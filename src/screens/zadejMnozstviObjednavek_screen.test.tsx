@@ -70,6 +70,19 @@ describe("ZadejMnozstviObjednavkaScreen", () => {
     expect(h.state.guid.lastGuid).toBeNull();
   });
 
+  it.each(["85940000", "8594000000015", "12 345 678,5"])(
+    "a barcode %j is not sent: the field empties and the worker is told",
+    (typed) => {
+      const h = open();
+      h.type(typed);
+      h.confirm();
+      expect(h.sent).toEqual([]);
+      expect(h.state.guid.lastGuid).toBeNull();
+      expect(notices.current?.text).toBe("Čárový kód nelze zadat jako množství.");
+      expect(h.field().value).toBe("");
+    },
+  );
+
   it.each([" ", "2,5", " 1.5 ", "abc", "-3", "a&b<c"])(
     "the text %j goes out exactly as typed, recorded, logged, then sent",
     (typed) => {

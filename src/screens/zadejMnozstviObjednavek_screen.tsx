@@ -6,7 +6,7 @@ import { BusyMark, Header, Icon } from "../app/ui";
 import { watchKeyboardInset } from "../platform/keyboard";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
-import { quantityScanGuard } from "../platform/quantity-guard";
+import { quantityField, refuseBarcodeQuantity } from "../platform/quantity-guard";
 import { awaitReceiptOk } from "../server/awaited";
 import type { Delivery, ServerChannel } from "../server/channel";
 import { objednavkyNaskladnitPolozku } from "../server/requests";
@@ -43,6 +43,10 @@ export function ZadejMnozstviObjednavkaScreen({
       showNotice("Prosím, zadejte množství!");
       return undefined;
     }
+    if (refuseBarcodeQuantity(mnozstvi)) {
+      setMnozstvi("");
+      return undefined;
+    }
     const request = objednavkyNaskladnitPolozku(
       state.pracovnik.pracovnikId,
       objednavkaPolozkaId,
@@ -68,7 +72,7 @@ export function ZadejMnozstviObjednavkaScreen({
           <label class="outlined-field mnozstvi-field">
             <span class="outlined-field-label">{`Zadejte množství v ${mernaJednotka}`}</span>
             <input
-              {...quantityScanGuard}
+              {...quantityField}
               name="mnozstvi"
               type="text"
               inputMode="decimal"

@@ -1,0 +1,320 @@
+/**
+ * The one judge of what a scanner typed. Contract:
+ *
+ * - A step is one key-down that stands for something (a character, Enter, Tab; not a modifier,
+ *   not Back, not an input method's "Unidentified" key) or one insertion of text by an input
+ *   method. Each step is judged by its own time stamp (`event.timeStamp`), never by when a busy
+ *   page got round to it. A step weighs its number of characters; a repeat of a held key weighs
+ *   nothing (scanners never hold a key). Pastes, drops and deletions are no steps.
+ * - A run is a sequence of steps, each less than PAUSE_MS after the one before. It ends with a
+ *   pause of PAUSE_MS (the capture screens send their code then), or when the application says
+ *   that another screen came on top (keys count only where they were typed).
+ * - A quick stretch is a sequence of steps of a run into one place (the element they were typed
+ *   into), each at most QUICK_GAP_MS after the one before. A scanner keeps that pace even on a
+ *   slow handheld or with an inter-character delay (18 to 41 ms); a person types a quantity at
+ *   80 ms per key or slower.
+ * - A run becomes a burst at the first quick stretch that weighs BURST_CHARS characters or more
+ *   (an input method inserting a code at once is such a stretch by itself). The burst begins
+ *   with that stretch, or earlier with the quick stretches of two steps or more right before it
+ *   in the same place (a scanner that stalls after its first keys); a lone key before it is a
+ *   person's. From there to the end of the run everything is the burst's, however long its
+ *   stalls.
+ *
+ * What follows from a burst: no key of it acts on a focused control (an Enter suffix does not
+ * press a button) or lands in a quantity field (quantity-guard.ts takes back what came before
+ * the burst was known); a burst that no screen took (a taker said so at one of its steps) and
+ * that went into no text field is told to the worker.
+ */
+import { isBackKey, isModifierKey, keyLabel, textLabels } from "./keyboard";
+import { showNotice } from "./notice";
+import { isRealTextField } from "./scanner-text";
+
+export const PAUSE_MS = 300;
+export const QUICK_GAP_MS = 60;
+export const BURST_CHARS = 4;
+
+export const SCAN_NOT_HERE_NOTICE = "Kód zde nelze použít.";
+
+/** One step as the detector sees it: its time stamp and how many characters it brings. */
+export type Step = Readonly<{ at: number; chars: number; repeat?: boolean; place?: unknown }>;
+
+export type Verdict = Readonly<{
+  /** The run is a burst as of this step. */
+  burst: boolean;
+  /** This step made it one. */
+  becameBurst: boolean;
+  /** The index within the run of the burst's first step (when `burst`). */
+  burstStart: number;
+  /** The index of this step within its run; 0 starts a new run. */
+  index: number;
+}>;
+
+type Stretch = { start: number; steps: number; chars: number; place: unknown };
+
+/** The pure judge: steps in, a verdict per step. The pause that ends a run is the caller's. */
+export class BurstDetector {
+  #last = Number.NEGATIVE_INFINITY;
+  #index = -1;
+  #stretches: Stretch[] = [];
+  #burstStart = -1;
+
+  /** Whether `at` continues the current run. */
+  continues(at: number): boolean {
+    return this.#index >= 0 && at - this.#last < PAUSE_MS;
+  }
+
+  step(step: Step): Verdict {
+    if (!this.continues(step.at)) this.end();
+    const gap = step.at - this.#last;
+    this.#last = step.at;
+    this.#index += 1;
+    const index = this.#index;
+    let stretch = this.#stretches.at(-1);
+    if (step.repeat) {
+      // A held key neither makes a burst nor links two quick stretches.
+      this.#stretches.push({ start: index, steps: 0, chars: 0, place: step.place });
+    } else if (stretch === undefined || gap > QUICK_GAP_MS || stretch.place !== step.place) {
+      stretch = { start: index, steps: 1, chars: step.chars, place: step.place };
+      this.#stretches.push(stretch);
+    } else {
+      stretch.steps += 1;
+      stretch.chars += step.chars;
+    }
+    let becameBurst = false;
+    if (this.#burstStart < 0 && stretch !== undefined && stretch.chars >= BURST_CHARS) {
+      becameBurst = true;
+      this.#burstStart = this.#startOf(this.#stretches.indexOf(stretch));
+    }
+    return { burst: this.#burstStart >= 0, becameBurst, burstStart: this.#burstStart, index };
+  }
+
+  /** Ends the current run (its pause ran out). */
+  end(): void {
+    this.#index = -1;
+    this.#stretches = [];
+    this.#burstStart = -1;
+    this.#last = Number.NEGATIVE_INFINITY;
+  }
+
+  get inBurst(): boolean {
+    return this.#burstStart >= 0;
+  }
+
+  #startOf(found: number): number {
+    const place = this.#stretches[found]!.place;
+    let first = found;
+    while (first > 0) {
+      const before = this.#stretches[first - 1]!;
+      if (before.steps < 2 || before.place !== place) break;
+      first -= 1;
+    }
+    return this.#stretches[first]!.start;
+  }
+}
+
+/** A run that has ended, as its listeners get it. */
+export type ScannerRun = Readonly<{
+  /** Its characters as typed, without the named keys (for a screen that reads a set-up code). */
+  text: string;
+  burst: boolean;
+  /** A taker took at least one of its steps. */
+  taken: boolean;
+  /** What held the focus when the run ended. */
+  focused: Element | null;
+}>;
+
+export type RunListener = (run: ScannerRun) => void;
+
+/** Asked at each step: whether a screen takes it as part of a code (a capture screen on top). */
+export type ScanTaker = () => boolean;
+
+/** Told of each step, with its verdict and where it was typed, before the step takes effect. */
+export type StepListener = (verdict: Verdict, target: EventTarget | null) => void;
+
+/** Marks a quantity field: no key of a burst lands in it. */
+export const QUANTITY_FIELD_ATTRIBUTE = "data-quantity-field";
+
+export function isQuantityField(target: EventTarget | null): target is HTMLInputElement {
+  return target instanceof HTMLInputElement && target.hasAttribute(QUANTITY_FIELD_ATTRIBUTE);
+}
+
+export /**
+ * The page's side of the detector: one instance listens to every key and insertion of the
+ * page, in the capture phase, before any screen or field.
+ */
+class ScannerInput {
+  readonly #detector = new BurstDetector();
+  readonly #listeners = new Set<RunListener>();
+  readonly #takers = new Set<ScanTaker>();
+  readonly #stepListeners = new Set<StepListener>();
+  #taken = false;
+  #text = "";
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  /** The character of the key just counted, until its key-up: its insertion is no step. */
+  #echo = "";
+  #installed = false;
+  #waits = 0;
+
+  install(): void {
+    if (this.#installed) return;
+    this.#installed = true;
+    window.addEventListener("keydown", this.#onKeyDown, true);
+    window.addEventListener("keyup", this.#onKeyUp, true);
+    document.addEventListener("beforeinput", this.#onBeforeInput, true);
+  }
+
+  /** Tests only: forgets the run under way and every listener. */
+  reset(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+    this.#detector.end();
+    this.#clearRun();
+    this.#listeners.clear();
+    this.#takers.clear();
+  }
+
+  onStep(listener: StepListener): () => void {
+    this.install();
+    this.#stepListeners.add(listener);
+    return () => this.#stepListeners.delete(listener);
+  }
+
+  addTaker(taker: ScanTaker): () => void {
+    this.install();
+    this.#takers.add(taker);
+    return () => this.#takers.delete(taker);
+  }
+
+  /** Ends the run under way now: another screen came on top. */
+  endRun(): void {
+    if (this.#timer === null) return;
+    clearTimeout(this.#timer);
+    this.#timer = null;
+    this.#finish();
+  }
+
+  onRunEnd(listener: RunListener): () => void {
+    this.install();
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  readonly #onKeyDown = (event: KeyboardEvent): void => {
+    this.#echo = "";
+    if (isModifierKey(event) || isBackKey(event)) return;
+    const label = keyLabel(event);
+    if (label === "") return;
+    if ([...event.key].length === 1) this.#echo = label;
+    const text = [...event.key].length === 1 ? event.key : "";
+    const verdict = this.#step(event.timeStamp, 1, text, event.target, event.repeat);
+    if (!verdict.burst) return;
+    // Nothing of a burst acts on a focused control or lands in a quantity field. Other text
+    // fields take it (a chip number read by a badge reader).
+    const focused = document.activeElement;
+    if (!isRealTextField(focused) || isQuantityField(focused)) event.preventDefault();
+  };
+
+  readonly #onKeyUp = (): void => {
+    this.#echo = "";
+  };
+
+  readonly #onBeforeInput = (event: InputEvent): void => {
+    if (!isTyping(event)) return;
+    const text = event.data ?? "";
+    const echo = this.#echo !== "" && textLabels(text) === this.#echo;
+    this.#echo = "";
+    if (echo || text === "") {
+      // A key's own character: the key was the step; keep the field's text from before it.
+      if (this.#detector.inBurst && isQuantityField(event.target) && event.cancelable) {
+        event.preventDefault();
+      }
+      return;
+    }
+    const verdict = this.#step(event.timeStamp, [...text].length, text, event.target);
+    if (verdict.burst && isQuantityField(event.target) && event.cancelable) event.preventDefault();
+  };
+
+  #step(at: number, chars: number, text: string, target: EventTarget | null, repeat = false) {
+    const verdict = this.#detector.step({ at, chars, repeat, place: target });
+    if (verdict.index === 0) this.#clearRun();
+    this.#text += text;
+    if (!this.#taken) this.#taken = [...this.#takers].some((taker) => taker());
+    for (const listener of [...this.#stepListeners]) listener(verdict, target);
+    this.#restartPause();
+    return verdict;
+  }
+
+  #restartPause(): void {
+    this.#waits = 0;
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = setTimeout(this.#onPause, PAUSE_MS);
+  }
+
+  readonly #onPause = (): void => {
+    this.#timer = null;
+    // Keys that a busy page has not handled yet belong to this run: wait a little for them.
+    if (this.#waits < MAX_INPUT_WAITS && inputPending()) {
+      this.#waits += 1;
+      this.#timer = setTimeout(this.#onPause, 1);
+      return;
+    }
+    this.#finish();
+  };
+
+  #finish(): void {
+    const run: ScannerRun = {
+      text: this.#text,
+      burst: this.#detector.inBurst,
+      taken: this.#taken,
+      focused: document.activeElement,
+    };
+    this.#detector.end();
+    this.#clearRun();
+    for (const listener of [...this.#listeners]) listener(run);
+    if (run.burst && !run.taken && !isRealTextField(run.focused)) {
+      showNotice(SCAN_NOT_HERE_NOTICE, "failure");
+    }
+  }
+
+  #clearRun(): void {
+    this.#taken = false;
+    this.#text = "";
+  }
+}
+
+/** How many times the end of a run waits a moment for input the page has not handled yet. */
+const MAX_INPUT_WAITS = 20;
+
+type Scheduling = { isInputPending?: () => boolean };
+
+function inputPending(): boolean {
+  const scheduling = (navigator as Navigator & { scheduling?: Scheduling }).scheduling;
+  return scheduling?.isInputPending?.() ?? false;
+}
+
+function isTyping(event: InputEvent): boolean {
+  return event.inputType === "insertText" || event.inputType === "insertCompositionText";
+}
+
+export const scannerInput = new ScannerInput();
+
+/**
+ * Calls `listener` when a run of keys and insertions ends (its pause, or another screen on top),
+ * with what it typed, whether it was a burst and whether a screen took it.
+ */
+export function onScannerRunEnd(listener: RunListener): () => void {
+  return scannerInput.onRunEnd(listener);
+}
+
+/** Calls `listener` with each step's verdict (a field policy that acts on bursts). */
+export function onScannerStep(listener: StepListener): () => void {
+  return scannerInput.onStep(listener);
+}
+
+/**
+ * Declares that a screen takes codes while `taker` says so: a burst it took is not reported as
+ * going nowhere. Returns the removal.
+ */
+export function addScanTaker(taker: ScanTaker): () => void {
+  return scannerInput.addTaker(taker);
+}
