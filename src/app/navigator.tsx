@@ -1,5 +1,4 @@
-import { createContext, type VNode } from "preact";
-import { memo } from "preact/compat";
+import { Component, createContext, type VNode } from "preact";
 import { useContext, useEffect } from "preact/hooks";
 import { Notifier } from "./emitter";
 import { useRedraw } from "./redraw";
@@ -229,8 +228,25 @@ type SlotProps = Readonly<{
   navigator: Navigator;
 }>;
 
-// Memoised: a screen beneath the top does not redraw when the stack changes above it.
-const ScreenSlot = memo(function ScreenSlot({ entry, dialog, visible, navigator }: SlotProps) {
+// A screen beneath the top does not redraw when the stack changes above it: its slot is drawn
+// again only when one of its props changed.
+class ScreenSlot extends Component<SlotProps> {
+  override shouldComponentUpdate(next: SlotProps): boolean {
+    const props = this.props;
+    return (
+      next.entry !== props.entry ||
+      next.dialog !== props.dialog ||
+      next.visible !== props.visible ||
+      next.navigator !== props.navigator
+    );
+  }
+
+  override render(props: SlotProps) {
+    return <ScreenSlotBody {...props} />;
+  }
+}
+
+function ScreenSlotBody({ entry, dialog, visible, navigator }: SlotProps) {
   const handle = useHandle(entry.key, navigator);
   return (
     <div
@@ -253,7 +269,7 @@ const ScreenSlot = memo(function ScreenSlot({ entry, dialog, visible, navigator 
       </ScreenContext.Provider>
     </div>
   );
-});
+}
 
 const handles = new WeakMap<Navigator, Map<number, ScreenHandle>>();
 

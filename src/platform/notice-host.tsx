@@ -60,7 +60,7 @@ export function NoticeHost({ stack }: { stack?: Notifier }) {
   if (!current) return null;
   const { action } = current;
   return (
-    <div class="notice" role="status" key={current.serial} style={{ bottom }}>
+    <div class="notice" role="status" key={current.serial} style={{ bottom: `${bottom}px` }}>
       <span class="notice-message">{current.text}</span>
       {action && (
         // The one part of a notice that takes a tap.

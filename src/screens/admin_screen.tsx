@@ -17,12 +17,12 @@ import { ServerChannel } from "../server/channel";
 import { handleWebSocketResponse } from "../server/dispatcher";
 import type { HomeLink } from "../server/home-link";
 import { firmyDodavatele, pracovniciHledat } from "../server/requests";
-import { _showCustomDialog } from "./custom_dialog";
-import { nactiCarovyKodInventuraScreen } from "./nactiCarovyKodInventura";
-import { NactiCarovyKodVydejScreen } from "./nactiCarovyKodVydej";
-import { screenFor } from "./screen_for";
-
-const InventuraCaptureScreen = nactiCarovyKodInventuraScreen;
+import {
+  _showCustomDialog,
+  inventuraCaptureScreen,
+  screenFor,
+  vydejCaptureScreen,
+} from "./screen_for";
 
 type Home = {
   channel: ServerChannel | null;
@@ -164,11 +164,11 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
 
   const openInventura = () => {
     state.operation.setOperation("inventura");
-    navigator.push(<InventuraCaptureScreen channel={home.channel} />);
+    navigator.push(inventuraCaptureScreen(home.channel));
   };
   const openVydej = () => {
     state.operation.setOperation("vydej");
-    navigator.push(<NactiCarovyKodVydejScreen channel={home.channel} />);
+    navigator.push(vydejCaptureScreen(home.channel));
   };
 
   return (

@@ -1,6 +1,5 @@
 import { mdiClose } from "@mdi/js";
 import { useEffect, useRef, useState } from "preact/hooks";
-import type { Navigator } from "../app/navigator";
 import { ActionButton, Icon, Spinner } from "../app/ui";
 import {
   APK_FILE_NAME,
@@ -77,9 +76,4 @@ async function _downloadFile(isShowing: () => boolean): Promise<void> {
     log(`Download failed: ${error instanceof Error ? error.message : String(error)}`);
     if (isShowing()) showNotice("Download failed!");
   }
-}
-
-/** Opens the update dialog over the calling screen and returns at once. */
-export function _showCustomDialog(navigator: Navigator): void {
-  const dialog = navigator.showDialog(<CustomDialog onClose={() => dialog.close()} />);
 }

@@ -1,44 +1,13 @@
-import { mdiBarcodeScan, mdiHome, mdiInformation, mdiTimerSandEmpty } from "@mdi/js";
+import { mdiBarcodeScan, mdiTimerSandEmpty } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { deferredModule } from "../app/deferred";
 import { useNavigator } from "../app/navigator";
 import { useRedraw } from "../app/redraw";
-import { useSharedState } from "../app/shared-state";
 import { ExpandableCard, Header, Icon } from "../app/ui";
 import { getAppVersion } from "../platform/app-version";
 import { log } from "../platform/log";
+import { BottomBar } from "./bottom_bar";
 import { SkenovaniinfoScreen } from "./skenovaniInfo_screen";
-
-/** The two-item bar at the foot of many screens; its first item is always the current one. */
-export function BottomBar({ strip = true }: { strip?: boolean }) {
-  const navigator = useNavigator();
-  const state = useSharedState();
-  return (
-    <nav class={strip ? "bottom-bar with-strip" : "bottom-bar"}>
-      <button
-        type="button"
-        class="bottom-bar-item current"
-        aria-current="page"
-        onClick={() => {
-          // Like "Zpět" of the issue list: a new start issues nothing entered before it.
-          state.mnozstvi.clear();
-          navigator.pushNamed("/admin");
-        }}
-      >
-        <Icon path={mdiHome} size={28} />
-        <span>Domů</span>
-      </button>
-      <button
-        type="button"
-        class="bottom-bar-item"
-        onClick={() => navigator.push(<InformaceScreen />)}
-      >
-        <Icon path={mdiInformation} size={28} />
-        <span>Informace</span>
-      </button>
-    </nav>
-  );
-}
 
 function _buildSquareButton(icon: string, action: () => void, label: string) {
   return (

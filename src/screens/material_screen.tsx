@@ -8,7 +8,7 @@ import { log } from "../platform/log";
 import { quantityField, refuseBarcodeQuantity } from "../platform/quantity-guard";
 import type { Delivery, ServerChannel } from "../server/channel";
 import { materialyInventura, materialyPrijem } from "../server/requests";
-import { BottomBar } from "./informace_screen";
+import { BottomBar } from "./bottom_bar";
 import { _buildMaterialCard } from "./material_card";
 import { ZadejMnozstviScreen } from "./zadejMnozstvi";
 

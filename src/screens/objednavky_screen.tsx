@@ -6,7 +6,7 @@ import { log } from "../platform/log";
 import type { ServerChannel } from "../server/channel";
 import { objednavkyPolozky } from "../server/requests";
 import type { ObjednavkaRow } from "../server/rows";
-import { BottomBar } from "./informace_screen";
+import { BottomBar } from "./bottom_bar";
 
 /** The undelivered orders of one supplier; a tap asks for the items of one order. */
 export function ObjednavkyScreen({

@@ -1,19 +1,58 @@
 import type { VNode } from "preact";
 import { Deferred, deferredModule } from "../app/deferred";
+import type { Navigator } from "../app/navigator";
+import type { ServerChannel } from "../server/channel";
 import type { ScreenRequest } from "../server/home-link";
 import { NoDataScreen } from "./nodata";
 import { VydejVysledekScreen } from "./vysledekVydeje";
 
 const issueScreens = deferredModule(() => import("./issue_screens"));
 const receiptScreens = deferredModule(() => import("./receipt_screens"));
+const updateDialog = deferredModule(() => import("./custom_dialog"));
+const captureScreens = deferredModule(() => import("./capture_screens"));
+const informace = deferredModule(() => import("./informace_screen"));
 
 /** Fetches the screens kept out of the first load; called once the first screen is drawn. */
 export function preloadDeferredScreens(): void {
-  for (const screens of [issueScreens, receiptScreens]) {
+  for (const screens of [captureScreens, issueScreens, receiptScreens, updateDialog, informace]) {
     screens.load().catch(() => {
       // Fetched again when one of them is opened.
     });
   }
+}
+
+/** The issue capture screen of the home screen's `channel`. */
+export function vydejCaptureScreen(channel: ServerChannel | null): VNode {
+  return (
+    <Deferred
+      module={captureScreens}
+      render={(m) => <m.NactiCarovyKodVydejScreen channel={channel} />}
+    />
+  );
+}
+
+/** The stock-taking capture screen of the home screen's `channel`. */
+export function inventuraCaptureScreen(channel: ServerChannel | null): VNode {
+  return (
+    <Deferred
+      module={captureScreens}
+      render={(m) => <m.nactiCarovyKodInventuraScreen channel={channel} />}
+    />
+  );
+}
+
+export function informaceScreen(): VNode {
+  return <Deferred module={informace} render={(m) => <m.InformaceScreen />} />;
+}
+
+/** Opens the update dialog over the calling screen and returns at once. */
+export function _showCustomDialog(navigator: Navigator): void {
+  const dialog = navigator.showDialog(
+    <Deferred
+      module={updateDialog}
+      render={(m) => <m.CustomDialog onClose={() => dialog.close()} />}
+    />,
+  );
 }
 
 /** The screen element for a screen the dispatcher opens (the home screen makes its own). */

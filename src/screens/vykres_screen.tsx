@@ -5,7 +5,7 @@ import { log } from "../platform/log";
 import { formatFixed } from "../platform/numbers";
 import type { ServerChannel } from "../server/channel";
 import { materialyPozadavky } from "../server/requests";
-import { BottomBar } from "./informace_screen";
+import { BottomBar } from "./bottom_bar";
 import { _buildDetailRow } from "./material_card";
 
 /** The drawing a scanned code identified; "Požadavek" asks for its material requests. */

@@ -15,8 +15,8 @@ import {
 } from "../platform/quantity-guard";
 import type { Delivery } from "../server/channel";
 import { materialyDuvody, materialyVydejDuvod, materialyVydejVykres } from "../server/requests";
+import { BottomBar } from "./bottom_bar";
 import { duvodIcons } from "./duvod_icons";
-import { BottomBar } from "./informace_screen";
 import { _buildMaterialCard } from "./material_card";
 import { NactiCarovyKodScreen } from "./nactiCarovyKod";
 

@@ -65,7 +65,7 @@ export function ZadejMnozstviObjednavkaScreen({
 
   return (
     <div class="page mnozstvi-objednavky-screen">
-      <div class="scroll-area padded-scroll" style={{ paddingBottom: 16 + keyboardInset }}>
+      <div class="scroll-area padded-scroll" style={{ paddingBottom: `${16 + keyboardInset}px` }}>
         <Header boxed />
         <div class="mnozstvi-field-row">
           <Icon path={unitIcon(mernaJednotka)} size={28} class="mnozstvi-unit-icon" />

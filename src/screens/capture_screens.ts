@@ -1,0 +1,4 @@
+// The two capture screens travel in one chunk, fetched right after start-up: the first screen
+// does not wait for their bytes, and a tap on "Výdej" or "Inventura" finds them loaded.
+export { nactiCarovyKodInventuraScreen } from "./nactiCarovyKodInventura";
+export { NactiCarovyKodVydejScreen } from "./nactiCarovyKodVydej";
