@@ -412,7 +412,7 @@ test.describe("journeys against the demo warehouse", () => {
     await expect(button(terminal, "Vydat vše")).toBeVisible();
     if (SCREENSHOTS) {
       // The picture shows the whole list, with one line open.
-      await cards.nth(3).locator(".card-title").click();
+      await cardOf(3).locator(".card-title").click();
       await terminal
         .top()
         .locator(".vydej-list")
