@@ -1,9 +1,10 @@
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
+import { DialogActions, DialogBox } from "../app/dialog";
 import type { MaterialDataInfo } from "../app/material";
 import { useNavigator } from "../app/navigator";
 import { useListen, useSharedState } from "../app/shared-state";
-import { ActionButton, BusyMark, Header } from "../app/ui";
+import { ActionButton, Header } from "../app/ui";
 import { log } from "../platform/log";
 import { quantityField, refuseBarcodeQuantity } from "../platform/quantity-guard";
 import type { Delivery, ServerChannel } from "../server/channel";
@@ -141,45 +142,28 @@ function QuantityDialog({
     });
 
   return (
-    // A tap on the dark layer around the box closes the dialog, like the back action.
-    <div class="quantity-dialog-layer" onClick={close}>
-      <div
-        class="dialog quantity-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onClick={(event) => event.stopPropagation()}
-      >
-        <h2 id={titleId} class="quantity-dialog-title">
-          {`Zadejte počet ${mj}`}
-        </h2>
-        <label class="outlined-field">
-          <span class="outlined-field-label">{`Počet ${mj}`}</span>
-          <input
-            ref={field}
-            {...quantityField}
-            type="text"
-            inputMode="numeric"
-            autoComplete="off"
-            autoCapitalize="off"
-            spellcheck={false}
-          />
-        </label>
-        <div class="dialog-actions">
-          <button type="button" class="dialog-button dialog-cancel" onClick={close}>
-            Zrušit
-          </button>
-          <button
-            type="button"
-            class="dialog-button dialog-confirm"
-            onClick={booking.busy ? undefined : confirm}
-            aria-busy={booking.busy ? "true" : undefined}
-          >
-            {booking.busy && <BusyMark />}
-            Potvrdit
-          </button>
-        </div>
-      </div>
-    </div>
+    <DialogBox titleId={titleId} close={close}>
+      <h2 id={titleId} class="quantity-dialog-title">
+        {`Zadejte počet ${mj}`}
+      </h2>
+      <label class="outlined-field">
+        <span class="outlined-field-label">{`Počet ${mj}`}</span>
+        <input
+          ref={field}
+          {...quantityField}
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
+          autoCapitalize="off"
+          spellcheck={false}
+        />
+      </label>
+      <DialogActions
+        confirmLabel="Potvrdit"
+        onCancel={close}
+        onConfirm={confirm}
+        busy={booking.busy}
+      />
+    </DialogBox>
   );
 }

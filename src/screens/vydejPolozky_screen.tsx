@@ -1,10 +1,11 @@
 import { mdiAlertCircle } from "@mdi/js";
 import { useEffect, useId, useMemo, useRef, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
+import { DialogActions, DialogBox } from "../app/dialog";
 import { orderNumbers } from "../app/known-numbers";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
-import { ActionButton, BusyMark, ExpandableCard, Header, Icon } from "../app/ui";
+import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
 import { VirtualList } from "../app/virtual-list";
 import { log } from "../platform/log";
 import { formatDecimalOrZero, parseDecimal } from "../platform/numbers";
@@ -194,36 +195,19 @@ function WholeOrderDialog({
       return sent;
     });
   return (
-    // A tap on the dark layer around the box closes the dialog, like the back action.
-    <div class="quantity-dialog-layer" onClick={close}>
-      <div
-        class="dialog quantity-dialog whole-order-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onClick={(event) => event.stopPropagation()}
-      >
-        <h2 id={titleId} class="quantity-dialog-title">
-          Naskladnit celou objednávku?
-        </h2>
-        <p class="whole-order-text">{`Objednávka ${cisloObjednavky}`}</p>
-        <p class="whole-order-text">{`Počet položek: ${count}`}</p>
-        <div class="dialog-actions">
-          <button type="button" class="dialog-button dialog-cancel" onClick={close}>
-            Zrušit
-          </button>
-          <button
-            type="button"
-            class="dialog-button dialog-confirm"
-            onClick={booking.busy ? undefined : confirm}
-            aria-busy={booking.busy ? "true" : undefined}
-          >
-            {booking.busy && <BusyMark />}
-            Naskladnit
-          </button>
-        </div>
-      </div>
-    </div>
+    <DialogBox titleId={titleId} class="whole-order-dialog" close={close}>
+      <h2 id={titleId} class="quantity-dialog-title">
+        Naskladnit celou objednávku?
+      </h2>
+      <p class="whole-order-text">{`Objednávka ${cisloObjednavky}`}</p>
+      <p class="whole-order-text">{`Počet položek: ${count}`}</p>
+      <DialogActions
+        confirmLabel="Naskladnit"
+        onCancel={close}
+        onConfirm={confirm}
+        busy={booking.busy}
+      />
+    </DialogBox>
   );
 }
 
