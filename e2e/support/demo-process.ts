@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import type { Movement } from "./demo";
+import { demoQueries, type Movement } from "./demo";
 
 export type DemoProcess = {
   port: number;
@@ -46,16 +46,7 @@ export async function startDemoProcess(): Promise<DemoProcess> {
   return {
     port,
     logs,
-    movements: () =>
-      db
-        .prepare(
-          `SELECT request_id, kind, worker_id, material_id, change_milli, stock_after_milli,
-             base_quantity_milli, material_request_id, drawing_id, reason_id, order_item_id
-           FROM movements ORDER BY id`,
-        )
-        .all() as Movement[],
-    eanOf: (materialId) =>
-      (db.prepare("SELECT ean FROM materials WHERE id = ?").get(materialId) as { ean: string }).ean,
+    ...demoQueries(db),
     pause: () => child.kill("SIGSTOP"),
     resume: () => child.kill("SIGCONT"),
     async close() {

@@ -42,6 +42,30 @@ export type DemoWarehouse = {
   eanOf(materialId: number): string;
 };
 
+/** What a test reads of the demo server's database: its bookings, movements and labels. */
+export function demoQueries(
+  db: Database.Database,
+): Pick<DemoWarehouse, "bookings" | "movements" | "eanOf"> {
+  return {
+    bookings: () =>
+      db
+        .prepare(
+          "SELECT request_id, object, function, worker_id FROM booked_requests ORDER BY rowid",
+        )
+        .all() as Booking[],
+    movements: () =>
+      db
+        .prepare(
+          `SELECT request_id, kind, worker_id, material_id, change_milli, stock_after_milli,
+             base_quantity_milli, material_request_id, drawing_id, reason_id, order_item_id
+           FROM movements ORDER BY id`,
+        )
+        .all() as Movement[],
+    eanOf: (materialId) =>
+      (db.prepare("SELECT ean FROM materials WHERE id = ?").get(materialId) as { ean: string }).ean,
+  };
+}
+
 /** With `tls` the server speaks wss:// instead of ws://. */
 export async function startDemo(
   tls: { cert: Buffer; key: Buffer } | null = null,
@@ -66,22 +90,7 @@ export async function startDemo(
       port: String(server.port),
       ...(chip === undefined ? {} : { chip }),
     }),
-    bookings: () =>
-      db
-        .prepare(
-          "SELECT request_id, object, function, worker_id FROM booked_requests ORDER BY rowid",
-        )
-        .all() as Booking[],
-    movements: () =>
-      db
-        .prepare(
-          `SELECT request_id, kind, worker_id, material_id, change_milli, stock_after_milli,
-             base_quantity_milli, material_request_id, drawing_id, reason_id, order_item_id
-           FROM movements ORDER BY id`,
-        )
-        .all() as Movement[],
-    eanOf: (materialId) =>
-      (db.prepare("SELECT ean FROM materials WHERE id = ?").get(materialId) as { ean: string }).ean,
+    ...demoQueries(db),
     async close() {
       db.close();
       await server.close();
