@@ -4,9 +4,10 @@
  * uncovered at the press, after that layer came on top, and that layer is still on top at the
  * click; it is not the second tap of a double tap whose first tap changed the layer on top
  * (a press less than DOUBLE_TAP_MS after the first tap's release, within DOUBLE_TAP_SLOP_PX of
- * it, with no hovering pointer moved in between). Everything else such a click would do is stopped before any handler sees it. Clicks that
- * no pointer made (keyboard activation of a focused control) are left alone, and so are controls
- * outside the screen stack (the notices), which need only the press on the same control.
+ * it, with no hovering pointer moved in between). Everything else such a click would do is
+ * stopped before any handler sees it. Clicks that no pointer made (keyboard activation of a
+ * focused control) are left alone, and so are controls outside the screen stack (the notices),
+ * which need only the press on the same control.
  * Times are the events' own time stamps.
  */
 import type { Navigator } from "./navigator";
