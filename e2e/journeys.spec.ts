@@ -7,7 +7,7 @@ import type { Page } from "@playwright/test";
 import { countMovements, issuedOf, stockOf, undeliveredOf } from "../demo-server/server.mjs";
 import { type Booking, type DemoWarehouse, expect, type Movement, test } from "./support/demo";
 import { PERSON_KEY_DELAY_MS, type Terminal } from "./support/fixtures";
-import { doubleTap, doubleTapAcross } from "./support/flows";
+import { doubleTap, doubleTapAcross, framesSettled } from "./support/flows";
 import { scanKeys, throttleCpu } from "./support/scanner.mjs";
 import { startSlowLink } from "./support/slow-link";
 import { BOOKING_KINDS } from "./support/wire";
@@ -395,6 +395,7 @@ test.describe("journeys against the demo warehouse", () => {
       await button(terminal, "Výdej").click();
       // Store-only: back on the list, which now offers the issue of this line.
       await expect(cardOf(line).getByRole("button", { name: "Výdej na zakázku" })).toBeVisible();
+      await framesSettled(page);
     }
 
     await expect(cards.nth(1).locator(".card-line")).toHaveCount(0);

@@ -141,7 +141,19 @@ export async function storeQuantity(
   if (zmj !== undefined) await fields.nth(1).fill(zmj);
   await button(terminal, "Výdej").click();
   await expect(button(terminal, "Zpět")).toBeVisible();
+  // The line's new "Zadáno" moves the cards below it once the list has measured it again.
+  await framesSettled(terminal.page);
   return materialId;
+}
+
+/**
+ * Two frames of the page: a list shown again lays its rows out in the frames after it is drawn
+ * (a virtual list measures its cards then), so a tap aimed after this meets them where they stay.
+ */
+export async function framesSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
 }
 
 /** "Přidat k výkresu", the scanned number confirmed, and the drawing answer (VykresID 88). */
@@ -209,10 +221,8 @@ export async function doubleTapAcross(
   await mouse("mousePressed", first);
   await mouse("mouseReleased", first + 20);
   await between();
-  // A list lays its rows out in the frames after it is drawn; the finger meets the settled page.
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-  );
+  // The finger meets the settled page.
+  await framesSettled(page);
   const under = await page.evaluate(
     ([px, py]) => {
       const element = document.elementFromPoint(px!, py!);
