@@ -28,11 +28,9 @@ import {
  */
 function coverOf(target: Locator): Promise<string[]> {
   return target.evaluate(async (element) => {
+    // Hit at once, as a tap right after the scroll: a list that is still scrolling takes it too.
     element.scrollIntoView({ block: "nearest", inline: "nearest" });
-    // A virtual list takes no taps while it scrolls (pointer-events: none): wait for its end.
-    for (let frame = 0; frame < 60 && getComputedStyle(element).pointerEvents === "none"; frame++) {
-      await new Promise((next) => requestAnimationFrame(next));
-    }
+    await new Promise((next) => requestAnimationFrame(next));
     const box = element.getBoundingClientRect();
     // Inside a rounded corner, also of a round button.
     const radius = Number.parseFloat(getComputedStyle(element).borderTopLeftRadius) || 0;
