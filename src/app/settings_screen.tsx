@@ -90,9 +90,11 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
         store.get("chip"),
       ]);
       if (!live) return;
-      setIp(ip ?? "");
-      setPort(port ?? "");
-      setChip(chip ?? "");
+      // A field the worker typed into before the stored values came keeps what was typed.
+      const unlessTyped = (stored: string | null) => (typed: string) => typed || (stored ?? "");
+      setIp(unlessTyped(ip));
+      setPort(unlessTyped(port));
+      setChip(unlessTyped(chip));
       log(`IP Address: ${ip ?? ""}, Port: ${port ?? ""}`);
       // For the worker to check; nothing is stored before "Uložit nastavení".
       if (launch) {
