@@ -108,9 +108,11 @@ for (const [operation, instruction] of [
       const { page } = terminal;
       const connection = await openCapture(terminal, operation);
       const cdp = await cdpOf(page);
-      await cdp.send("Input.insertText", { text: "ab-26" });
-      await page.waitForTimeout(200);
-      await cdp.send("Input.insertText", { text: "010015" });
+      // The second insertion is issued 150 ms after the first, not after its round trip: a busy
+      // machine may delay both, never spread them past the pause.
+      const first = cdp.send("Input.insertText", { text: "ab-26" });
+      await new Promise((next) => setTimeout(next, 150));
+      await Promise.all([first, cdp.send("Input.insertText", { text: "010015" })]);
       expectSearch(await connection.message(0), "AB-26010015");
       await expectNoMoreMessages(connection, 1, page);
       // The target is empty again: the next scan is a code of its own.
