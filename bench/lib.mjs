@@ -172,11 +172,12 @@ export async function startWsServer() {
  * Starts the demo warehouse server as its own process on a free port with the database `dbFile`.
  * Counts the connections it reports open and closed.
  * @param {string} dbFile
+ * @param {string[]} [extra] more options of the demo server
  */
-export async function startDemoServer(dbFile) {
+export async function startDemoServer(dbFile, extra = []) {
   const child = spawn(
     process.execPath,
-    [join(ROOT, "demo-server", "main.mjs"), "--port", "0", "--db", dbFile, "--reset"],
+    [join(ROOT, "demo-server", "main.mjs"), "--port", "0", "--db", dbFile, "--reset", ...extra],
     { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] },
   );
   let open = 0;

@@ -4,8 +4,9 @@
 // writes bench/results.json. It only measures: a missed goal or a crashed benchmark is reported
 // in the table and the run still ends with exit code 0.
 //
-//   node bench/run.mjs [--only first-load,startup,dispatcher,list,scan,shift,bad-network]
-//                      [--cycles N] (default 1000 for the long shift, 300 on the bad network)
+//   node bench/run.mjs [--only first-load,startup,dispatcher,list,scan,shift,bad-network,fleet]
+//                      [--cycles N] (default 1000 for the long shift, 300 on the bad network,
+//                      200 receipts per handheld of the fleet)
 
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
@@ -13,6 +14,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { badNetworkFigures } from "./bad-network.mjs";
 import { dispatcherFigures } from "./dispatcher.mjs";
+import { fleetFigures } from "./fleet.mjs";
 import {
   BENCH_DIR,
   launchBrowser,
@@ -33,7 +35,16 @@ const { values } = parseArgs({
     cycles: { type: "string" },
   },
 });
-const NAMES = ["first-load", "startup", "dispatcher", "list", "scan", "shift", "bad-network"];
+const NAMES = [
+  "first-load",
+  "startup",
+  "dispatcher",
+  "list",
+  "scan",
+  "shift",
+  "bad-network",
+  "fleet",
+];
 const only = values.only ? new Set(values.only.split(",").map((name) => name.trim())) : null;
 const unknown = [...(only ?? [])].filter((name) => !NAMES.includes(name));
 if (unknown.length > 0) {
@@ -42,6 +53,7 @@ if (unknown.length > 0) {
 }
 const cycles = Number(values.cycles ?? "1000");
 const badNetworkCycles = Number(values.cycles ?? "300");
+const fleetReceipts = Number(values.cycles ?? "200");
 if (!Number.isInteger(cycles) || cycles < 1) {
   console.error(`--cycles must be a whole number above 0, got "${values.cycles}"`);
   process.exit(2);
@@ -129,6 +141,11 @@ try {
       title: "shift on a bad network",
       run: () =>
         badNetworkFigures(browser, terminalServer.url, { cycles: badNetworkCycles, dbDir: work }),
+    },
+    {
+      name: "fleet",
+      title: "fleet on one server",
+      run: () => fleetFigures({ receipts: fleetReceipts, dbDir: work }),
     },
   ];
 

@@ -4,11 +4,23 @@ import type { WebSocket, WebSocketServer } from "ws";
 export declare const PING_INTERVAL_MS: number;
 export declare const MAX_BUFFERED_BYTES: number;
 export declare const MAX_CONNECTIONS: number;
+export declare const MAX_PER_ADDRESS: number;
+export declare const SIGN_IN_TIMEOUT_MS: number;
 
 export declare function guardConnections(
   wss: WebSocketServer,
-  options?: { pingIntervalMs?: number; maxConnections?: number },
-): { admit(socket: WebSocket, log: (line: string) => void): boolean; stop(): void };
+  options?: {
+    pingIntervalMs?: number;
+    maxConnections?: number;
+    maxPerAddress?: number;
+    signInTimeoutMs?: number;
+  },
+): {
+  admit(socket: WebSocket, address: string, log: (line: string) => void): boolean;
+  signedIn(socket: WebSocket): void;
+  readonly open: number;
+  stop(): void;
+};
 
 export declare function closeIfNotReading(
   socket: { bufferedAmount: number; terminate(): void },

@@ -2,7 +2,9 @@
 // What keeps the demo server healthy on a real network, as every warehouse server should do:
 // a ping on every connection (browsers answer it by themselves, which keeps proxies and
 // firewalls from dropping an idle connection), closing a connection that stopped answering
-// pings or stopped reading its answers, and a cap on open connections.
+// pings or stopped reading its answers, a cap on open connections, a cap per client address,
+// and a deadline for the sign-in: idle connections that never sign in must not lock the
+// handhelds out.
 
 /** A ping on every connection this often; two missed pongs close it. */
 export const PING_INTERVAL_MS = 30_000;
@@ -10,41 +12,90 @@ export const PING_INTERVAL_MS = 30_000;
 export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 /** Open connections beyond this are closed at once with 1013 (try again later). */
 export const MAX_CONNECTIONS = 200;
+/** Open connections of one client address beyond this are closed at once with 1008. */
+export const MAX_PER_ADDRESS = 12;
+/** A connection that has not signed a worker in within this long is closed with 1008. */
+export const SIGN_IN_TIMEOUT_MS = 10_000;
+/** A refused or expelled client that does not finish the closing handshake is cut off. */
+const CLOSE_GRACE_MS = 1_000;
 
 /**
  * @typedef {object} GuardOptions
  * @property {number} [pingIntervalMs]
  * @property {number} [maxConnections]
+ * @property {number} [maxPerAddress]
+ * @property {number} [signInTimeoutMs]
  */
 
 /**
- * The guard of one server: `admit` each new connection (false: refused, already closing), and
- * `stop` when the server closes.
- * @param {import("ws").WebSocketServer} wss
+ * The guard of one server: `admit` each new connection (false: refused, already closing),
+ * `signedIn` once a sign-in named a worker on it, and `stop` when the server closes. Only
+ * admitted connections count: a refused one is never let to hold a place, even while it
+ * lingers in its closing handshake.
+ * @param {import("ws").WebSocketServer} _wss
  * @param {GuardOptions} [options]
  */
 export function guardConnections(
-  wss,
-  { pingIntervalMs = PING_INTERVAL_MS, maxConnections = MAX_CONNECTIONS } = {},
+  _wss,
+  {
+    pingIntervalMs = PING_INTERVAL_MS,
+    maxConnections = MAX_CONNECTIONS,
+    maxPerAddress = MAX_PER_ADDRESS,
+    signInTimeoutMs = SIGN_IN_TIMEOUT_MS,
+  } = {},
 ) {
-  /** @type {Set<ReturnType<typeof setInterval>>} */
+  /** @type {Set<ReturnType<typeof setTimeout>>} */
   const timers = new Set();
+  /** @type {Set<import("ws").WebSocket>} */
+  const admitted = new Set();
+  /** @type {Map<string, number>} */
+  const perAddress = new Map();
+  /** @type {WeakMap<import("ws").WebSocket, ReturnType<typeof setTimeout>>} */
+  const signInDeadlines = new WeakMap();
+
+  /**
+   * @param {import("ws").WebSocket} socket
+   * @param {number} code
+   * @param {string} reason
+   */
+  function closeFirmly(socket, code, reason) {
+    socket.close(code, reason);
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      socket.terminate();
+    }, CLOSE_GRACE_MS);
+    timers.add(timer);
+    socket.once("close", () => {
+      clearTimeout(timer);
+      timers.delete(timer);
+    });
+  }
+
   return {
     /**
      * @param {import("ws").WebSocket} socket
+     * @param {string} address the client's address (behind a trusted proxy, the handheld's)
      * @param {(line: string) => void} log lines about this connection
      */
-    admit(socket, log) {
-      if (wss.clients.size > maxConnections) {
+    admit(socket, address, log) {
+      if (admitted.size >= maxConnections) {
         log(`refused: ${maxConnections} connections are open`);
-        socket.close(1013, "too many connections");
+        closeFirmly(socket, 1013, "too many connections");
         return false;
       }
+      const fromAddress = perAddress.get(address) ?? 0;
+      if (fromAddress >= maxPerAddress) {
+        log(`refused: ${maxPerAddress} connections from ${address} are open`);
+        closeFirmly(socket, 1008, "too many connections from this address");
+        return false;
+      }
+      admitted.add(socket);
+      perAddress.set(address, fromAddress + 1);
       let missed = 0;
       socket.on("pong", () => {
         missed = 0;
       });
-      const timer = setInterval(() => {
+      const ping = setInterval(() => {
         if (missed >= 2) {
           log("closed by the server: two pings without a pong");
           socket.terminate();
@@ -53,15 +104,43 @@ export function guardConnections(
         missed += 1;
         socket.ping();
       }, pingIntervalMs);
-      timers.add(timer);
+      const deadline = setTimeout(() => {
+        timers.delete(deadline);
+        log(`closed by the server: no worker signed in within ${signInTimeoutMs / 1000} s`);
+        closeFirmly(socket, 1008, "sign in first");
+      }, signInTimeoutMs);
+      signInDeadlines.set(socket, deadline);
+      timers.add(ping);
+      timers.add(deadline);
       socket.once("close", () => {
-        clearInterval(timer);
-        timers.delete(timer);
+        clearInterval(ping);
+        clearTimeout(deadline);
+        timers.delete(ping);
+        timers.delete(deadline);
+        admitted.delete(socket);
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
       });
       return true;
     },
+    /**
+     * A sign-in on this connection named a worker: it may stay.
+     * @param {import("ws").WebSocket} socket
+     */
+    signedIn(socket) {
+      const deadline = signInDeadlines.get(socket);
+      if (deadline === undefined) return;
+      clearTimeout(deadline);
+      timers.delete(deadline);
+      signInDeadlines.delete(socket);
+    },
+    /** Open connections that were admitted. */
+    get open() {
+      return admitted.size;
+    },
     stop() {
-      for (const timer of timers) clearInterval(timer);
+      for (const timer of timers) clearTimeout(timer);
       timers.clear();
     },
   };

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // @ts-check
 // Starts the demo warehouse server: node demo-server/main.mjs [--host A] [--port N] [--db F] [--reset]
-//   [--tls-cert FILE --tls-key FILE]
+//   [--tls-cert FILE --tls-key FILE] [--trusted-proxy A] [--max-connections N]
+//   [--public-address HOST:PORT]
 
 import { relative } from "node:path";
 import { parseArgs } from "node:util";
@@ -36,10 +37,9 @@ async function main() {
   console.log(
     `Demo warehouse server listening on ${options.tls ? "wss" : "ws"}://${server.host}:${server.port} (database ${shown})`,
   );
-  for (const line of hintLines(server.db, {
-    ip: addressToConnect(server.host),
-    port: server.port,
-  })) {
+  // Behind a proxy the handhelds type the proxy's address, not the one this server listens on.
+  const connect = options.publicAddress ?? { ip: addressToConnect(server.host), port: server.port };
+  for (const line of hintLines(server.db, connect)) {
     console.log(line);
   }
   const stop = () => {

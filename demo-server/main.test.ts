@@ -51,6 +51,43 @@ describe("options", () => {
     expect(resolveServerOptions(flags, env).trustedProxies).toEqual(expected);
   });
 
+  test.each([
+    ["the default", {}, {}, 200],
+    ["environment", {}, { DEMO_MAX_CONNECTIONS: "500" }, 500],
+    ["flags over environment", { "max-connections": "60" }, { DEMO_MAX_CONNECTIONS: "500" }, 60],
+  ])("the connection cap: %s", (_, flags, env, expected) => {
+    expect(resolveServerOptions(flags, env).maxConnections).toBe(expected);
+  });
+
+  test.each(["0", "-5", "ten", "1.5", ""])("a connection cap of %j is refused", (value) => {
+    expect(() => resolveServerOptions({ "max-connections": value }, {})).toThrow(
+      "--max-connections / DEMO_MAX_CONNECTIONS must be a whole number of at least 1",
+    );
+  });
+
+  test.each([
+    ["none", {}, {}, null],
+    [
+      "a host name",
+      { "public-address": "terminal.firma.local:443" },
+      {},
+      { ip: "terminal.firma.local", port: 443 },
+    ],
+    ["environment", {}, { DEMO_PUBLIC_ADDRESS: "10.0.0.5:8443" }, { ip: "10.0.0.5", port: 8443 }],
+    ["an IPv6 address", { "public-address": "[fd00::5]:443" }, {}, { ip: "[fd00::5]", port: 443 }],
+  ])("the public address: %s", (_, flags, env, expected) => {
+    expect(resolveServerOptions(flags, env).publicAddress).toEqual(expected);
+  });
+
+  test.each(["terminal.firma.local", "host:0", "host:70000", ":443", "a b:443"])(
+    "the public address %j is refused",
+    (value) => {
+      expect(() => resolveServerOptions({ "public-address": value }, {})).toThrow(
+        "--public-address / DEMO_PUBLIC_ADDRESS must",
+      );
+    },
+  );
+
   test("the default database lies in demo-server/data", () => {
     expect(DEFAULT_DB_FILE.replaceAll("\\", "/")).toMatch(/\/demo-server\/data\/demo\.sqlite$/);
   });
@@ -133,6 +170,14 @@ describe("node demo-server/main.mjs", () => {
     expect(server.output()).toMatch(/<- Pracovnici\/Hledat id=\S+ CarovyKod=\*\*\*/);
     expect(server.output().split("0001200345")).toHaveLength(1);
     client.close();
+    child?.kill("SIGINT");
+    expect(await server.exited).toBe(0);
+  });
+
+  test("with --public-address the hint names the proxy's address, not its own", async () => {
+    const server = run(["--port", "0", "--public-address", "terminal.firma.local:443"]);
+    await server.waitFor(/"Port" +443\n/);
+    expect(server.output()).toMatch(/"IP Adresa" +terminal\.firma\.local\n/);
     child?.kill("SIGINT");
     expect(await server.exited).toBe(0);
   });

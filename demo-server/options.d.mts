@@ -2,6 +2,7 @@
 export declare const DEFAULT_DB_FILE: string;
 export declare const DEFAULT_HOST: "127.0.0.1";
 export declare const DEFAULT_PORT: 8765;
+export declare const DEFAULT_MAX_CONNECTIONS: 200;
 export declare const SERVER_FLAGS: {
   readonly host: { readonly type: "string" };
   readonly port: { readonly type: "string" };
@@ -10,10 +11,17 @@ export declare const SERVER_FLAGS: {
   readonly "tls-cert": { readonly type: "string" };
   readonly "tls-key": { readonly type: "string" };
   readonly "trusted-proxy": { readonly type: "string"; readonly multiple: true };
+  readonly "max-connections": { readonly type: "string" };
+  readonly "public-address": { readonly type: "string" };
   readonly help: { readonly type: "boolean"; readonly short: "h" };
 };
 export declare const SERVER_USAGE: string;
 export declare function parsePort(text: string, what: string): number;
+export declare function parseCount(text: string, what: string): number;
+export declare function parsePublicAddress(
+  text: string,
+  what: string,
+): { ip: string; port: number };
 export type TlsFiles = { certFile: string; keyFile: string };
 export declare function resolveServerOptions(
   flags: {
@@ -24,6 +32,8 @@ export declare function resolveServerOptions(
     "tls-cert"?: string;
     "tls-key"?: string;
     "trusted-proxy"?: string[];
+    "max-connections"?: string;
+    "public-address"?: string;
   },
   env: Record<string, string | undefined>,
   cwd?: string,
@@ -34,6 +44,8 @@ export declare function resolveServerOptions(
   reset: boolean;
   tls: TlsFiles | null;
   trustedProxies: string[];
+  maxConnections: number;
+  publicAddress: { ip: string; port: number } | null;
 };
 export declare function readTls(tls: TlsFiles | null): { cert: Buffer; key: Buffer } | null;
 export declare function addressToConnect(host: string): string;

@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 export const DEFAULT_DB_FILE = fileURLToPath(new URL("./data/demo.sqlite", import.meta.url));
 export const DEFAULT_HOST = "127.0.0.1";
 export const DEFAULT_PORT = 8765;
+export const DEFAULT_MAX_CONNECTIONS = 200;
 
 /** The flags of the demo server, in the form of node:util parseArgs. */
 export const SERVER_FLAGS = /** @type {const} */ ({
@@ -20,6 +21,8 @@ export const SERVER_FLAGS = /** @type {const} */ ({
   "tls-cert": { type: "string" },
   "tls-key": { type: "string" },
   "trusted-proxy": { type: "string", multiple: true },
+  "max-connections": { type: "string" },
+  "public-address": { type: "string" },
   help: { type: "boolean", short: "h" },
 });
 
@@ -30,7 +33,11 @@ export const SERVER_USAGE = `  --host ADDRESS  listen address (DEMO_HOST, defaul
   --tls-cert FILE certificate (PEM): wss:// instead of ws:// (npm start: https:// too)
   --tls-key FILE  its private key (PEM); both or neither
   --trusted-proxy ADDRESS  a proxy whose X-Forwarded-For names the handheld in the log (DEMO_TRUSTED_PROXY,
-                  comma-separated; a proxy on this machine's loopback address is trusted anyway)`;
+                  comma-separated; a proxy on this machine's loopback address is trusted anyway)
+  --max-connections NUMBER  open connections at most (DEMO_MAX_CONNECTIONS, default ${DEFAULT_MAX_CONNECTIONS}); each
+                  handheld holds one, one client address at most 12
+  --public-address HOST:PORT  what the handhelds type behind a proxy, for the start-up hint
+                  (DEMO_PUBLIC_ADDRESS; e.g. terminal.firma.local:443)`;
 
 /**
  * @param {string} text
@@ -44,8 +51,33 @@ export function parsePort(text, what) {
 }
 
 /**
+ * @param {string} text
+ * @param {string} what
+ */
+export function parseCount(text, what) {
+  if (!/^[0-9]{1,7}$/.test(text) || Number(text) < 1) {
+    throw new Error(`${what} must be a whole number of at least 1, got "${text}"`);
+  }
+  return Number(text);
+}
+
+/**
+ * "HOST:PORT" (an IPv6 address in brackets), as the settings screen takes it.
+ * @param {string} text
+ * @param {string} what
+ * @returns {{ ip: string, port: number }}
+ */
+export function parsePublicAddress(text, what) {
+  const match = /^(\[[0-9A-Fa-f:.]+\]|[^\s:/[\]]+):([0-9]+)$/.exec(text.trim());
+  if (!match) throw new Error(`${what} must be HOST:PORT, got "${text}"`);
+  const port = parsePort(match[2] ?? "", what);
+  if (port === 0) throw new Error(`${what} must name a port from 1 to 65535, got "${text}"`);
+  return { ip: match[1] ?? "", port };
+}
+
+/**
  * Flags win over the environment, the environment over the defaults.
- * @param {{ host?: string, port?: string, db?: string, reset?: boolean, "tls-cert"?: string, "tls-key"?: string, "trusted-proxy"?: string[] }} flags
+ * @param {{ host?: string, port?: string, db?: string, reset?: boolean, "tls-cert"?: string, "tls-key"?: string, "trusted-proxy"?: string[], "max-connections"?: string, "public-address"?: string }} flags
  * @param {Record<string, string | undefined>} env
  * @param {string} [cwd] relative database paths are taken from here
  */
@@ -58,6 +90,16 @@ export function resolveServerOptions(flags, env, cwd = process.cwd()) {
   const trustedProxies = (flags["trusted-proxy"] ?? (env.DEMO_TRUSTED_PROXY ?? "").split(","))
     .map((address) => address.trim())
     .filter((address) => address !== "");
+  const maxText = flags["max-connections"] ?? (env.DEMO_MAX_CONNECTIONS || undefined);
+  const maxConnections =
+    maxText === undefined
+      ? DEFAULT_MAX_CONNECTIONS
+      : parseCount(maxText, "--max-connections / DEMO_MAX_CONNECTIONS");
+  const publicText = flags["public-address"] ?? (env.DEMO_PUBLIC_ADDRESS || undefined);
+  const publicAddress =
+    publicText === undefined
+      ? null
+      : parsePublicAddress(publicText, "--public-address / DEMO_PUBLIC_ADDRESS");
   return {
     host,
     port,
@@ -65,6 +107,8 @@ export function resolveServerOptions(flags, env, cwd = process.cwd()) {
     reset: flags.reset === true,
     tls: tlsFiles(flags, cwd),
     trustedProxies,
+    maxConnections,
+    publicAddress,
   };
 }
 

@@ -11,6 +11,8 @@ export type ServerOptions = {
   tls?: { cert: string | Buffer; key: string | Buffer } | null;
   pingIntervalMs?: number;
   maxConnections?: number;
+  maxPerAddress?: number;
+  signInTimeoutMs?: number;
   /** Proxies whose X-Forwarded-For names the client, besides a proxy on a loopback address. */
   trustedProxies?: readonly string[];
 };

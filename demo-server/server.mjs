@@ -23,7 +23,11 @@ const MAX_MESSAGE_BYTES = 64 * 1024;
  * @property {{ cert: string | Buffer, key: string | Buffer } | null} [tls] serve wss:// with
  *   this certificate and key (PEM) instead of ws://
  * @property {number} [pingIntervalMs] a ping this often on every connection (default 30 s)
- * @property {number} [maxConnections] open connections beyond this are refused
+ * @property {number} [maxConnections] open connections beyond this are refused (default 200)
+ * @property {number} [maxPerAddress] open connections of one client address beyond this are
+ *   refused (default 12)
+ * @property {number} [signInTimeoutMs] a connection that has not signed a worker in by then is
+ *   closed (default 10 s)
  * @property {readonly string[]} [trustedProxies] proxies whose X-Forwarded-For names the client,
  *   besides a proxy on a loopback address
  */
@@ -63,6 +67,8 @@ export async function startServer({
   tls = null,
   pingIntervalMs,
   maxConnections,
+  maxPerAddress,
+  signInTimeoutMs,
   trustedProxies = [],
 }) {
   // Made first: a certificate or key that is not valid stops the start before anything opens.
@@ -85,7 +91,12 @@ export async function startServer({
     throw error;
   }
   wss.on("error", (error) => log(`server error: ${error.message}`));
-  const guard = guardConnections(wss, { pingIntervalMs, maxConnections });
+  const guard = guardConnections(wss, {
+    pingIntervalMs,
+    maxConnections,
+    maxPerAddress,
+    signInTimeoutMs,
+  });
   let connections = 0;
 
   wss.on("connection", (socket, incoming) => {
@@ -98,10 +109,11 @@ export async function startServer({
     log(`${tag} connected from ${describeClient(from)}`);
     socket.on("error", (error) => log(`${tag} connection error: ${error.message}`));
     socket.on("close", () => log(`${tag} closed`));
-    if (!guard.admit(socket, (line) => log(`${tag} ${line}`))) return;
+    if (!guard.admit(socket, from.client, (line) => log(`${tag} ${line}`))) return;
     socket.on("message", (data, isBinary) => {
-      const { answer, line, id } = answerMessage(data, isBinary);
+      const { answer, line, id, signIn } = answerMessage(data, isBinary);
       log(`${tag} <- ${line}`);
+      if (signIn && answer.result === "INLINE") guard.signedIn(socket);
       socket.send(answer.xml);
       const note = answer.note ? ` ${answer.note}` : "";
       log(`${tag} -> ${answer.result}${id === null ? "" : ` id=${id}`}${note}`);
@@ -112,7 +124,7 @@ export async function startServer({
   /**
    * @param {import("ws").RawData} data
    * @param {boolean} isBinary
-   * @returns {{ answer: import("./bookings.mjs").Answer, line: string, id: string | null }}
+   * @returns {{ answer: import("./bookings.mjs").Answer, line: string, id: string | null, signIn?: boolean }}
    */
   function answerMessage(data, isBinary) {
     if (isBinary) {
@@ -131,8 +143,9 @@ export async function startServer({
         id: error.requestId,
       };
     }
+    const signIn = request.object === "Pracovnici" && request.function === "Hledat";
     try {
-      return { answer: handle(request), line: describeRequest(request), id: request.id };
+      return { answer: handle(request), line: describeRequest(request), id: request.id, signIn };
     } catch (error) {
       console.error(error);
       return {

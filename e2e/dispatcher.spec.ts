@@ -19,8 +19,8 @@ test.describe("answers on the home screen's connection", () => {
     await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
     // The capture screen was replaced: home, new home.
     expect(await terminal.depth()).toBe(2);
-    // The first home screen stays beneath with its connection open.
-    expect(first.closed).toBe(false);
+    // The first home screen stays beneath; its connection closes, since a newer one is on top.
+    await expect.poll(() => first.closed).toBe(true);
 
     // A home screen that is replaced closes its connection.
     second.reply(okAnswer("another-foreign-id"));
@@ -60,7 +60,7 @@ test.describe("answers on the home screen's connection", () => {
     await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
   });
 
-  test("300 successive Domů keep at most 10 home screens and connections; the top one works", async ({
+  test("300 successive Domů keep at most 10 home screens and one connection; the top one works", async ({
     terminal,
   }) => {
     test.setTimeout(120_000);
@@ -72,7 +72,7 @@ test.describe("answers on the home screen's connection", () => {
       await terminal.top().getByRole("button", { name: "Domů" }).click();
     }
     await expect.poll(() => page.locator('.screen[data-kind="home"]').count()).toBe(10);
-    await expect.poll(() => server.openConnections.length).toBeLessThanOrEqual(10);
+    await expect.poll(() => server.openConnections.length).toBe(1);
     await expect.poll(() => server.connections.length).toBe(301);
 
     const last = server.connections.at(-1)!;

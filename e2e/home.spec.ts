@@ -8,7 +8,7 @@ const tile = (
 ) => terminal.top().getByRole("button", { name, exact: true });
 
 test.describe("home screen", () => {
-  test("Domů three times leaves four home screens with open connections; back returns through them", async ({
+  test("Domů three times leaves four home screens and one open connection; back returns through them, each signing in again", async ({
     terminal,
   }) => {
     const { page, server } = terminal;
@@ -19,17 +19,25 @@ test.describe("home screen", () => {
     }
     await expect.poll(() => server.connections.length).toBe(4);
     expect(await page.locator('.screen[data-kind="home"]').count()).toBe(4);
-    await expect.poll(() => server.openConnections.length).toBe(4);
+    // Only the newest home screen keeps its connection.
+    await expect.poll(() => server.openConnections).toEqual([server.connections[3]]);
     for (const connection of server.connections)
       expect(await connection.message(0)).toContain("<CarovyKod>1</CarovyKod>");
 
-    // home, capture, home, capture, home, capture, home: back walks down through them.
+    // home, capture, home, capture, home, capture, home: back walks down through them; each home
+    // screen that is the newest again connects again and signs in first.
     expect(await terminal.depth()).toBe(7);
     for (let depth = 6; depth >= 1; depth--) {
       await page.goBack();
       await expect.poll(() => terminal.depth()).toBe(depth);
+      if (depth % 2 === 0) {
+        const again = await server.connection(4 + (6 - depth) / 2);
+        expect(await again.message(0)).toContain("<CarovyKod>1</CarovyKod>");
+        await expect.poll(() => server.openConnections).toEqual([again]);
+      }
     }
     await expect(tile(terminal, "Příjem")).toBeVisible();
+    expect(server.connections).toHaveLength(7);
     await expect.poll(() => server.openConnections.length).toBe(1);
   });
 
@@ -191,7 +199,7 @@ test.describe("home screen", () => {
       await tile(terminal, "Výdej").click();
       await tile(terminal, "Domů").click();
     }
-    await expect.poll(() => server.openConnections.length).toBe(3);
+    await expect.poll(() => server.openConnections.length).toBe(1);
     const setVisibility = (state: "hidden" | "visible") =>
       page.evaluate((value) => {
         Object.defineProperty(document, "visibilityState", { value, configurable: true });

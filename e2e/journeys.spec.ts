@@ -894,6 +894,147 @@ test.describe("journeys against the demo warehouse", () => {
   });
 });
 
+/** The page's WebSockets that are open or opening, counted in the page itself. */
+async function watchSockets(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const made: WebSocket[] = [];
+    (window as unknown as { sockets: WebSocket[] }).sockets = made;
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        made.push(this);
+      }
+    };
+  });
+  return () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { sockets: WebSocket[] }).sockets.filter(
+          (socket) => socket.readyState <= WebSocket.OPEN,
+        ).length,
+    );
+}
+
+/** Connections the demo server holds open, from its own log. */
+function serverConnections(demo: DemoWarehouse): number {
+  const opened = demo.logs.filter((line) => / connected from /.test(line)).length;
+  const closed = demo.logs.filter((line) => /^#\d+ closed$/.test(line)).length;
+  return opened - closed;
+}
+
+test.describe("one connection per handheld", () => {
+  test("after 12 bookings the page holds one open WebSocket; back to an older home screen reconnects it, signed in first", async ({
+    terminal,
+    demo,
+  }) => {
+    test.setTimeout(120_000);
+    const { page } = terminal;
+    const openSockets = await watchSockets(page);
+    await signIn(terminal, demo, PETRA);
+    for (let i = 0; i < 12; i++) {
+      await button(terminal, "Inventura").click();
+      await openMaterial(terminal, demo, SROUB);
+      await button(terminal, "Inventura").click();
+      await confirmCount(terminal, "ks", String(100 + i));
+      await expect(terminal.top()).toHaveAttribute("data-kind", "home");
+      await expect(button(terminal, "Příjem")).toBeVisible();
+    }
+    // Ten home screens stay on the stack; only the newest keeps its connection.
+    await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(10);
+    await expect.poll(openSockets).toBe(1);
+    await expect.poll(() => serverConnections(demo)).toBe(1);
+
+    // Back to the capture screen above the previous home screen: that one is the newest again.
+    const before = received(demo).length;
+    const connectionsBefore = demo.logs.filter((line) => / connected from /.test(line)).length;
+    await page.goBack();
+    await expect(terminal.top().getByRole("heading", { name: "Inventura" })).toBeVisible();
+    await expect.poll(() => received(demo).length).toBeGreaterThan(before);
+    const again = received(demo).slice(before);
+    expect(again[0]!.kind).toBe("Pracovnici/Hledat");
+    expect(demo.logs.filter((line) => / connected from /.test(line))).toHaveLength(
+      connectionsBefore + 1,
+    );
+    await expect.poll(openSockets).toBe(1);
+    await expect.poll(() => serverConnections(demo)).toBe(1);
+
+    // It books on its new connection, under her name.
+    await openMaterial(terminal, demo, SROUB);
+    await button(terminal, "Inventura").click();
+    await confirmCount(terminal, "ks", "500");
+    await expect(terminal.top()).toHaveAttribute("data-kind", "home");
+    const bookings = expectBookedOnce(
+      demo,
+      Array.from({ length: 13 }, () => ({ kind: "Materialy/Inventura", movements: 1 })),
+    );
+    expect(bookings.at(-1)!.worker_id).toBe(PETRA.id);
+    expect(received(demo).find((row) => row.id === bookings.at(-1)!.request_id)!.connection).toBe(
+      again[0]!.connection,
+    );
+    expect(stockOf(demo.db, SROUB)).toBe(500);
+  });
+});
+
+// A chip the server does not know: a sign-in of that chip is refused.
+const UNKNOWN_CHIP = "0009999999";
+
+test.describe("a refused chip books under nobody", () => {
+  for (const { name, open, book, kind, param } of [
+    {
+      name: "the worker id stored by an earlier sign-in of that chip: a receipt",
+      open: async (terminal: Terminal, demo: DemoWarehouse) => {
+        await terminal.open({ ...demo.settings(UNKNOWN_CHIP), pracovnikID: String(PETRA.id) });
+      },
+      book: async (terminal: Terminal, demo: DemoWarehouse) => {
+        await button(terminal, "Inventura").click();
+        await openMaterial(terminal, demo, SROUB);
+        await button(terminal, "Příjem").click();
+        await confirmCount(terminal, "ks", "5");
+      },
+      kind: "Materialy/Prijem",
+      param: "pracovnikID",
+    },
+    {
+      name: "the worker signed in before the chip was changed: an order-item receipt",
+      open: async (terminal: Terminal, demo: DemoWarehouse) => {
+        await signIn(terminal, demo, PETRA);
+        await terminal.top().getByRole("button", { name: "Nastavení" }).click();
+        await terminal.top().getByLabel("Číslo čipu").fill(UNKNOWN_CHIP);
+        await button(terminal, "Uložit nastavení").click();
+      },
+      book: async (terminal: Terminal) => {
+        await button(terminal, "Příjem").click();
+        await terminal.top().getByText("Spojmat Brno s.r.o.", { exact: true }).click();
+        await terminal.top().getByText("OBJ-2026-0149", { exact: true }).click();
+        await button(terminal, "Šroub šestihranný M10x40, 8.8, pozink").click();
+        await button(terminal, "Zadej Množství").click();
+        await terminal.top().getByLabel("Zadejte množství v ks", { exact: true }).fill("150");
+        await button(terminal, "Potvrdit Množství").click();
+      },
+      kind: "Objednavky/NaskladnitPolozku",
+      param: "PracovnikID",
+    },
+  ]) {
+    test(`${name} does not go out with the next movement`, async ({ terminal, demo }) => {
+      const { page } = terminal;
+      await open(terminal, demo);
+      await expect(terminal.top().locator(".sign-in-status")).toHaveText(
+        "Čip nebyl rozpoznán: neznámý čip",
+      );
+      await expect.poll(() => page.evaluate(() => localStorage.getItem("pracovnikID"))).toBeNull();
+      await book(terminal, demo);
+      await expect.poll(() => received(demo).filter((row) => row.kind === kind)).toHaveLength(1);
+      const [sent] = received(demo).filter((row) => row.kind === kind);
+      const line = demo.logs.find((entry) => entry.includes(`id=${sent!.id}`))!;
+      expect(line).toContain(`${param}=null`);
+      await expect.poll(() => answersTo(demo, sent!.id)).toEqual(["ERROR"]);
+      expect(demo.bookings()).toEqual([]);
+      expect(demo.movements()).toEqual([]);
+    });
+  }
+});
+
 type QuantityField = {
   name: string;
   /** From the home screen to the field, ready to type. */

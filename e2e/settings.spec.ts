@@ -65,7 +65,8 @@ test.describe("start-up and settings", () => {
     // Two home screens with the previous chip, and a capture screen between them.
     await tile("Výdej").click();
     await tile("Domů").click();
-    await expect.poll(() => server.openConnections.length).toBe(2);
+    await expect.poll(() => server.connections.length).toBe(2);
+    await expect.poll(() => server.openConnections.length).toBe(1);
     await tile("Nastavení").click();
     await terminal.top().getByLabel("Číslo čipu").fill("NEW");
     await tile("Uložit nastavení").click();

@@ -96,7 +96,8 @@ async function main() {
   const secure = tls !== null;
   console.log(`Skladový terminál:      ${secure ? "https" : "http"}://${ip}:${httpPort}/`);
   console.log(`Demo warehouse server:  ${secure ? "wss" : "ws"}://${ip}:${demo.port}`);
-  for (const line of hintLines(demo.db, { ip, port: demo.port })) console.log(line);
+  const connect = chosen.server.publicAddress ?? { ip, port: demo.port };
+  for (const line of hintLines(demo.db, connect)) console.log(line);
   console.log("Press Ctrl+C to stop.");
   console.log("");
 

@@ -143,6 +143,16 @@ describe("shared-state holders", () => {
       (s) => expect(s.pracovnik.pracovnikId).toBe("42"),
     ],
     [
+      "clear (a refused sign-in) forgets the worker and notifies",
+      (s) => {
+        s.pracovnik.setPracovnikId("42");
+        s.pracovnik.clear();
+      },
+      (s) => s.pracovnik,
+      2,
+      (s) => expect(s.pracovnik.pracovnikId).toBeNull(),
+    ],
+    [
       "confirm and reset always notify",
       (s) => {
         s.confirm.confirm();

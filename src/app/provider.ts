@@ -117,6 +117,11 @@ export class PracovnikProvider extends Notifier {
     this.#pracovnikId = pracovnikId;
     this.notify();
   }
+  /** A refused sign-in: nobody is signed in until the next sign-in answer names a worker. */
+  clear(): void {
+    this.#pracovnikId = null;
+    this.notify();
+  }
 }
 
 export class ConfirmProvider extends Notifier {

@@ -75,6 +75,15 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
       signInAnswered: (outcome) => {
         alive(null);
         home.signIn.answered(outcome);
+        // A refused chip names nobody: no worker id of an earlier sign-in may go out with a
+        // movement until a sign-in succeeds, as after a chip change.
+        if (!("pracovnikId" in outcome)) {
+          signedIn = true;
+          home.pracovnikId = null;
+          state.pracovnik.clear();
+          _removePracovnikID();
+          redraw();
+        }
       },
       push: (request) => {
         alive(null);
@@ -154,6 +163,15 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
     openSettingsStore()
       .then((store) => store.set("pracovnikID", id))
       .catch((error: unknown) => log(`Worker id could not be stored: ${describe(error)}`));
+  }
+
+  function _removePracovnikID(): void {
+    openSettingsStore()
+      .then(async (store) => {
+        // The stored id is that of the stored chip's worker; another chip's stays.
+        if (((await store.get("chip")) ?? "") === chip) await store.remove("pracovnikID");
+      })
+      .catch((error: unknown) => log(`Worker id could not be removed: ${describe(error)}`));
   }
 
   function _sendPrijemFirma(): void {

@@ -469,6 +469,64 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
       },
     ],
     [
+      "covered by a newer home screen: closed once its answers are in; on top again, signed in first",
+      async (t) => {
+        t.channel.setActive(true);
+        t.channel.signIn(signIn(), signIn);
+        t.socket().open();
+        t.socket().answer();
+        const a = t.send(A);
+        t.channel.setActive(false);
+        // The request in flight keeps the connection until its answer is handled.
+        expect(t.sockets[0]!.closed).toBe(false);
+        t.socket().answer();
+        await t.advance(0);
+        expect(a.outcome()?.kind).toBe("answered");
+        expect(t.sockets[0]!.closed).toBe(true);
+        expect(t.channel.state).toBe("disconnected");
+        await t.advance(120_000);
+        expect(t.sockets).toHaveLength(1);
+        expect(t.shown).toEqual([]);
+        t.channel.setActive(true);
+        t.socket().open();
+        expect(t.socket().sent).toEqual([request("Pracovnici/Hledat", "s2")]);
+      },
+    ],
+    [
+      "covered with only its own sign-in unanswered: closed at once, quietly",
+      async (t) => {
+        t.channel.setActive(true);
+        t.channel.signIn(signIn(), signIn);
+        t.socket().open();
+        t.channel.setActive(false);
+        expect(t.sockets[0]!.closed).toBe(true);
+        await t.advance(120_000);
+        expect(t.sockets).toHaveLength(1);
+        expect(t.lines).toEqual([]);
+        expect(t.shown).toEqual([]);
+      },
+    ],
+    [
+      "a covered home screen asked to write connects for it, signs in first, and closes again",
+      async (t) => {
+        t.channel.setActive(true);
+        t.channel.signIn(signIn(), signIn);
+        t.socket().open();
+        t.socket().answer();
+        t.channel.setActive(false);
+        expect(t.sockets[0]!.closed).toBe(true);
+        const b = t.send(B);
+        t.socket().open();
+        expect(t.socket().sent).toEqual([request("Pracovnici/Hledat", "s2"), B]);
+        t.socket().answer();
+        expect(t.sockets[1]!.closed).toBe(false);
+        t.socket().answer();
+        await t.advance(0);
+        expect(b.outcome()?.kind).toBe("answered");
+        expect(t.sockets[1]!.closed).toBe(true);
+      },
+    ],
+    [
       "a home screen beneath does not reconnect by itself until it is on top again",
       async (t) => {
         t.socket().fail();

@@ -161,6 +161,9 @@ export class ServerChannel {
   #disposed = false;
   #invalid = false;
   #active = false;
+  // A newer home screen lies above this one: the page holds one connection, so this one is
+  // closed as soon as nothing waits on it.
+  #covered = false;
   #signInAgain: (() => string) | null = null;
   // Connection attempts that failed in a row.
   #failures = 0;
@@ -268,14 +271,20 @@ export class ServerChannel {
     this.#changed();
   }
 
-  /** Whether this home screen's screens are on top: only then does it reconnect in the background. */
+  /**
+   * Whether this home screen's screens are on top: only then does it reconnect in the background.
+   * Once covered by a newer home screen, its connection closes as soon as nothing waits on it; on
+   * top again, it opens a new one, signed in first.
+   */
   setActive(active: boolean): void {
     if (this.#active === active) return;
     this.#active = active;
+    this.#covered = !active;
     if (active) {
       if (this.#socket === null) this.#connect();
-    } else if (this.#pending.length === 0) {
-      this.#stopRetry();
+    } else {
+      if (this.#pending.length === 0) this.#stopRetry();
+      this.#closeIfIdle();
     }
   }
 
@@ -390,6 +399,7 @@ export class ServerChannel {
       write.settle({ kind: "unsent" });
     }
     if (this.#pending.length === 0 && !this.#active) this.#stopRetry();
+    this.#closeIfIdle();
   }
 
   #connect(): void {
@@ -493,6 +503,20 @@ export class ServerChannel {
       write?.settle({ kind: "answered", reply: asReply(result) });
     }
     this.#delivering = false;
+    this.#closeIfIdle();
+  }
+
+  /** A covered home screen lets its connection go once no write waits on it. */
+  #closeIfIdle(): void {
+    if (!this.#covered || this.#socket === null || this.#delivering) return;
+    const worker = (write: Write) => !write.signIn;
+    if (this.#pending.some(worker) || this.#inFlight.some(worker)) return;
+    // The channel's own sign-in is not waited for: the next connection signs in again first.
+    for (const write of [...this.#pending.splice(0), ...this.#inFlight.splice(0)]) {
+      write.settle({ kind: "unsent" });
+    }
+    this.#dropSocket();
+    this.#changed();
   }
 
   // Only complete messages count, and a large answer on a weak link takes long to complete: so
