@@ -39,6 +39,9 @@ type OwnDrawing = {
   before: string | null;
 };
 
+/** The reason chosen on this screen: "Důvody" was tapped here, and the choice came back here. */
+type OwnReason = { asking: boolean; chosen: Readonly<{ nazev: string; id: string }> | null };
+
 /** What "Výdej" does on this screen. */
 type VydejCase = "drawing issue" | "store for the line" | "reason issue";
 
@@ -83,6 +86,27 @@ export function ZadejMnozstviScreen({
     [],
   );
 
+  // A reason is this screen's when it was chosen on the reasons screen opened from here (that
+  // screen records it while it is on top, right above this one); one chosen elsewhere is not.
+  const reason = useRef<OwnReason>({ asking: false, chosen: null }).current;
+  useLayoutEffect(
+    () =>
+      state.duvod.subscribe(() => {
+        const entries = navigator.entries;
+        const fromHere = entries.at(-2)?.key === screen.key;
+        const { selectedNazev: nazev, selectedId: id } = state.duvod;
+        if (reason.asking && fromHere && (nazev !== "" || id !== "")) reason.chosen = { nazev, id };
+      }),
+    [],
+  );
+  /** The chosen reason while the holder still holds it (an OK answer clears it). */
+  function ownReason(): Readonly<{ nazev: string; id: string }> | null {
+    const chosen = reason.chosen;
+    if (chosen === null) return null;
+    const held = state.duvod.selectedNazev === chosen.nazev && state.duvod.selectedId === chosen.id;
+    return held ? chosen : null;
+  }
+
   // Going (back, replaced, or left for a new home screen) ends the attachment: the confirmation
   // is reset, so that a drawing scanned later opens its screen, and the drawing this screen
   // attached is detached, putting back what the issue list had set, if anything.
@@ -94,6 +118,10 @@ export function ZadejMnozstviScreen({
     }
     own.asking = false;
     own.vykresId = null;
+    // The reason goes with the screen, as the drawing does: the next issue chooses its own.
+    if (ownReason() !== null) state.duvod.clear();
+    reason.asking = false;
+    reason.chosen = null;
   });
 
   /** From what this screen holds: its own drawing, else its request line, else a reason. */
@@ -184,7 +212,7 @@ export function ZadejMnozstviScreen({
   }
 
   function _buildDuvodRow() {
-    const nazev = state.duvod.selectedNazev;
+    const nazev = ownReason()?.nazev ?? "";
     const icon = duvodIcons.get(nazev);
     return (
       <div class="duvod-row">
@@ -209,6 +237,7 @@ export function ZadejMnozstviScreen({
 
   function _sendDuvodyRequest(): void {
     const request = materialyDuvody();
+    reason.asking = true;
     state.materialDataInfo.materialDataInfo?.channel?.send(request.xml);
   }
 
@@ -256,7 +285,7 @@ export function ZadejMnozstviScreen({
       confirmed,
       null,
       fields.mj,
-      state.duvod.selectedId,
+      ownReason()?.id ?? "",
     );
     state.guid.setLastGuid(request.id);
     log(request.xml);
