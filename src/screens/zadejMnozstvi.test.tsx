@@ -137,14 +137,14 @@ describe("ZadejMnozstviScreen layout", () => {
     input.closest(".qty-field")!.querySelector("svg path")!.getAttribute("d");
 
   it.each([
-    ["ks", "ks", [["Měrná jednotka v ks", "decimal", mdiCheckboxBlankOutline]]],
+    ["ks", "ks", [["Měrná jednotka v ks", "numeric", mdiCheckboxBlankOutline]]],
     ["kg", "kg", [["Měrná jednotka v kg", "decimal", mdiScale]]],
     [
       "m",
       "kg",
       [
         ["Měrná jednotka v m", "decimal", mdiRuler],
-        ["Základní měrná jednotka v kg", "numeric", mdiScale],
+        ["Základní měrná jednotka v kg", "decimal", mdiScale],
       ],
     ],
     [

@@ -11,6 +11,7 @@ import { log } from "../platform/log";
 import {
   isBarcodeQuantity,
   quantityField,
+  quantityInputMode,
   refuseBarcodeQuantity,
 } from "../platform/quantity-guard";
 import type { Delivery } from "../server/channel";
@@ -186,21 +187,14 @@ export function ZadejMnozstviScreen({
   function _buildFormFields() {
     return (
       <div class="qty-fields">
-        {_buildField(
-          `Měrná jednotka v ${mernaJednotka}`,
-          mernaJednotka,
-          "decimal",
-          fields.mj,
-          (text) => {
-            fields.mj = text;
-            redraw();
-          },
-        )}
+        {_buildField(`Měrná jednotka v ${mernaJednotka}`, mernaJednotka, fields.mj, (text) => {
+          fields.mj = text;
+          redraw();
+        })}
         {showZmj &&
           _buildField(
             `Základní měrná jednotka v ${zakladniMernaJednotka}`,
             zakladniMernaJednotka,
-            "numeric",
             fields.zmj,
             (text) => {
               fields.zmj = text;
@@ -331,13 +325,7 @@ function _buildCustomButton(action: () => void, label: string, icon?: string, bu
   return <ActionButton label={label} onClick={action} icon={icon} busy={busy} shadow />;
 }
 
-function _buildField(
-  label: string,
-  unit: string,
-  inputMode: "decimal" | "numeric",
-  value: string,
-  onText: (text: string) => void,
-) {
+function _buildField(label: string, unit: string, value: string, onText: (text: string) => void) {
   return (
     <label class="qty-field">
       <Icon path={unitIcon(unit)} size={24} />
@@ -346,7 +334,7 @@ function _buildField(
         <input
           {...quantityField}
           type="text"
-          inputMode={inputMode}
+          inputMode={quantityInputMode(unit)}
           autoComplete="off"
           value={value}
           onInput={(event) => onText(event.currentTarget.value)}
