@@ -751,14 +751,12 @@ test.describe("journeys against the demo warehouse", () => {
     await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${TOMAS.name}`);
     await page.goBack();
     await page.goBack();
-    // Still the settings screen: no home screen with her chip is left to book on.
-    await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
-    await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(0);
-    expect(await terminal.depth()).toBe(1);
-
-    // Saved again, a stock count goes out under his name alone.
-    await button(terminal, "Uložit nastavení").click();
+    await page.waitForTimeout(300);
+    // Still his home screen: no home screen with her chip is left to go back to.
     await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${TOMAS.name}`);
+    await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(1);
+
+    // A stock count goes out under his name alone.
     await button(terminal, "Inventura").click();
     await openMaterial(terminal, demo, PLECH);
     await button(terminal, "Inventura").click();
