@@ -628,7 +628,7 @@ test.describe("journeys against the demo warehouse", () => {
     await button(terminal, "Potvrdit Množství").click();
 
     await expect(terminal.page.getByRole("status")).toHaveText(
-      `Server požadavek odmítl: nedodáno je jen ${open}.000 ks`,
+      `Server požadavek odmítl: nedodáno je jen ${open} ks materiálu Ložisko 6205-2RS`,
     );
     // The quantity screen stays, with the quantity as typed, for a correction.
     await expect(terminal.top().getByLabel("Zadejte množství v ks", { exact: true })).toHaveValue(
