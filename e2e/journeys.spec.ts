@@ -1040,3 +1040,212 @@ for (const rate of [4, 6]) {
     });
   });
 }
+
+const TESTY = 1;
+const PLECH_LINE = 7001;
+const SROUB_LINE = 7003;
+
+/** The quantity screen of a material found from the issue capture screen. */
+async function quantityScreenOf(terminal: Terminal, demo: DemoWarehouse, materialId: number) {
+  await openMaterial(terminal, demo, materialId);
+  await button(terminal, "Výdej").click();
+  await expect(button(terminal, "Důvody")).toBeVisible();
+}
+
+/** A card of the issue list, by its title (the list draws only the cards in view). */
+function issueCard(terminal: Terminal, title: string) {
+  return terminal
+    .top()
+    .locator(".vydej-card")
+    .filter({ has: terminal.page.locator(".card-title", { hasText: title }) });
+}
+
+/** "Zadej Množství" on one line of the issue list, the quantities typed, stored with Výdej. */
+async function enterOnLine(terminal: Terminal, title: string, mj: string, zmj?: string) {
+  const card = issueCard(terminal, title);
+  if ((await card.locator(".card-body").count()) === 0) await card.locator(".card-title").click();
+  await card.getByRole("button", { name: "Zadej Množství", exact: true }).click();
+  const fields = terminal.top().locator(".qty-field input");
+  // Typed as a person types: text that lands at once is taken for a scan.
+  await fields.nth(0).pressSequentially(mj, { delay: PERSON_KEY_DELAY_MS });
+  if (zmj !== undefined) {
+    await fields.nth(1).pressSequentially(zmj, { delay: PERSON_KEY_DELAY_MS });
+  }
+  await button(terminal, "Výdej").click();
+  await expect(issueCard(terminal, title).locator(".zadano-line")).toBeVisible();
+  await framesSettled(terminal.page);
+}
+
+/** The Vydej requests the server received, by id, in order. */
+const issuesReceived = (demo: DemoWarehouse) =>
+  received(demo).filter((exchange) => exchange.kind === "Materialy/Vydej");
+
+const PLECH_TITLE = "Plech ocelový S235JR tl. 10 mm, 1500x3000";
+const TRUBKA_TITLE = "Trubka bezešvá 40x3 mm, S355J2H";
+const SROUB_TITLE = "Šroub šestihranný M10x40, 8.8, pozink";
+const MATICE_TITLE = "Matice šestihranná M10, tř. 8, pozink";
+
+test.describe("what the worker entered and chose stays true, the database checked", () => {
+  // A reason belongs to the quantity screen on which it was chosen: however that screen is
+  // left, the next material's issue goes without it.
+  for (const leave of [
+    {
+      name: "Domů",
+      run: async (terminal: Terminal) => {
+        await button(terminal, "Domů").click();
+        await button(terminal, "Výdej").click();
+      },
+    },
+    {
+      name: "the system back",
+      run: async (terminal: Terminal) => {
+        await terminal.page.goBack();
+        await expect(button(terminal, "Informace o materiálu")).toBeVisible();
+        await terminal.page.goBack();
+      },
+    },
+  ]) {
+    test(`a refused issue with a reason, left by ${leave.name}: the next material goes without it`, async ({
+      terminal,
+      demo,
+    }) => {
+      const { page } = terminal;
+      const sroub = stockOf(demo.db, SROUB)!;
+      await signIn(terminal, demo, PETRA);
+      await button(terminal, "Výdej").click();
+      await quantityScreenOf(terminal, demo, JISTIC);
+      await button(terminal, "Důvody").click();
+      await button(terminal, "Krádež zmetci").click();
+      await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill("500");
+      await button(terminal, "Výdej").click();
+      await expect(page.getByRole("status")).toHaveText(
+        "Server požadavek odmítl: na skladě je jen 48 ks materiálu Jistič B16",
+      );
+
+      await leave.run(terminal);
+      await expect(terminal.top().getByRole("heading", { name: "Výdej" })).toBeVisible();
+      await quantityScreenOf(terminal, demo, SROUB);
+      await expect(terminal.top().locator(".duvod-row")).toHaveText("");
+      await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill("2");
+      await button(terminal, "Výdej").click();
+      // No reason went with it: this warehouse asks for one.
+      await expect(page.getByRole("status")).toHaveText("Server požadavek odmítl: chybí důvod");
+      expect(demo.movements()).toEqual([]);
+
+      await button(terminal, "Důvody").click();
+      await button(terminal, "Testy").click();
+      await button(terminal, "Výdej").click();
+      await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+      const issues = issuesReceived(demo);
+      expect(issues).toHaveLength(3);
+      expect(issues.map((issue) => answersTo(demo, issue.id))).toEqual([
+        ["ERROR"],
+        ["ERROR"],
+        ["OK"],
+      ]);
+      expect(demo.movements()).toMatchObject([
+        {
+          request_id: issues[2]!.id,
+          kind: "issue",
+          material_id: SROUB,
+          change_milli: -2_000,
+          reason_id: TESTY,
+        },
+      ]);
+      expect(stockOf(demo.db, SROUB)).toBe(sroub - 2);
+    });
+  }
+
+  test("Výdej na zakázku of a line in two units keeps the other lines' entries", async ({
+    terminal,
+    demo,
+  }) => {
+    await signIn(terminal, demo, PETRA);
+    await button(terminal, "Výdej").click();
+    await scan(terminal.page, DRAWING.barcode);
+    await button(terminal, "Požadavek").click();
+    await enterOnLine(terminal, TRUBKA_TITLE, "12", "30");
+    await enterOnLine(terminal, MATICE_TITLE, "20");
+    await issueCard(terminal, TRUBKA_TITLE)
+      .getByRole("button", { name: "Výdej na zakázku", exact: true })
+      .click();
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+
+    // Back at the drawing, its list again: the other line still has what was entered for it.
+    await button(terminal, "Vrátit zpět na požadavek").click();
+    await button(terminal, "Požadavek").click();
+    const matice = issueCard(terminal, MATICE_TITLE);
+    await expect(matice.locator(".zadano-line")).toHaveText("Zadáno: 20 ks");
+    await expect(issueCard(terminal, TRUBKA_TITLE).locator(".zadano-line")).toHaveCount(0);
+    if ((await matice.locator(".card-body").count()) === 0) {
+      await matice.locator(".card-title").click();
+    }
+    await matice.getByRole("button", { name: "Výdej na zakázku", exact: true }).click();
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+
+    const [trubka, maticeIssue] = expectBookedOnce(demo, [
+      { kind: "Materialy/Vydej", movements: 1 },
+      { kind: "Materialy/Vydej", movements: 1 },
+    ]);
+    expect(movementsOf(demo, trubka!.request_id)).toMatchObject([
+      { material_id: TRUBKA, change_milli: -12_000, base_quantity_milli: 30_000 },
+    ]);
+    expect(movementsOf(demo, maticeIssue!.request_id)).toMatchObject([
+      { material_id: MATICE, change_milli: -20_000, material_request_id: LINE_MATICE },
+    ]);
+  });
+
+  test("a partly refused Vydat vše: the issued lines say Vydáno, a second Vydat vše sends only the refused line", async ({
+    terminal,
+    demo,
+  }) => {
+    const { page } = terminal;
+    await signIn(terminal, demo, PETRA);
+    await button(terminal, "Výdej").click();
+    await scan(page, DRAWING.barcode);
+    await button(terminal, "Požadavek").click();
+    await enterOnLine(terminal, PLECH_TITLE, "120");
+    await enterOnLine(terminal, SROUB_TITLE, "64");
+    await enterOnLine(terminal, MATICE_TITLE, "5000");
+    await button(terminal, "Vydat vše").click();
+
+    const matice = issueCard(terminal, MATICE_TITLE);
+    await expect(matice.locator(".line-report")).toHaveText(
+      "Odmítnuto: na skladě je jen 3150 ks materiálu Matice M10",
+    );
+    await expect(matice.locator(".zadano-line")).toHaveText("Zadáno: 5000 ks");
+    for (const [title, text] of [
+      [PLECH_TITLE, "Vydáno: 120 kg"],
+      [SROUB_TITLE, "Vydáno: 64 ks"],
+    ] as const) {
+      const card = issueCard(terminal, title);
+      await expect(card.locator(".vydano-line")).toHaveText(text);
+      if ((await card.locator(".card-body").count()) === 0) {
+        await card.locator(".card-title").click();
+      }
+      // Nothing more to issue here; the server's open quantity is shown, asked again.
+      await expect(card.getByRole("button")).toHaveText([title]);
+      await expect(card.locator(".card-line").first()).toHaveText("Množství: 0");
+    }
+    expect(
+      received(demo).filter((exchange) => exchange.kind === "Materialy/Pozadavky"),
+    ).toHaveLength(2);
+
+    await enterOnLine(terminal, MATICE_TITLE, "64");
+    await button(terminal, "Vydat vše").click();
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+
+    const issues = issuesReceived(demo);
+    expect(issues.map((issue) => answersTo(demo, issue.id))).toEqual([
+      ["OK"],
+      ["OK"],
+      ["ERROR"],
+      ["OK"],
+    ]);
+    expect(demo.movements()).toMatchObject([
+      { request_id: issues[0]!.id, material_request_id: PLECH_LINE, change_milli: -120_000 },
+      { request_id: issues[1]!.id, material_request_id: SROUB_LINE, change_milli: -64_000 },
+      { request_id: issues[3]!.id, material_request_id: LINE_MATICE, change_milli: -64_000 },
+    ]);
+  });
+});
