@@ -1249,3 +1249,163 @@ test.describe("what the worker entered and chose stays true, the database checke
     ]);
   });
 });
+
+// The README's "Trying it", followed as a newcomer follows it: every screen, field and button it
+// names is reached as it says, and what it books is in the database.
+test.describe("the README's Trying it, step by step", () => {
+  const JAN = { chip: "0004521987", id: 1, name: "Jan Novák" };
+  const informace = (terminal: Terminal) => button(terminal, "Informace");
+
+  test("Settings: typed on a first start; the launch address fills IP and port on a first start only", async ({
+    terminal,
+    demo,
+  }) => {
+    const { page } = terminal;
+    const port = String(demo.server.port);
+    await terminal.open(null, `./#ip=127.0.0.1&port=${port}`);
+    const settings = terminal.top();
+    await expect(settings.getByLabel("IP Adresa")).toHaveValue("127.0.0.1");
+    await expect(settings.getByLabel("Port")).toHaveValue(port);
+    await settings.getByLabel("Číslo čipu").fill(JAN.chip);
+    await button(terminal, "Uložit nastavení").click();
+    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${JAN.name}`);
+    // The system back on this first home screen stays there.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${JAN.name}`);
+
+    // Saved: a launch address changes nothing any more; "Nastavení" opens the settings.
+    await page.goto("./#ip=127.0.0.1&port=1");
+    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${JAN.name}`);
+    await button(terminal, "Nastavení").click();
+    await expect(terminal.top().getByLabel("Port")).toHaveValue(port);
+  });
+
+  test("a receipt of a material and a stock count, on the material page", async ({
+    terminal,
+    demo,
+  }) => {
+    await signIn(terminal, demo, JAN);
+    await button(terminal, "Inventura").click();
+    await expect(informace(terminal)).toBeVisible();
+    await openMaterial(terminal, demo, PLECH);
+    await expect(informace(terminal)).toBeVisible();
+    await button(terminal, "Příjem").click();
+    await confirmCount(terminal, "kg", "12,5");
+    await expect(terminal.page.getByRole("status")).toHaveText("Uloženo.");
+    await expectNewHome(terminal, 2);
+
+    await button(terminal, "Inventura").click();
+    await openMaterial(terminal, demo, PLECH);
+    await button(terminal, "Inventura").click();
+    await confirmCount(terminal, "kg", "1000");
+    await expectNewHome(terminal, 3);
+
+    const [receipt, count] = expectBookedOnce(demo, [
+      { kind: "Materialy/Prijem", movements: 1 },
+      { kind: "Materialy/Inventura", movements: 1 },
+    ]);
+    expect(movementsOf(demo, receipt!.request_id)).toMatchObject([
+      { kind: "receipt", worker_id: JAN.id, material_id: PLECH, change_milli: 12_500 },
+    ]);
+    expect(movementsOf(demo, count!.request_id)).toMatchObject([
+      { kind: "stocktaking", material_id: PLECH, stock_after_milli: 1_000_000 },
+    ]);
+  });
+
+  test("an issue with a reason, on the quantity screen", async ({ terminal, demo }) => {
+    await signIn(terminal, demo, JAN);
+    await button(terminal, "Výdej").click();
+    await quantityScreenOf(terminal, demo, PLECH);
+    await expect(informace(terminal)).toBeVisible();
+    await terminal
+      .top()
+      .getByLabel("Měrná jednotka v kg", { exact: true })
+      .pressSequentially("2", { delay: PERSON_KEY_DELAY_MS });
+    await button(terminal, "Důvody").click();
+    await button(terminal, "Přímý prodej").click();
+    await button(terminal, "Výdej").click();
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+    const [issue] = expectBookedOnce(demo, [{ kind: "Materialy/Vydej", movements: 1 }]);
+    expect(movementsOf(demo, issue!.request_id)).toMatchObject([
+      { material_id: PLECH, change_milli: -2_000, reason_id: PRIMY_PRODEJ },
+    ]);
+  });
+
+  test("an issue to a drawing: Zadej Množství, Zadáno with Výdej na zakázku, then Vydat vše", async ({
+    terminal,
+    demo,
+  }) => {
+    await signIn(terminal, demo, JAN);
+    await button(terminal, "Výdej").click();
+    await scan(terminal.page, DRAWING.barcode);
+    await expect(button(terminal, "Požadavek")).toBeVisible();
+    await expect(informace(terminal)).toBeVisible();
+    await button(terminal, "Požadavek").click();
+    await expect(terminal.top().locator(".vydej-card")).toHaveCount(4);
+    // Trubka 40x3 asks for its quantity in m and in its base unit kg.
+    const trubka = issueCard(terminal, TRUBKA_TITLE);
+    await trubka.locator(".card-title").click();
+    await trubka.getByRole("button", { name: "Zadej Množství", exact: true }).click();
+    await expect(terminal.top().getByLabel("Měrná jednotka v m", { exact: true })).toBeVisible();
+    await expect(
+      terminal.top().getByLabel("Základní měrná jednotka v kg", { exact: true }),
+    ).toBeVisible();
+    await expect(informace(terminal)).toBeVisible();
+    await terminal.page.goBack();
+    await expect(button(terminal, "Zpět")).toBeVisible();
+    await framesSettled(terminal.page);
+    await enterOnLine(terminal, TRUBKA_TITLE, "2", "5");
+    await expect(trubka.locator(".zadano-line")).toHaveText("Zadáno: 2 m (5 kg)");
+    await expect(trubka.getByRole("button", { name: "Výdej na zakázku" })).toBeVisible();
+    await expect(button(terminal, "Vydat vše")).toHaveCount(0);
+    await enterOnLine(terminal, SROUB_TITLE, "10");
+    await button(terminal, "Vydat vše").click();
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+    const issues = expectBookedOnce(demo, [
+      { kind: "Materialy/Vydej", movements: 1 },
+      { kind: "Materialy/Vydej", movements: 1 },
+    ]);
+    expect(issues.flatMap((issue) => movementsOf(demo, issue.request_id))).toMatchObject([
+      { material_id: TRUBKA, change_milli: -2_000, base_quantity_milli: 5_000 },
+      { material_id: SROUB, change_milli: -10_000, drawing_id: DRAWING.id },
+    ]);
+  });
+
+  test("a receipt against a supplier order, from the home tile Příjem; then Informace", async ({
+    terminal,
+    demo,
+  }) => {
+    await signIn(terminal, demo, JAN);
+    await button(terminal, "Příjem").click();
+    await expect(informace(terminal)).toBeVisible();
+    await terminal.top().getByText("Spojmat Brno s.r.o.", { exact: true }).click();
+    await expect(informace(terminal)).toBeVisible();
+    await terminal.top().getByText("OBJ-2026-0149", { exact: true }).click();
+    await expect(button(terminal, "Naskladnit celou objednávku")).toBeVisible();
+    await button(terminal, SROUB_TITLE).click();
+    await button(terminal, "Zadej Množství").click();
+    await terminal
+      .top()
+      .getByLabel("Zadejte množství v ks", { exact: true })
+      .pressSequentially("40", { delay: PERSON_KEY_DELAY_MS });
+    await button(terminal, "Potvrdit Množství").click();
+    await expect(terminal.top().getByText(RECEIVED, { exact: true })).toBeVisible();
+    const [receipt] = expectBookedOnce(demo, [
+      { kind: "Objednavky/NaskladnitPolozku", movements: 1 },
+    ]);
+    expect(movementsOf(demo, receipt!.request_id)).toMatchObject([
+      { order_item_id: ITEM_SROUB, change_milli: 40_000 },
+    ]);
+
+    // "Informace" on the supplier list, then its "Diagnostika".
+    await button(terminal, "Vrátit zpět na požadavek").click();
+    await terminal.page.goBack();
+    await terminal.page.goBack();
+    await informace(terminal).click();
+    await button(terminal, "Diagnostika").click();
+    await expect(terminal.top().getByRole("region", { name: "Diagnostika" })).toContainText(
+      JAN.name,
+    );
+  });
+});
