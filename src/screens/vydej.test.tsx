@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { expectWire, requestId } from "../../e2e/support/wire";
 import type { MaterialData } from "../app/material";
 import { createSharedState, type SharedState } from "../app/provider";
-import { materialRequestsAnswered } from "../server/awaited";
+import { materialRequestsAnswered, okAnswered } from "../server/awaited";
 import type { Outcome } from "../server/channel";
 import { type Harness, recordingChannel, renderScreen } from "./issue_harness";
 import { VydejScreen } from "./vydej";
@@ -507,12 +507,19 @@ describe("VydejScreen after a 'Vydat vše' not answered OK for every line", () =
     ]);
   });
 
+  /** An OK as the dispatcher hands it over: it hears of it first, then the line's control. */
+  const answerOk = async (h: ReturnType<typeof open>) => {
+    okAnswered();
+    await h.channel.answer(ok);
+  };
+
   it("once every line has its answer, the list asks for its rows again and shows the server's", async () => {
     const h = partlyRefused("77");
-    await h.channel.answer(ok);
+    await answerOk(h);
     expect(h.sent).toHaveLength(3);
     await h.channel.answer(refused);
-    await h.channel.answer(ok);
+    await answerOk(h);
+    await act(() => new Promise((next) => setTimeout(next, 0)));
     expect(h.sent).toHaveLength(4);
     const again = h.sent[3]!.text;
     const id = expectWire(again, "Materialy", "Pozadavky", [["VykresID", "77"]]);
@@ -531,6 +538,17 @@ describe("VydejScreen after a 'Vydat vše' not answered OK for every line", () =
     );
     expect(amounts).toEqual(["Množství: 0", "Množství: 64", "Množství: 2.5", "Množství: 4.5"]);
     expect(lineText(h, "Materiál 1")).toEqual(["Vydáno: 120 kg"]);
+  });
+
+  it("an OK of an issue from a screen above: back on top, the list asks again", async () => {
+    const h = open(three, { setUp: (state) => state.vykres.setLastVykresId("77") });
+    h.push(<p>Výsledek</p>);
+    act(() => okAnswered());
+    await act(() => new Promise((next) => setTimeout(next, 0)));
+    expect(h.sent).toHaveLength(0);
+    act(() => h.navigator.pop());
+    expect(h.sent).toHaveLength(1);
+    expectWire(h.sent[0]!.text, "Materialy", "Pozadavky", [["VykresID", "77"]]);
   });
 
   it("asks nothing again while nothing was answered OK", async () => {

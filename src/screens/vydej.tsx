@@ -9,7 +9,7 @@ import { ActionButton, BackFab, ExpandableCard, Header } from "../app/ui";
 import { VirtualList } from "../app/virtual-list";
 import { log } from "../platform/log";
 import { formatNumber } from "../platform/numbers";
-import { awaitMaterialRequests } from "../server/awaited";
+import { awaitMaterialRequests, onOkAnswer } from "../server/awaited";
 import type { Delivery, Outcome, ServerChannel } from "../server/channel";
 import { startIssueBatch } from "../server/issue-batch";
 import {
@@ -145,7 +145,6 @@ export function VydejScreen({
     if (report) show();
     if (outcome.kind === "answered" && outcome.reply?.result === "OK") {
       setIssued((previous) => new Map(previous).set(sent.line, sent));
-      rowsAgain.due = true;
     }
     if (givesQuantityBack(outcome) && !state.mnozstvi.quantities.has(sent.line)) {
       state.mnozstvi.setMnozstvi(sent.line, sent.mnozstviMJ, sent.mnozstviZMJ);
@@ -160,13 +159,16 @@ export function VydejScreen({
   const vydatVse = useBooking();
   // The drawing of the rows: the dispatcher set it from them just before it showed the list.
   const [vykresId] = useState(() => state.vykres.lastVykresId);
-  const rowsAgain = useAskRowsAgain(vykresId, channel, (fresh) =>
-    setMaterials((previous) => mergeRows(previous, fresh)),
+  // Asked once no issue of the list still waits for its answer.
+  const idle = useRef(true);
+  idle.current = !vydatVse.busy && waiting.size === 0;
+  const rowsAgain = useAskRowsAgain(
+    vykresId,
+    channel,
+    () => idle.current,
+    (fresh) => setMaterials((previous) => mergeRows(previous, fresh)),
   );
-  // Once every issue of the list has its answer and the list is on top, after an OK.
-  useEffect(() => {
-    if (!vydatVse.busy && waiting.size === 0) rowsAgain.askIfDue();
-  });
+  useEffect(() => rowsAgain.askIfDue());
   const heardBatchLine: OutcomeListener = (position, outcome) => {
     const line = batchLines[position];
     if (line) lineHeard(line.sent, outcome, () => actions.toggle(line.index, true));
@@ -380,43 +382,53 @@ export function mergeRows(
 }
 
 /**
- * Asks the server for the lines of the drawing again once an issue from the list was answered
- * OK and the list is on top; the answer replaces the rows in place. `due` marks an OK.
+ * Asks the server for the lines of the drawing again once any OK answer came while the list
+ * was on the stack (its own issues, or an issue from a screen above it) and the list is on top
+ * and idle; the answer replaces the rows in place.
  */
 function useAskRowsAgain(
   vykresId: string | null,
   channel: ServerChannel | null,
+  idle: () => boolean,
   show: (materials: readonly MaterialData[]) => void,
-): { due: boolean; askIfDue(): void } {
+): { askIfDue(): void } {
   const navigator = useNavigator();
   const screen = useScreen();
   const asking = useMemo(() => {
     const waits = new Set<() => void>();
+    let due = false;
+    const askIfDue = () => {
+      if (!due || vykresId === null || !idle() || !navigator.isTopAndUncovered(screen.key)) return;
+      due = false;
+      const request = materialyPozadavky(vykresId);
+      log(`Odeslán dotaz: ${request.xml}`);
+      const stop = awaitMaterialRequests(request.id, show);
+      waits.add(stop);
+      const end = () => {
+        stop();
+        waits.delete(stop);
+      };
+      const sent = channel?.send(request.xml);
+      // Ends with its answer, or when none will come; a late answer to an unsure one counts.
+      if (sent) sent.then((outcome) => outcome.kind !== "uncertain" && end());
+      else end();
+    };
     return {
-      due: false,
       waits,
-      askIfDue() {
-        if (!this.due || vykresId === null || !navigator.isTopAndUncovered(screen.key)) return;
-        this.due = false;
-        const request = materialyPozadavky(vykresId);
-        log(`Odeslán dotaz: ${request.xml}`);
-        const stop = awaitMaterialRequests(request.id, show);
-        waits.add(stop);
-        const sent = channel?.send(request.xml);
-        const end = () => {
-          stop();
-          waits.delete(stop);
-        };
-        // Ends with its answer, or when none will come; a late answer to an unsure one counts.
-        if (sent) sent.then((outcome) => outcome.kind !== "uncertain" && end());
-        else end();
+      askIfDue,
+      okCame: () => {
+        due = true;
+        // After the dispatcher's own screen action and the senders' outcomes.
+        setTimeout(askIfDue, 0);
       },
     };
   }, []);
   useEffect(() => {
-    const unsubscribe = navigator.subscribe(() => asking.askIfDue());
+    const unsubscribe = navigator.subscribe(asking.askIfDue);
+    const unlisten = onOkAnswer(asking.okCame);
     return () => {
       unsubscribe();
+      unlisten();
       for (const stop of asking.waits) stop();
     };
   }, []);

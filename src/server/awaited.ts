@@ -4,14 +4,26 @@ import type { PolozkaRow } from "./rows";
 /**
  * Answers that a screen waits for by the id of its request, read by the dispatcher beside its
  * own rules: the OK of an item receipt (so that the result says "přijat" and the item list asks
- * again), and the fresh items or material requests that a list asked for (shown in place of a
- * new list).
+ * again), the fresh items or material requests that a list asked for (shown in place of a
+ * new list), and any OK answer at all, for the issue list that asks for its rows again after one.
  * Each wait ends with its answer, or with the returned function (the write settled, the
  * screen went), so nothing is kept for an answer that never comes.
  */
 const receipts = new Map<string, () => void>();
 const itemLists = new Map<string, (polozky: readonly PolozkaRow[]) => void>();
 const requestLists = new Map<string, (materials: readonly MaterialData[]) => void>();
+const okListeners = new Set<() => void>();
+
+/** Hears of every OK answer, until the returned function is called. */
+export function onOkAnswer(listener: () => void): () => void {
+  okListeners.add(listener);
+  return () => okListeners.delete(listener);
+}
+
+/** An OK answer came (of any request). */
+export function okAnswered(): void {
+  for (const listener of okListeners) listener();
+}
 
 export function awaitReceiptOk(id: string, then: () => void): () => void {
   receipts.set(id, then);
