@@ -2,7 +2,7 @@
 // The answers to every request of the terminal: look-ups and the bookings. Each booking runs in
 // one transaction, so a refused or failed booking leaves the warehouse exactly as it was.
 
-import { bookingQuantity, formatMilli } from "./quantity.mjs";
+import { bookingQuantity, formatMilli, formatQuantity } from "./quantity.mjs";
 import { datasetAnswer, errorAnswer, inlineAnswer, nodataAnswer, okAnswer } from "./xml.mjs";
 
 /**
@@ -260,7 +260,7 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
   function takeOut(row, quantity) {
     if (quantity > row.stock_milli) {
       throw new Refusal(
-        `na skladě je jen ${formatMilli(row.stock_milli)} ${row.unit} materiálu ${row.code}`,
+        `na skladě je jen ${formatQuantity(row.stock_milli, row.unit)} materiálu ${row.name}`,
       );
     }
     const stockAfter = row.stock_milli - quantity;
@@ -488,7 +488,10 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
         if (!item) throw new Refusal(`neznámá položka objednávky ${itemId}`);
         const quantity = positiveQuantity(params.get("PocetMJ"), item.unit);
         if (quantity > item.undelivered_milli) {
-          throw new Refusal(`nedodáno je jen ${formatMilli(item.undelivered_milli)} ${item.unit}`);
+          const name = material(String(item.material_id)).name;
+          throw new Refusal(
+            `nedodáno je jen ${formatQuantity(item.undelivered_milli, item.unit)} materiálu ${name}`,
+          );
         }
         receiveItem(item, quantity, record);
         return `položka ${item.id}: naskladněno ${formatMilli(quantity)} ${item.unit}`;

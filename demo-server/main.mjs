@@ -4,9 +4,8 @@
 //   [--tls-cert FILE --tls-key FILE] [--trusted-proxy A] [--max-connections N]
 //   [--public-address HOST:PORT]
 
-import { relative } from "node:path";
 import { parseArgs } from "node:util";
-import { hintLines } from "./hints.mjs";
+import { hintLines, shownDbPath } from "./hints.mjs";
 import {
   addressToConnect,
   readTls,
@@ -32,8 +31,7 @@ async function main() {
     return;
   }
   const server = await startServer({ ...options, tls: readTls(options.tls) });
-  const rel = relative(process.cwd(), options.dbFile);
-  const shown = rel && !rel.startsWith("..") ? rel : options.dbFile;
+  const shown = shownDbPath(options.dbFile);
   console.log(
     `Demo warehouse server listening on ${options.tls ? "wss" : "ws"}://${server.host}:${server.port} (database ${shown})`,
   );

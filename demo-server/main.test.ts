@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { shownDbPath } from "./hints.mjs";
 import { DEFAULT_DB_FILE, readTls, resolveServerOptions } from "./options.mjs";
 import { makeCertificate, type TestCertificate } from "./test-certificate.js";
 import { TestClient } from "./test-client.js";
@@ -87,6 +88,17 @@ describe("options", () => {
       );
     },
   );
+
+  test.each([
+    [
+      "inside the working folder",
+      "/repo/demo-server/data/demo.sqlite",
+      "demo-server/data/demo.sqlite",
+    ],
+    ["outside it", "/var/demo.sqlite", "/var/demo.sqlite"],
+  ])("the database is shown by its path %s", (_, file, shown) => {
+    expect(shownDbPath(file, "/repo")).toBe(shown);
+  });
 
   test("the default database lies in demo-server/data", () => {
     expect(DEFAULT_DB_FILE.replaceAll("\\", "/")).toMatch(/\/demo-server\/data\/demo\.sqlite$/);

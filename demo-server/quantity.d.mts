@@ -5,6 +5,7 @@ export declare function parseQuantity(
   label?: string,
 ): ParsedQuantity;
 export declare function formatMilli(milli: number): string;
+export declare function formatQuantity(milli: number, unit: string): string;
 export declare const MAX_BOOKING_MILLI: number;
 export declare function bookingQuantity(
   text: string | null | undefined,

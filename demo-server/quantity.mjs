@@ -48,6 +48,18 @@ export function formatMilli(milli) {
   return `${sign}${Math.floor(abs / 1000)}.${String(abs % 1000).padStart(3, "0")}`;
 }
 
+/**
+ * Thousandths as a Czech worker reads a quantity, with its unit: a decimal comma, no trailing
+ * zeros ("12,5 kg", "48 ks"); "48.000" would read as forty-eight thousand.
+ * @param {number} milli
+ * @param {string} unit
+ */
+export function formatQuantity(milli, unit) {
+  const [integer, fraction] = formatMilli(milli).split(".");
+  const decimals = (fraction ?? "").replace(/0+$/, "");
+  return `${integer}${decimals === "" ? "" : `,${decimals}`} ${unit}`;
+}
+
 /** The most one booking may move: 1,000,000 of its unit. */
 export const MAX_BOOKING_MILLI = 1_000_000_000;
 

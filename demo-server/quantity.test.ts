@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from "vitest";
-import { bookingQuantity, formatMilli, parseQuantity } from "./quantity.mjs";
+import { bookingQuantity, formatMilli, formatQuantity, parseQuantity } from "./quantity.mjs";
 
 describe("parseQuantity", () => {
   test.each([
@@ -57,6 +57,18 @@ describe("formatMilli", () => {
     const parsed = parseQuantity(text);
     if (!parsed.ok) throw new Error(parsed.message);
     expect(Number(formatMilli(parsed.milli))).toBe(Number(text.replace(",", ".")));
+  });
+});
+
+describe("formatQuantity", () => {
+  test.each([
+    [48000, "ks", "48 ks"],
+    [12500, "kg", "12,5 kg"],
+    [1, "kg", "0,001 kg"],
+    [0, "m", "0 m"],
+    [1250250, "kg", "1250,25 kg"],
+  ])("%d thousandths of %s read %j", (milli, unit, text) => {
+    expect(formatQuantity(milli, unit)).toBe(text);
   });
 });
 

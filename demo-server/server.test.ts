@@ -898,6 +898,31 @@ describe("refusals", () => {
     expect(countMovements(server.db, id)).toBe(0);
   });
 
+  // A quantity as a Czech worker reads it, and the material by its name.
+  test.each<[string, string, string, Param[], string]>([
+    [
+      "an issue of more than in stock",
+      "Materialy",
+      "Vydej",
+      toLine("7002", "86,401", [["ZakladniMnozstvi", "240"]]),
+      "na skladě je jen 86,4 m materiálu Trubka 40x3",
+    ],
+    [
+      "a receipt of more than undelivered",
+      "Objednavky",
+      "NaskladnitPolozku",
+      [
+        ["PracovnikID", "1"],
+        ["ObjednavkaPolozkaID", "9006"],
+        ["PocetMJ", "41"],
+      ],
+      "nedodáno je jen 40 ks materiálu Ložisko 6205-2RS",
+    ],
+  ])("%s is refused in the worker's words", async (_, object, fn, params, message) => {
+    const answer = await client.ask(object, fn, params);
+    expect(answer.xml).toContain(`<message>${message}</message>`);
+  });
+
   // Material 1001 is kept in kg, 1003 in pieces.
   test.each<[string, string, string, string]>([
     ["2.5", "1003", "ks", "Množství musí být celé číslo."],

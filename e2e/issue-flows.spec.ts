@@ -182,7 +182,7 @@ test.describe("Vydat vše", () => {
 });
 
 test.describe("Výdej na zakázku", () => {
-  test("with different units sends the base quantity and drops every entered quantity; refused, its own comes back", async ({
+  test("with different units sends the base quantity and keeps the other line's quantity; refused, its own comes back", async ({
     terminal,
   }) => {
     const session = await issueList(terminal);
@@ -198,7 +198,7 @@ test.describe("Výdej na zakázku", () => {
       ["Mnozstvi", "2"],
       ["ZakladniMnozstvi", "20"],
     ]);
-    // Busy while the request waits; the other line's quantity is gone at once.
+    // Busy while the request waits; the other line keeps its quantity.
     await expect(card2.getByRole("button", { name: "Výdej na zakázku" })).toHaveAttribute(
       "aria-busy",
       "true",
@@ -209,16 +209,16 @@ test.describe("Výdej na zakázku", () => {
         .locator(".vydej-card")
         .nth(0)
         .getByRole("button", { name: "Výdej na zakázku" }),
-    ).toHaveCount(0);
-    // Refused: nothing was booked, so the refused line offers its issue again, and only it.
+    ).toHaveCount(1);
+    // Refused: nothing was booked, so the refused line offers its issue again.
     session.connection.reply(answer({ result: "ERROR" }));
     await expect(card2.locator(".line-report")).toHaveText("Odmítnuto");
     await expect(card2.getByRole("button", { name: "Výdej na zakázku" })).not.toHaveAttribute(
       "aria-busy",
       "true",
     );
-    await expect(terminal.top().getByRole("button", { name: "Výdej na zakázku" })).toHaveCount(1);
-    await expect(button(terminal, "Vydat vše")).toHaveCount(0);
+    await expect(terminal.top().getByRole("button", { name: "Výdej na zakázku" })).toHaveCount(2);
+    await expect(button(terminal, "Vydat vše")).toBeVisible();
   });
 });
 

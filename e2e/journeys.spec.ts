@@ -628,7 +628,7 @@ test.describe("journeys against the demo warehouse", () => {
     await button(terminal, "Potvrdit Množství").click();
 
     await expect(terminal.page.getByRole("status")).toHaveText(
-      `Server požadavek odmítl: nedodáno je jen ${open}.000 ks`,
+      `Server požadavek odmítl: nedodáno je jen ${open} ks materiálu Ložisko 6205-2RS`,
     );
     // The quantity screen stays, with the quantity as typed, for a correction.
     await expect(terminal.top().getByLabel("Zadejte množství v ks", { exact: true })).toHaveValue(
@@ -751,14 +751,12 @@ test.describe("journeys against the demo warehouse", () => {
     await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${TOMAS.name}`);
     await page.goBack();
     await page.goBack();
-    // Still the settings screen: no home screen with her chip is left to book on.
-    await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
-    await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(0);
-    expect(await terminal.depth()).toBe(1);
-
-    // Saved again, a stock count goes out under his name alone.
-    await button(terminal, "Uložit nastavení").click();
+    await page.waitForTimeout(300);
+    // Still his home screen: no home screen with her chip is left to go back to.
     await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${TOMAS.name}`);
+    await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(1);
+
+    // A stock count goes out under his name alone.
     await button(terminal, "Inventura").click();
     await openMaterial(terminal, demo, PLECH);
     await button(terminal, "Inventura").click();
@@ -1183,3 +1181,372 @@ for (const rate of [4, 6]) {
     });
   });
 }
+
+const TESTY = 1;
+const PLECH_LINE = 7001;
+const SROUB_LINE = 7003;
+
+/** The quantity screen of a material found from the issue capture screen. */
+async function quantityScreenOf(terminal: Terminal, demo: DemoWarehouse, materialId: number) {
+  await openMaterial(terminal, demo, materialId);
+  await button(terminal, "Výdej").click();
+  await expect(button(terminal, "Důvody")).toBeVisible();
+}
+
+/** A card of the issue list, by its title (the list draws only the cards in view). */
+function issueCard(terminal: Terminal, title: string) {
+  return terminal
+    .top()
+    .locator(".vydej-card")
+    .filter({ has: terminal.page.locator(".card-title", { hasText: title }) });
+}
+
+/** "Zadej Množství" on one line of the issue list, the quantities typed, stored with Výdej. */
+async function enterOnLine(terminal: Terminal, title: string, mj: string, zmj?: string) {
+  const card = issueCard(terminal, title);
+  if ((await card.locator(".card-body").count()) === 0) await card.locator(".card-title").click();
+  await card.getByRole("button", { name: "Zadej Množství", exact: true }).click();
+  const fields = terminal.top().locator(".qty-field input");
+  // Typed as a person types: text that lands at once is taken for a scan.
+  await fields.nth(0).pressSequentially(mj, { delay: PERSON_KEY_DELAY_MS });
+  if (zmj !== undefined) {
+    await fields.nth(1).pressSequentially(zmj, { delay: PERSON_KEY_DELAY_MS });
+  }
+  await button(terminal, "Výdej").click();
+  await expect(issueCard(terminal, title).locator(".zadano-line")).toBeVisible();
+  await framesSettled(terminal.page);
+}
+
+/** The Vydej requests the server received, by id, in order. */
+const issuesReceived = (demo: DemoWarehouse) =>
+  received(demo).filter((exchange) => exchange.kind === "Materialy/Vydej");
+
+const PLECH_TITLE = "Plech ocelový S235JR tl. 10 mm, 1500x3000";
+const TRUBKA_TITLE = "Trubka bezešvá 40x3 mm, S355J2H";
+const SROUB_TITLE = "Šroub šestihranný M10x40, 8.8, pozink";
+const MATICE_TITLE = "Matice šestihranná M10, tř. 8, pozink";
+
+test.describe("what the worker entered and chose stays true, the database checked", () => {
+  // A reason belongs to the quantity screen on which it was chosen: however that screen is
+  // left, the next material's issue goes without it.
+  for (const leave of [
+    {
+      name: "Domů",
+      run: async (terminal: Terminal) => {
+        await button(terminal, "Domů").click();
+        await button(terminal, "Výdej").click();
+      },
+    },
+    {
+      name: "the system back",
+      run: async (terminal: Terminal) => {
+        await terminal.page.goBack();
+        await expect(button(terminal, "Informace o materiálu")).toBeVisible();
+        await terminal.page.goBack();
+      },
+    },
+  ]) {
+    test(`a refused issue with a reason, left by ${leave.name}: the next material goes without it`, async ({
+      terminal,
+      demo,
+    }) => {
+      const { page } = terminal;
+      const sroub = stockOf(demo.db, SROUB)!;
+      await signIn(terminal, demo, PETRA);
+      await button(terminal, "Výdej").click();
+      await quantityScreenOf(terminal, demo, JISTIC);
+      await button(terminal, "Důvody").click();
+      await button(terminal, "Krádež zmetci").click();
+      await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill("500");
+      await button(terminal, "Výdej").click();
+      await expect(page.getByRole("status")).toHaveText(
+        "Server požadavek odmítl: na skladě je jen 48 ks materiálu Jistič B16",
+      );
+
+      await leave.run(terminal);
+      await expect(terminal.top().getByRole("heading", { name: "Výdej" })).toBeVisible();
+      await quantityScreenOf(terminal, demo, SROUB);
+      await expect(terminal.top().locator(".duvod-row")).toHaveText("");
+      await terminal.top().getByLabel("Měrná jednotka v ks", { exact: true }).fill("2");
+      await button(terminal, "Výdej").click();
+      // No reason went with it: this warehouse asks for one.
+      await expect(page.getByRole("status")).toHaveText("Server požadavek odmítl: chybí důvod");
+      expect(demo.movements()).toEqual([]);
+
+      await button(terminal, "Důvody").click();
+      await button(terminal, "Testy").click();
+      await button(terminal, "Výdej").click();
+      await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+      const issues = issuesReceived(demo);
+      expect(issues).toHaveLength(3);
+      expect(issues.map((issue) => answersTo(demo, issue.id))).toEqual([
+        ["ERROR"],
+        ["ERROR"],
+        ["OK"],
+      ]);
+      expect(demo.movements()).toMatchObject([
+        {
+          request_id: issues[2]!.id,
+          kind: "issue",
+          material_id: SROUB,
+          change_milli: -2_000,
+          reason_id: TESTY,
+        },
+      ]);
+      expect(stockOf(demo.db, SROUB)).toBe(sroub - 2);
+    });
+  }
+
+  test("Výdej na zakázku of a line in two units keeps the other lines' entries", async ({
+    terminal,
+    demo,
+  }) => {
+    await signIn(terminal, demo, PETRA);
+    await button(terminal, "Výdej").click();
+    await scan(terminal.page, DRAWING.barcode);
+    await button(terminal, "Požadavek").click();
+    await enterOnLine(terminal, TRUBKA_TITLE, "12", "30");
+    await enterOnLine(terminal, MATICE_TITLE, "20");
+    await issueCard(terminal, TRUBKA_TITLE)
+      .getByRole("button", { name: "Výdej na zakázku", exact: true })
+      .click();
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+
+    // Back at the drawing, its list again: the other line still has what was entered for it.
+    await button(terminal, "Vrátit zpět na požadavek").click();
+    await button(terminal, "Požadavek").click();
+    const matice = issueCard(terminal, MATICE_TITLE);
+    await expect(matice.locator(".zadano-line")).toHaveText("Zadáno: 20 ks");
+    await expect(issueCard(terminal, TRUBKA_TITLE).locator(".zadano-line")).toHaveCount(0);
+    if ((await matice.locator(".card-body").count()) === 0) {
+      await matice.locator(".card-title").click();
+    }
+    await matice.getByRole("button", { name: "Výdej na zakázku", exact: true }).click();
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+
+    const [trubka, maticeIssue] = expectBookedOnce(demo, [
+      { kind: "Materialy/Vydej", movements: 1 },
+      { kind: "Materialy/Vydej", movements: 1 },
+    ]);
+    expect(movementsOf(demo, trubka!.request_id)).toMatchObject([
+      { material_id: TRUBKA, change_milli: -12_000, base_quantity_milli: 30_000 },
+    ]);
+    expect(movementsOf(demo, maticeIssue!.request_id)).toMatchObject([
+      { material_id: MATICE, change_milli: -20_000, material_request_id: LINE_MATICE },
+    ]);
+  });
+
+  test("a partly refused Vydat vše: the issued lines say Vydáno, a second Vydat vše sends only the refused line", async ({
+    terminal,
+    demo,
+  }) => {
+    const { page } = terminal;
+    await signIn(terminal, demo, PETRA);
+    await button(terminal, "Výdej").click();
+    await scan(page, DRAWING.barcode);
+    await button(terminal, "Požadavek").click();
+    await enterOnLine(terminal, PLECH_TITLE, "120");
+    await enterOnLine(terminal, SROUB_TITLE, "64");
+    await enterOnLine(terminal, MATICE_TITLE, "5000");
+    await button(terminal, "Vydat vše").click();
+
+    const matice = issueCard(terminal, MATICE_TITLE);
+    await expect(matice.locator(".line-report")).toHaveText(
+      "Odmítnuto: na skladě je jen 3150 ks materiálu Matice M10",
+    );
+    await expect(matice.locator(".zadano-line")).toHaveText("Zadáno: 5000 ks");
+    for (const [title, text] of [
+      [PLECH_TITLE, "Vydáno: 120 kg"],
+      [SROUB_TITLE, "Vydáno: 64 ks"],
+    ] as const) {
+      const card = issueCard(terminal, title);
+      await expect(card.locator(".vydano-line")).toHaveText(text);
+      if ((await card.locator(".card-body").count()) === 0) {
+        await card.locator(".card-title").click();
+      }
+      // Nothing more to issue here; the server's open quantity is shown, asked again.
+      await expect(card.getByRole("button")).toHaveText([title]);
+      await expect(card.locator(".card-line").first()).toHaveText("Množství: 0");
+    }
+    expect(
+      received(demo).filter((exchange) => exchange.kind === "Materialy/Pozadavky"),
+    ).toHaveLength(2);
+
+    await enterOnLine(terminal, MATICE_TITLE, "64");
+    await button(terminal, "Vydat vše").click();
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+
+    const issues = issuesReceived(demo);
+    expect(issues.map((issue) => answersTo(demo, issue.id))).toEqual([
+      ["OK"],
+      ["OK"],
+      ["ERROR"],
+      ["OK"],
+    ]);
+    expect(demo.movements()).toMatchObject([
+      { request_id: issues[0]!.id, material_request_id: PLECH_LINE, change_milli: -120_000 },
+      { request_id: issues[1]!.id, material_request_id: SROUB_LINE, change_milli: -64_000 },
+      { request_id: issues[3]!.id, material_request_id: LINE_MATICE, change_milli: -64_000 },
+    ]);
+  });
+});
+
+// The README's "Trying it", followed as a newcomer follows it: every screen, field and button it
+// names is reached as it says, and what it books is in the database.
+test.describe("the README's Trying it, step by step", () => {
+  const JAN = { chip: "0004521987", id: 1, name: "Jan Novák" };
+  const informace = (terminal: Terminal) => button(terminal, "Informace");
+
+  test("Settings: typed on a first start; the launch address fills IP and port on a first start only", async ({
+    terminal,
+    demo,
+  }) => {
+    const { page } = terminal;
+    const port = String(demo.server.port);
+    await terminal.open(null, `./#ip=127.0.0.1&port=${port}`);
+    const settings = terminal.top();
+    await expect(settings.getByLabel("IP Adresa")).toHaveValue("127.0.0.1");
+    await expect(settings.getByLabel("Port")).toHaveValue(port);
+    await settings.getByLabel("Číslo čipu").fill(JAN.chip);
+    await button(terminal, "Uložit nastavení").click();
+    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${JAN.name}`);
+    // The system back on this first home screen stays there.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${JAN.name}`);
+
+    // Saved: a launch address changes nothing any more; "Nastavení" opens the settings.
+    await page.goto("./#ip=127.0.0.1&port=1");
+    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${JAN.name}`);
+    await button(terminal, "Nastavení").click();
+    await expect(terminal.top().getByLabel("Port")).toHaveValue(port);
+  });
+
+  test("a receipt of a material and a stock count, on the material page", async ({
+    terminal,
+    demo,
+  }) => {
+    await signIn(terminal, demo, JAN);
+    await button(terminal, "Inventura").click();
+    await expect(informace(terminal)).toBeVisible();
+    await openMaterial(terminal, demo, PLECH);
+    await expect(informace(terminal)).toBeVisible();
+    await button(terminal, "Příjem").click();
+    await confirmCount(terminal, "kg", "12,5");
+    await expect(terminal.page.getByRole("status")).toHaveText("Uloženo.");
+    await expectNewHome(terminal, 2);
+
+    await button(terminal, "Inventura").click();
+    await openMaterial(terminal, demo, PLECH);
+    await button(terminal, "Inventura").click();
+    await confirmCount(terminal, "kg", "1000");
+    await expectNewHome(terminal, 3);
+
+    const [receipt, count] = expectBookedOnce(demo, [
+      { kind: "Materialy/Prijem", movements: 1 },
+      { kind: "Materialy/Inventura", movements: 1 },
+    ]);
+    expect(movementsOf(demo, receipt!.request_id)).toMatchObject([
+      { kind: "receipt", worker_id: JAN.id, material_id: PLECH, change_milli: 12_500 },
+    ]);
+    expect(movementsOf(demo, count!.request_id)).toMatchObject([
+      { kind: "stocktaking", material_id: PLECH, stock_after_milli: 1_000_000 },
+    ]);
+  });
+
+  test("an issue with a reason, on the quantity screen", async ({ terminal, demo }) => {
+    await signIn(terminal, demo, JAN);
+    await button(terminal, "Výdej").click();
+    await quantityScreenOf(terminal, demo, PLECH);
+    await expect(informace(terminal)).toBeVisible();
+    await terminal
+      .top()
+      .getByLabel("Měrná jednotka v kg", { exact: true })
+      .pressSequentially("2", { delay: PERSON_KEY_DELAY_MS });
+    await button(terminal, "Důvody").click();
+    await button(terminal, "Přímý prodej").click();
+    await button(terminal, "Výdej").click();
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+    const [issue] = expectBookedOnce(demo, [{ kind: "Materialy/Vydej", movements: 1 }]);
+    expect(movementsOf(demo, issue!.request_id)).toMatchObject([
+      { material_id: PLECH, change_milli: -2_000, reason_id: PRIMY_PRODEJ },
+    ]);
+  });
+
+  test("an issue to a drawing: Zadej Množství, Zadáno with Výdej na zakázku, then Vydat vše", async ({
+    terminal,
+    demo,
+  }) => {
+    await signIn(terminal, demo, JAN);
+    await button(terminal, "Výdej").click();
+    await scan(terminal.page, DRAWING.barcode);
+    await expect(button(terminal, "Požadavek")).toBeVisible();
+    await expect(informace(terminal)).toBeVisible();
+    await button(terminal, "Požadavek").click();
+    await expect(terminal.top().locator(".vydej-card")).toHaveCount(4);
+    // Trubka 40x3 asks for its quantity in m and in its base unit kg.
+    const trubka = issueCard(terminal, TRUBKA_TITLE);
+    await trubka.locator(".card-title").click();
+    await trubka.getByRole("button", { name: "Zadej Množství", exact: true }).click();
+    await expect(terminal.top().getByLabel("Měrná jednotka v m", { exact: true })).toBeVisible();
+    await expect(
+      terminal.top().getByLabel("Základní měrná jednotka v kg", { exact: true }),
+    ).toBeVisible();
+    await expect(informace(terminal)).toBeVisible();
+    await terminal.page.goBack();
+    await expect(button(terminal, "Zpět")).toBeVisible();
+    await framesSettled(terminal.page);
+    await enterOnLine(terminal, TRUBKA_TITLE, "2", "5");
+    await expect(trubka.locator(".zadano-line")).toHaveText("Zadáno: 2 m (5 kg)");
+    await expect(trubka.getByRole("button", { name: "Výdej na zakázku" })).toBeVisible();
+    await expect(button(terminal, "Vydat vše")).toHaveCount(0);
+    await enterOnLine(terminal, SROUB_TITLE, "10");
+    await button(terminal, "Vydat vše").click();
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+    const issues = expectBookedOnce(demo, [
+      { kind: "Materialy/Vydej", movements: 1 },
+      { kind: "Materialy/Vydej", movements: 1 },
+    ]);
+    expect(issues.flatMap((issue) => movementsOf(demo, issue.request_id))).toMatchObject([
+      { material_id: TRUBKA, change_milli: -2_000, base_quantity_milli: 5_000 },
+      { material_id: SROUB, change_milli: -10_000, drawing_id: DRAWING.id },
+    ]);
+  });
+
+  test("a receipt against a supplier order, from the home tile Příjem; then Informace", async ({
+    terminal,
+    demo,
+  }) => {
+    await signIn(terminal, demo, JAN);
+    await button(terminal, "Příjem").click();
+    await expect(informace(terminal)).toBeVisible();
+    await terminal.top().getByText("Spojmat Brno s.r.o.", { exact: true }).click();
+    await expect(informace(terminal)).toBeVisible();
+    await terminal.top().getByText("OBJ-2026-0149", { exact: true }).click();
+    await expect(button(terminal, "Naskladnit celou objednávku")).toBeVisible();
+    await button(terminal, SROUB_TITLE).click();
+    await button(terminal, "Zadej Množství").click();
+    await terminal
+      .top()
+      .getByLabel("Zadejte množství v ks", { exact: true })
+      .pressSequentially("40", { delay: PERSON_KEY_DELAY_MS });
+    await button(terminal, "Potvrdit Množství").click();
+    await expect(terminal.top().getByText(RECEIVED, { exact: true })).toBeVisible();
+    const [receipt] = expectBookedOnce(demo, [
+      { kind: "Objednavky/NaskladnitPolozku", movements: 1 },
+    ]);
+    expect(movementsOf(demo, receipt!.request_id)).toMatchObject([
+      { order_item_id: ITEM_SROUB, change_milli: 40_000 },
+    ]);
+
+    // "Informace" on the supplier list, then its "Diagnostika".
+    await button(terminal, "Vrátit zpět na požadavek").click();
+    await terminal.page.goBack();
+    await terminal.page.goBack();
+    await informace(terminal).click();
+    await button(terminal, "Diagnostika").click();
+    await expect(terminal.top().getByRole("region", { name: "Diagnostika" })).toContainText(
+      JAN.name,
+    );
+  });
+});

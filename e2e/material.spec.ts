@@ -134,7 +134,7 @@ test.describe("the material detail page", () => {
     await expect(terminal.top().locator(".detail-row")).toHaveCount(5);
   });
 
-  test("Příjem: the dialog refuses an empty field, then sends 12,5 as typed and waits for the answer", async ({
+  test("Příjem: the dialog refuses an empty field with a word, then sends 12,5 as typed and waits for the answer", async ({
     terminal,
   }) => {
     const { page } = terminal;
@@ -149,6 +149,7 @@ test.describe("the material detail page", () => {
     await expect(dialog(terminal).getByRole("textbox", { name: "Počet ks" })).toBeVisible();
 
     await button(terminal, "Potvrdit").click();
+    await expect(page.getByRole("status")).toHaveText("Prosím, zadejte množství!");
     await expect(dialog(terminal)).toBeVisible();
     await expectNoMoreMessages(connection, sent, page);
 

@@ -148,7 +148,8 @@ test.describe("receipt against supplier orders", () => {
     const field = mnozstvi.getByLabel("Zadejte množství v ks", { exact: true });
     await expect(field).toBeVisible();
     await expect(field).not.toBeFocused();
-    await expect(field).toHaveAttribute("inputmode", "decimal");
+    // Pieces are whole: the number pad.
+    await expect(field).toHaveAttribute("inputmode", "numeric");
     expect(await terminal.depth()).toBe(5);
 
     // An empty field is refused: the message, and nothing on the wire. The next request that

@@ -8,7 +8,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { hintLines } from "../demo-server/hints.mjs";
+import { hintLines, shownDbPath } from "../demo-server/hints.mjs";
 import {
   addressToConnect,
   parsePort,
@@ -18,6 +18,7 @@ import {
   SERVER_USAGE,
 } from "../demo-server/options.mjs";
 import { startServer } from "../demo-server/server.mjs";
+import { launchAddress } from "./setup-sheet.mjs";
 import { startStaticServer } from "./static-server.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -94,10 +95,15 @@ async function main() {
   const httpPort = new URL(web.url).port;
   console.log("");
   const secure = tls !== null;
-  console.log(`Skladový terminál:      ${secure ? "https" : "http"}://${ip}:${httpPort}/`);
+  const page = `${secure ? "https" : "http"}://${ip}:${httpPort}/`;
+  console.log(`Skladový terminál:      ${page}`);
   console.log(`Demo warehouse server:  ${secure ? "wss" : "ws"}://${ip}:${demo.port}`);
   const connect = chosen.server.publicAddress ?? { ip, port: demo.port };
+  // Where to look at what was booked (sqlite3, or any SQLite browser); --reset starts it afresh.
+  console.log(`Demo database:          ${shownDbPath(chosen.server.dbFile)}`);
   for (const line of hintLines(demo.db, connect)) console.log(line);
+  console.log("Or open the launch address, which fills IP and port on a first start only:");
+  console.log(`  ${launchAddress({ url: page, ip: connect.ip, port: String(connect.port) })}`);
   console.log("Press Ctrl+C to stop.");
   console.log("");
 

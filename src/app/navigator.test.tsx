@@ -152,7 +152,38 @@ describe("navigator", () => {
     expect(all()).toEqual(["settings:1", "home:h2:0"]);
     expect([...disposed].sort()).toEqual(["above", "capture", "h0", "home:h1"]);
     expect(navigator.homeScreenCount).toBe(1);
+    // The settings beneath are reached by their button, not by the system back.
     act(() => navigator.back());
-    expect(all()).toEqual(["settings:1"]);
+    expect(all()).toEqual(["settings:1", "home:h2:0"]);
+  });
+
+  it.each([
+    [
+      "the only screen, a home screen",
+      (n: Navigator) => n.reset(<Probe name="home:h0" />, "home"),
+      ["home:h0:0"],
+    ],
+    [
+      "the lowest home screen, above the settings",
+      (n: Navigator) => {
+        n.reset(<Probe name="settings" />);
+        n.pushHome("h0", "", "");
+      },
+      ["settings:0", "home:h0:0"],
+    ],
+    [
+      "a home screen above another, and its capture screen",
+      (n: Navigator) => {
+        n.reset(<Probe name="home:h0" />, "home");
+        n.push(<Probe name="capture" />);
+        n.pushHome("h1", "", "");
+      },
+      ["home:h0:0", "capture:0"],
+    ],
+  ])("the system back on %s", (_name, build, expected) => {
+    const { navigator, all } = setup();
+    act(() => void build(navigator));
+    act(() => navigator.back());
+    expect(all()).toEqual(expected);
   });
 });

@@ -147,13 +147,17 @@ export class Navigator extends Notifier {
     return { close: () => this.#closeDialog(top, dialog) };
   }
 
-  /** The system's back action: closes the top dialog, else pops the top screen. */
+  /**
+   * The system's back action: closes the top dialog, else pops the top screen; the lowest home
+   * screen stays (beneath it lie at most the settings, which their own button opens).
+   */
   back(): void {
     const top = this.#entries.at(-1);
     if (top?.dialog) {
       this.#closeDialog(top, top.dialog);
       return;
     }
+    if (top?.kind === "home" && this.homeScreenCount === 1) return;
     this.pop();
   }
 

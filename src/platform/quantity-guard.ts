@@ -15,9 +15,20 @@ import {
 } from "./scanner";
 
 export const SCAN_IN_QUANTITY_NOTICE = "Čárový kód nelze zadat jako množství.";
+/** A quantity field left empty sends nothing and says so. */
+export const EMPTY_QUANTITY_NOTICE = "Prosím, zadejte množství!";
 
 /** Spread onto the input of a quantity field. */
 export const quantityField = { [QUANTITY_FIELD_ATTRIBUTE]: "" } as const;
+
+/**
+ * The keyboard a quantity field asks for, by the unit it takes: pieces are whole, so a number
+ * pad; any other unit may take a decimal ("12,5 kg"), so a pad with the decimal key (Android's
+ * plain number pad has none).
+ */
+export function quantityInputMode(unit: string): "decimal" | "numeric" {
+  return unit === "ks" ? "numeric" : "decimal";
+}
 
 /** A quantity field's text before a step of the run under way. */
 type Before = { index: number; field: HTMLInputElement; text: string };

@@ -6,7 +6,13 @@ import { useNavigator } from "../app/navigator";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, Header } from "../app/ui";
 import { log } from "../platform/log";
-import { quantityField, refuseBarcodeQuantity } from "../platform/quantity-guard";
+import { showNotice } from "../platform/notice";
+import {
+  EMPTY_QUANTITY_NOTICE,
+  quantityField,
+  quantityInputMode,
+  refuseBarcodeQuantity,
+} from "../platform/quantity-guard";
 import type { Delivery, ServerChannel } from "../server/channel";
 import { materialyInventura, materialyPrijem } from "../server/requests";
 import { BottomBar } from "./bottom_bar";
@@ -107,7 +113,8 @@ function _buildPrijemButton(onTap: () => void) {
 
 /**
  * The quantity dialog of a receipt or a stock count. Each opening is a new instance, so the
- * field starts empty. The text goes out exactly as typed: nothing is trimmed or checked.
+ * field starts empty. The text goes out exactly as typed: nothing is trimmed or checked, only an
+ * empty field is refused, with the same words as the order item's.
  * "Potvrdit" books once per tap: the dialog stays open, busy, until the answer. An OK answer
  * replaces the page (and its dialog); after an ERROR, or no answer, it takes a new tap.
  */
@@ -129,8 +136,11 @@ function QuantityDialog({
   const confirm = () =>
     booking.run(() => {
       const text = field.current?.value ?? "";
-      // An empty field is refused silently; the dialog stays open.
-      if (text === "") return undefined;
+      // An empty field sends nothing; the dialog stays open and says why.
+      if (text === "") {
+        showNotice(EMPTY_QUANTITY_NOTICE);
+        return undefined;
+      }
       if (refuseBarcodeQuantity(text)) {
         if (field.current) field.current.value = "";
         return undefined;
@@ -152,7 +162,7 @@ function QuantityDialog({
           ref={field}
           {...quantityField}
           type="text"
-          inputMode="numeric"
+          inputMode={quantityInputMode(mj)}
           autoComplete="off"
           autoCapitalize="off"
           spellcheck={false}

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { expectWire, requestId } from "../../e2e/support/wire";
 import type { MaterialData } from "../app/material";
 import { createSharedState, type SharedState } from "../app/provider";
+import { materialRequestsAnswered, okAnswered } from "../server/awaited";
 import type { Outcome } from "../server/channel";
 import { type Harness, recordingChannel, renderScreen } from "./issue_harness";
 import { VydejScreen } from "./vydej";
@@ -220,7 +221,7 @@ describe("VydejScreen requests", () => {
     expect(h.has("Materiál 1", "Výdej na zakázku")).toBe(true);
   });
 
-  it("'Výdej na zakázku' with different units sends four parameters and drops every quantity", async () => {
+  it("'Výdej na zakázku' with different units sends four parameters and keeps the other lines' quantities", async () => {
     const h = open(
       [material(1), material(2, { mernaJednotka: "m", zakladniMernaJednotka: "kg" })],
       {
@@ -243,10 +244,11 @@ describe("VydejScreen requests", () => {
     expect(lastGuid).toBe(id);
     expect(lastVykresId).toBeNull();
     expect(h.logs).toEqual([`Odeslán dotaz pro material 9002: ${text}`]);
-    expect(h.state.mnozstvi.quantities.size).toBe(0);
-    expect(h.has("Materiál 1", "Výdej na zakázku")).toBe(false);
+    expect([...h.state.mnozstvi.quantities.keys()]).toEqual(["9001"]);
+    expect(h.has("Materiál 1", "Výdej na zakázku")).toBe(true);
     await h.channel.answer();
     expect(h.has("Materiál 2", "Výdej na zakázku")).toBe(false);
+    expect(h.has("Materiál 1", "Výdej na zakázku")).toBe(true);
     expect(h.vydatVse()).toBeNull();
   });
 
@@ -457,5 +459,101 @@ describe("VydejScreen reports each line that did not go through", () => {
     await act(async () => answerAgain(refused("Položka je uzavřena.")));
     expect(report(h, "Materiál 2")).toBe("Odmítnuto: Položka je uzavřena.");
     expect(h.state.mnozstvi.quantities.has("9002")).toBe(true);
+  });
+});
+
+describe("VydejScreen after a 'Vydat vše' not answered OK for every line", () => {
+  const ok: Outcome = { kind: "answered", reply: { result: "OK", message: null } };
+  const refused: Outcome = { kind: "answered", reply: { result: "ERROR", message: null } };
+  const lineText = (h: ReturnType<typeof open>, title: string) =>
+    [...h.card(title).querySelectorAll(".zadano-line, .vydano-line")].map((p) => p.textContent);
+
+  function partlyRefused(vykresId: string | null = null) {
+    const h = open(
+      [material(1), material(2), material(3, { mernaJednotka: "m", zakladniMernaJednotka: "kg" })],
+      {
+        setUp: (state) => {
+          if (vykresId !== null) state.vykres.setLastVykresId(vykresId);
+          state.mnozstvi.setMnozstvi("9001", "120", "");
+          state.mnozstvi.setMnozstvi("9002", "64", "");
+          state.mnozstvi.setMnozstvi("9003", "1,5", "4");
+        },
+      },
+    );
+    fireEvent.click(h.vydatVse()!);
+    return h;
+  }
+
+  it("each OK line says what it issued and offers nothing more; 'Vydat vše' sends the refused line alone", async () => {
+    const h = partlyRefused();
+    await h.channel.answer(ok);
+    await h.channel.answer(refused);
+    await h.channel.answer(ok);
+    expect(lineText(h, "Materiál 1")).toEqual(["Vydáno: 120 kg"]);
+    expect(lineText(h, "Materiál 2")).toEqual(["Zadáno: 64 kg"]);
+    expect(lineText(h, "Materiál 3")).toEqual(["Vydáno: 1,5 m (4 kg)"]);
+    for (const title of ["Materiál 1", "Materiál 3"]) {
+      expect(h.expand(title).querySelectorAll("button")).toHaveLength(0);
+    }
+    expect(h.has("Materiál 2", "Výdej na zakázku")).toBe(true);
+    fireEvent.click(h.vydatVse()!);
+    expect(h.sent).toHaveLength(4);
+    expectWire(h.sent[3]!.text, "Materialy", "Vydej", [
+      ["PracovnikID", "42"],
+      ["MaterialID", "502"],
+      ["MaterialPozadavekID", "9002"],
+      ["Mnozstvi", "64"],
+      ["ZakladniMnozstvi", ""],
+    ]);
+  });
+
+  /** An OK as the dispatcher hands it over: it hears of it first, then the line's control. */
+  const answerOk = async (h: ReturnType<typeof open>) => {
+    okAnswered();
+    await h.channel.answer(ok);
+  };
+
+  it("once every line has its answer, the list asks for its rows again and shows the server's", async () => {
+    const h = partlyRefused("77");
+    await answerOk(h);
+    expect(h.sent).toHaveLength(3);
+    await h.channel.answer(refused);
+    await answerOk(h);
+    await act(() => new Promise((next) => setTimeout(next, 0)));
+    expect(h.sent).toHaveLength(4);
+    const again = h.sent[3]!.text;
+    const id = expectWire(again, "Materialy", "Pozadavky", [["VykresID", "77"]]);
+    // What the dispatcher does with the answer: line 1 is no longer open, line 4 is new.
+    act(() => {
+      expect(
+        materialRequestsAnswered(id, [
+          material(2, { mnozstvi: "64" }),
+          material(3, { mnozstvi: "2.5" }),
+          material(4),
+        ]),
+      ).toBe(true);
+    });
+    const amounts = ["Materiál 1", "Materiál 2", "Materiál 3", "Materiál 4"].map(
+      (title) => h.expand(title).querySelector(".card-line")!.textContent,
+    );
+    expect(amounts).toEqual(["Množství: 0", "Množství: 64", "Množství: 2.5", "Množství: 4.5"]);
+    expect(lineText(h, "Materiál 1")).toEqual(["Vydáno: 120 kg"]);
+  });
+
+  it("an OK of an issue from a screen above: back on top, the list asks again", async () => {
+    const h = open(three, { setUp: (state) => state.vykres.setLastVykresId("77") });
+    h.push(<p>Výsledek</p>);
+    act(() => okAnswered());
+    await act(() => new Promise((next) => setTimeout(next, 0)));
+    expect(h.sent).toHaveLength(0);
+    act(() => h.navigator.pop());
+    expect(h.sent).toHaveLength(1);
+    expectWire(h.sent[0]!.text, "Materialy", "Pozadavky", [["VykresID", "77"]]);
+  });
+
+  it("asks nothing again while nothing was answered OK", async () => {
+    const h = partlyRefused("77");
+    for (let i = 0; i < 3; i++) await h.channel.answer(refused);
+    expect(h.sent).toHaveLength(3);
   });
 });

@@ -1,5 +1,5 @@
 import { memo } from "preact/compat";
-import { useEffect, useMemo, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type OutcomeListener, useBooking } from "../app/booking";
 import type { MaterialData } from "../app/material";
 import { useNavigator, useScreen } from "../app/navigator";
@@ -9,9 +9,15 @@ import { ActionButton, BackFab, ExpandableCard, Header } from "../app/ui";
 import { VirtualList } from "../app/virtual-list";
 import { log } from "../platform/log";
 import { formatNumber } from "../platform/numbers";
+import { awaitMaterialRequests, onOkAnswer } from "../server/awaited";
 import type { Delivery, Outcome, ServerChannel } from "../server/channel";
 import { startIssueBatch } from "../server/issue-batch";
-import { materialyHledaniId, materialyVydejVice, materialyVydejZakazka } from "../server/requests";
+import {
+  materialyHledaniId,
+  materialyPozadavky,
+  materialyVydejVice,
+  materialyVydejZakazka,
+} from "../server/requests";
 import { givesQuantityBack, type LineReport, LineReportView, reportOf } from "./vydej_report";
 import { ZadejMnozstviScreen } from "./zadejMnozstvi";
 
@@ -30,7 +36,7 @@ type Sent = Readonly<{ line: string; mnozstviMJ: string; mnozstviZMJ: string }>;
 
 /** The material requests of one drawing; issues one material or every one with a quantity. */
 export function VydejScreen({
-  materials,
+  materials: answered,
   channel,
   pracovnikId,
 }: {
@@ -42,11 +48,17 @@ export function VydejScreen({
   const screen = useScreen();
   const state = useSharedState();
   useListen(state.mnozstvi);
+  // The lines as the server last named them: asked again after an issue from this list.
+  const [materials, setMaterials] = useState(answered);
+  const lines = useRef(materials);
+  lines.current = materials;
   // Which cards are open, by list position; kept here so that a redraw leaves them as they were.
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   const [waiting, setWaiting] = useState<ReadonlySet<number>>(() => new Set());
   // What each line's last issue ended with, when it did not go through; by request line.
   const [reports, setReports] = useState<ReadonlyMap<string, LineReport>>(() => new Map());
+  // What each line answered OK issued, by request line: such a line offers no further issue.
+  const [issued, setIssued] = useState<ReadonlyMap<string, Sent>>(() => new Map());
 
   // The arguments never change, so one set of actions serves every card and every redraw, and
   // a card whose own values did not change is not drawn again (the list may hold hundreds).
@@ -64,29 +76,19 @@ export function VydejScreen({
       // The button exists only with an entry; a tap that races a clear sends nothing.
       if (!entry) return undefined;
       lastSent.set(line, { line, ...entry });
-      let request: ReturnType<typeof materialyVydejZakazka>;
-      if (material.mernaJednotka === material.zakladniMernaJednotka) {
-        request = materialyVydejZakazka(
-          pracovnikId,
-          material.materialPozadavekId,
-          entry.mnozstviMJ,
-          null,
-        );
-        state.guid.setLastGuid(request.id);
-        state.vykres.clear();
-        // Sent: this line offers no second issue until a new quantity is entered.
-        state.mnozstvi.remove(line);
-      } else {
-        request = materialyVydejZakazka(
-          pracovnikId,
-          material.materialPozadavekId,
-          entry.mnozstviMJ,
-          entry.mnozstviZMJ,
-        );
-        state.guid.setLastGuid(request.id);
-        state.vykres.clear();
-        state.mnozstvi.clear();
-      }
+      // The base quantity goes along only where the units differ.
+      const sameUnits = material.mernaJednotka === material.zakladniMernaJednotka;
+      const request = materialyVydejZakazka(
+        pracovnikId,
+        material.materialPozadavekId,
+        entry.mnozstviMJ,
+        sameUnits ? null : entry.mnozstviZMJ,
+      );
+      state.guid.setLastGuid(request.id);
+      state.vykres.clear();
+      // Sent: this line offers no second issue until a new quantity is entered; the other
+      // lines keep what was entered for them, in either unit.
+      state.mnozstvi.remove(line);
       const sent = channel?.send(request.xml);
       log(`Odeslán dotaz pro material ${line}: ${request.xml}`);
       return sent;
@@ -108,12 +110,12 @@ export function VydejScreen({
       toggle,
       waiting: flip(setWaiting),
       heard: (index, outcome) => {
-        const sent = lastSent.get(materials[index]!.materialPozadavekId);
+        const sent = lastSent.get(lines.current[index]!.materialPozadavekId);
         if (sent) lineHeard(sent, outcome, () => toggle(index, true));
       },
-      zakazka: (index) => _sendZakazkaRequest(materials[index]!),
+      zakazka: (index) => _sendZakazkaRequest(lines.current[index]!),
       pocet: (index) => {
-        const material = materials[index]!;
+        const material = lines.current[index]!;
         _sendMaterialRequest(material.materialId);
         navigator.push(
           <ZadejMnozstviScreen
@@ -141,6 +143,9 @@ export function VydejScreen({
       return next;
     });
     if (report) show();
+    if (outcome.kind === "answered" && outcome.reply?.result === "OK") {
+      setIssued((previous) => new Map(previous).set(sent.line, sent));
+    }
     if (givesQuantityBack(outcome) && !state.mnozstvi.quantities.has(sent.line)) {
       state.mnozstvi.setMnozstvi(sent.line, sent.mnozstviMJ, sent.mnozstviZMJ);
     }
@@ -152,6 +157,18 @@ export function VydejScreen({
   const batchLines = useMemo<Array<{ index: number; sent: Sent }>>(() => [], []);
 
   const vydatVse = useBooking();
+  // The drawing of the rows: the dispatcher set it from them just before it showed the list.
+  const [vykresId] = useState(() => state.vykres.lastVykresId);
+  // Asked once no issue of the list still waits for its answer.
+  const idle = useRef(true);
+  idle.current = !vydatVse.busy && waiting.size === 0;
+  const rowsAgain = useAskRowsAgain(
+    vykresId,
+    channel,
+    () => idle.current,
+    (fresh) => setMaterials((previous) => mergeRows(previous, fresh)),
+  );
+  useEffect(() => rowsAgain.askIfDue());
   const heardBatchLine: OutcomeListener = (position, outcome) => {
     const line = batchLines[position];
     if (line) lineHeard(line.sent, outcome, () => actions.toggle(line.index, true));
@@ -218,6 +235,7 @@ export function VydejScreen({
             index={index}
             entry={quantities.get(material.materialPozadavekId)}
             report={reports.get(material.materialPozadavekId)}
+            issued={issued.get(material.materialPozadavekId)}
             expanded={expanded.has(index)}
             actions={actions}
           />
@@ -242,6 +260,9 @@ export function VydejScreen({
   const withQuantity = materials.filter((material) =>
     quantities.has(material.materialPozadavekId),
   ).length;
+  // A "Vydat vše" not answered OK for every line is finished by another "Vydat vše", also for
+  // the one line that got its quantity back.
+  const batchLeft = batchLines.some(({ sent }) => quantities.has(sent.line));
 
   return (
     <div class="page vydej-screen">
@@ -249,7 +270,7 @@ export function VydejScreen({
       <div class="issue-gap-10" />
       {_buildMaterialsList()}
       {/* Kept while its requests wait, so that a second tap finds it busy. */}
-      {(withQuantity >= 2 || vydatVse.busy) && _buildVydatVsebutton()}
+      {(withQuantity >= 2 || batchLeft || vydatVse.busy) && _buildVydatVsebutton()}
       <BackFab
         onClick={() => {
           state.mnozstvi.clear();
@@ -265,6 +286,7 @@ const MaterialRequestCard = memo(function MaterialRequestCard({
   index,
   entry,
   report,
+  issued,
   expanded,
   actions,
 }: {
@@ -273,12 +295,16 @@ const MaterialRequestCard = memo(function MaterialRequestCard({
   /** The quantity entered for this line, if any. */
   entry: MnozstviEntry | undefined;
   report: LineReport | undefined;
+  /** What an issue of this line answered OK issued. */
+  issued: Sent | undefined;
   expanded: boolean;
   actions: CardActions;
 }) {
   const zakazka = useBooking();
   useEffect(() => actions.waiting(index, zakazka.busy), [zakazka.busy]);
   const hasQuantity = entry !== undefined;
+  // Issued from this list: nothing more to issue here, unless a new quantity was entered.
+  const done = issued !== undefined && !hasQuantity && !zakazka.busy;
   return (
     <ExpandableCard
       class="vydej-card"
@@ -286,7 +312,10 @@ const MaterialRequestCard = memo(function MaterialRequestCard({
       expanded={expanded}
       onToggle={(open) => actions.toggle(index, open)}
       // In sight on a closed card too: "Vydat vše" issues it.
-      summary={entry && <p class="zadano-line">{zadanoText(material, entry)}</p>}
+      summary={
+        (entry && <p class="zadano-line">{zadanoText(material, entry)}</p>) ||
+        (issued && <p class="vydano-line">{zadanoText(material, issued, "Vydáno")}</p>)
+      }
     >
       <p class="card-line">Množství: {formatNumber(material.mnozstvi)}</p>
       <p class="card-line">Měrná jednotka: {material.mernaJednotka}</p>
@@ -294,7 +323,8 @@ const MaterialRequestCard = memo(function MaterialRequestCard({
       <LineReportView report={report} />
       <div class="issue-gap-20" />
       {/* Kept while its request waits, although the line's entry is already gone. */}
-      {(hasQuantity || zakazka.busy) &&
+      {!done &&
+        (hasQuantity || zakazka.busy) &&
         _buildZakazkaButton(
           () =>
             zakazka.run(
@@ -304,14 +334,21 @@ const MaterialRequestCard = memo(function MaterialRequestCard({
           zakazka.busy,
         )}
       <div class="issue-gap-10" />
-      {_buildPocetButton(() => actions.pocet(index))}
+      {!done && _buildPocetButton(() => actions.pocet(index))}
     </ExpandableCard>
   );
 });
 
-/** What this line will issue: "Zadáno: 1,5 m (3 kg)", the base quantity when the units differ. */
-export function zadanoText(material: MaterialData, entry: MnozstviEntry): string {
-  const text = `Zadáno: ${entry.mnozstviMJ} ${material.mernaJednotka}`;
+/**
+ * What this line will issue: "Zadáno: 1,5 m (3 kg)", the base quantity when the units differ;
+ * with "Vydáno", what it issued.
+ */
+export function zadanoText(
+  material: MaterialData,
+  entry: MnozstviEntry,
+  label: "Zadáno" | "Vydáno" = "Zadáno",
+): string {
+  const text = `${label}: ${entry.mnozstviMJ} ${material.mernaJednotka}`;
   return material.mernaJednotka === material.zakladniMernaJednotka
     ? text
     : `${text} (${entry.mnozstviZMJ} ${material.zakladniMernaJednotka})`;
@@ -323,4 +360,77 @@ function _buildZakazkaButton(onClick: () => void, busy: boolean) {
 
 function _buildPocetButton(onClick: () => void) {
   return <ActionButton label="Zadej Množství" onClick={onClick} />;
+}
+
+/**
+ * The rows the server named again, in the list's own order: a line keeps its place (its open
+ * and waiting state are kept by position), takes the server's values, and shows 0 to issue once
+ * the server no longer lists it as open; a line the server adds comes last.
+ */
+export function mergeRows(
+  shown: readonly MaterialData[],
+  fresh: readonly MaterialData[],
+): MaterialData[] {
+  const byLine = new Map<string, MaterialData>();
+  for (const row of fresh)
+    if (!byLine.has(row.materialPozadavekId)) byLine.set(row.materialPozadavekId, row);
+  const known = new Set(shown.map((row) => row.materialPozadavekId));
+  const merged = shown.map(
+    (row) => byLine.get(row.materialPozadavekId) ?? { ...row, mnozstvi: "0" },
+  );
+  return [...merged, ...fresh.filter((row) => !known.has(row.materialPozadavekId))];
+}
+
+/**
+ * Asks the server for the lines of the drawing again once any OK answer came while the list
+ * was on the stack (its own issues, or an issue from a screen above it) and the list is on top
+ * and idle; the answer replaces the rows in place.
+ */
+function useAskRowsAgain(
+  vykresId: string | null,
+  channel: ServerChannel | null,
+  idle: () => boolean,
+  show: (materials: readonly MaterialData[]) => void,
+): { askIfDue(): void } {
+  const navigator = useNavigator();
+  const screen = useScreen();
+  const asking = useMemo(() => {
+    const waits = new Set<() => void>();
+    let due = false;
+    const askIfDue = () => {
+      if (!due || vykresId === null || !idle() || !navigator.isTopAndUncovered(screen.key)) return;
+      due = false;
+      const request = materialyPozadavky(vykresId);
+      log(`Odeslán dotaz: ${request.xml}`);
+      const stop = awaitMaterialRequests(request.id, show);
+      waits.add(stop);
+      const end = () => {
+        stop();
+        waits.delete(stop);
+      };
+      const sent = channel?.send(request.xml);
+      // Ends with its answer, or when none will come; a late answer to an unsure one counts.
+      if (sent) sent.then((outcome) => outcome.kind !== "uncertain" && end());
+      else end();
+    };
+    return {
+      waits,
+      askIfDue,
+      okCame: () => {
+        due = true;
+        // After the dispatcher's own screen action and the senders' outcomes.
+        setTimeout(askIfDue, 0);
+      },
+    };
+  }, []);
+  useEffect(() => {
+    const unsubscribe = navigator.subscribe(asking.askIfDue);
+    const unlisten = onOkAnswer(asking.okCame);
+    return () => {
+      unsubscribe();
+      unlisten();
+      for (const stop of asking.waits) stop();
+    };
+  }, []);
+  return asking;
 }

@@ -87,7 +87,16 @@ function open(
       h.state.vykres.setLastVykresId(vykresId);
     });
   };
-  return { ...h, sent, channel, button, field, type, tap, attach };
+  /** "Důvody", then what the dispatcher and the reasons screen do with a choice. */
+  const choose = (nazev: string, id: string) => {
+    tap("Důvody");
+    act(() => {
+      h.navigator.push(<p>Důvody</p>);
+      h.state.duvod.setSelectedDuvod(nazev, id);
+      h.navigator.pop();
+    });
+  };
+  return { ...h, sent, channel, button, field, type, tap, attach, choose };
 }
 
 const MJ_KS = "Měrná jednotka v ks";
@@ -128,14 +137,14 @@ describe("ZadejMnozstviScreen layout", () => {
     input.closest(".qty-field")!.querySelector("svg path")!.getAttribute("d");
 
   it.each([
-    ["ks", "ks", [["Měrná jednotka v ks", "decimal", mdiCheckboxBlankOutline]]],
+    ["ks", "ks", [["Měrná jednotka v ks", "numeric", mdiCheckboxBlankOutline]]],
     ["kg", "kg", [["Měrná jednotka v kg", "decimal", mdiScale]]],
     [
       "m",
       "kg",
       [
         ["Měrná jednotka v m", "decimal", mdiRuler],
-        ["Základní měrná jednotka v kg", "numeric", mdiScale],
+        ["Základní měrná jednotka v kg", "decimal", mdiScale],
       ],
     ],
     [
@@ -177,7 +186,7 @@ describe("ZadejMnozstviScreen layout", () => {
     ["constructor", null],
   ])("shows the reason %j with the icon %s", (nazev, icon) => {
     const h = open();
-    act(() => h.state.duvod.setSelectedDuvod(nazev, "9"));
+    h.choose(nazev, "9");
     const row = h.topElement().querySelector(".duvod-row")!;
     expect(row.querySelector(".duvod-row-name")!.textContent).toBe(nazev);
     expect(row.querySelector("img")?.getAttribute("src") ?? null).toBe(icon);
@@ -256,6 +265,53 @@ describe("ZadejMnozstviScreen drawing card", () => {
   });
 });
 
+describe("ZadejMnozstviScreen: the chosen reason belongs to its screen", () => {
+  it.each([
+    ["the system back", (h: Harness) => h.navigator.back()],
+    ["Domů", (h: Harness) => void h.navigator.pushHome("127.0.0.1", "8765", "1")],
+    ["the issue result in its place", (h: Harness) => void h.navigator.replace(<p>výsledek</p>)],
+  ])("leaving it by %s drops the reason chosen on it", (_how, leave) => {
+    const h = open();
+    h.choose("Krádež zmetci", "4");
+    expect(h.topElement().querySelector(".duvod-row-name")!.textContent).toBe("Krádež zmetci");
+    act(() => leave(h));
+    expect([h.state.duvod.selectedNazev, h.state.duvod.selectedId]).toEqual(["", ""]);
+  });
+
+  it("an OK answer's clear takes the reason off the row", () => {
+    const h = open();
+    h.choose("Testy", "1");
+    act(() => h.state.duvod.clear());
+    expect(h.topElement().querySelector(".duvod-row")!.textContent).toBe("");
+  });
+
+  it("a reason it did not choose is neither shown nor sent", () => {
+    const h = open(["ks", "ks"], {
+      setUp: (state) => {
+        state.pracovnik.setPracovnikId("42");
+        state.duvod.setSelectedDuvod("Krádež zmetci", "4");
+      },
+    });
+    expect(h.topElement().querySelector(".duvod-row")!.textContent).toBe("");
+    h.type(MJ_KS, "2");
+    h.tap("Výdej");
+    expect(h.sent[0]!.text).toContain("<DuvodID></DuvodID>");
+  });
+
+  it("the reasons screen left with Zpět keeps the first choice", () => {
+    const h = open(["ks", "ks"], { setUp: (state) => state.pracovnik.setPracovnikId("42") });
+    h.choose("Testy", "1");
+    h.tap("Důvody");
+    act(() => {
+      h.navigator.push(<p>Důvody</p>);
+      h.navigator.back();
+    });
+    h.type(MJ_KS, "2");
+    h.tap("Výdej");
+    expect(h.sent.at(-1)!.text).toContain("<DuvodID>1</DuvodID>");
+  });
+});
+
 describe("ZadejMnozstviScreen requests", () => {
   const reasonIssue = (params: { material?: string | null; vykres?: boolean; duvod?: string }) => {
     const list: Param[] = [
@@ -290,15 +346,11 @@ describe("ZadejMnozstviScreen requests", () => {
   });
 
   it("'Výdej' sends the chosen reason's id", () => {
-    const h = open(["ks", "ks"], {
-      setUp: (state) => {
-        state.pracovnik.setPracovnikId("42");
-        state.duvod.setSelectedDuvod("Testy", "3");
-      },
-    });
+    const h = open(["ks", "ks"], { setUp: (state) => state.pracovnik.setPracovnikId("42") });
+    h.choose("Testy", "3");
     h.type(MJ_KS, "2.5");
     h.tap("Výdej");
-    expectWire(h.sent[0]!.text, "Materialy", "Vydej", reasonIssue({ duvod: "3" }));
+    expectWire(h.sent.at(-1)!.text, "Materialy", "Vydej", reasonIssue({ duvod: "3" }));
   });
 
   it("a drawing confirmed and then removed gives an empty VykresID before Mnozstvi", () => {

@@ -11,6 +11,7 @@ import { log } from "../platform/log";
 import {
   isBarcodeQuantity,
   quantityField,
+  quantityInputMode,
   refuseBarcodeQuantity,
 } from "../platform/quantity-guard";
 import type { Delivery } from "../server/channel";
@@ -38,6 +39,9 @@ type OwnDrawing = {
   /** What the drawing holder held before the attachment, put back when the screen goes. */
   before: string | null;
 };
+
+/** The reason chosen on this screen: "Důvody" was tapped here, and the choice came back here. */
+type OwnReason = { asking: boolean; chosen: Readonly<{ nazev: string; id: string }> | null };
 
 /** What "Výdej" does on this screen. */
 type VydejCase = "drawing issue" | "store for the line" | "reason issue";
@@ -83,6 +87,27 @@ export function ZadejMnozstviScreen({
     [],
   );
 
+  // A reason is this screen's when it was chosen on the reasons screen opened from here (that
+  // screen records it while it is on top, right above this one); one chosen elsewhere is not.
+  const reason = useRef<OwnReason>({ asking: false, chosen: null }).current;
+  useLayoutEffect(
+    () =>
+      state.duvod.subscribe(() => {
+        const entries = navigator.entries;
+        const fromHere = entries.at(-2)?.key === screen.key;
+        const { selectedNazev: nazev, selectedId: id } = state.duvod;
+        if (reason.asking && fromHere && (nazev !== "" || id !== "")) reason.chosen = { nazev, id };
+      }),
+    [],
+  );
+  /** The chosen reason while the holder still holds it (an OK answer clears it). */
+  function ownReason(): Readonly<{ nazev: string; id: string }> | null {
+    const chosen = reason.chosen;
+    if (chosen === null) return null;
+    const held = state.duvod.selectedNazev === chosen.nazev && state.duvod.selectedId === chosen.id;
+    return held ? chosen : null;
+  }
+
   // Going (back, replaced, or left for a new home screen) ends the attachment: the confirmation
   // is reset, so that a drawing scanned later opens its screen, and the drawing this screen
   // attached is detached, putting back what the issue list had set, if anything.
@@ -94,6 +119,10 @@ export function ZadejMnozstviScreen({
     }
     own.asking = false;
     own.vykresId = null;
+    // The reason goes with the screen, as the drawing does: the next issue chooses its own.
+    if (ownReason() !== null) state.duvod.clear();
+    reason.asking = false;
+    reason.chosen = null;
   });
 
   /** From what this screen holds: its own drawing, else its request line, else a reason. */
@@ -158,21 +187,14 @@ export function ZadejMnozstviScreen({
   function _buildFormFields() {
     return (
       <div class="qty-fields">
-        {_buildField(
-          `Měrná jednotka v ${mernaJednotka}`,
-          mernaJednotka,
-          "decimal",
-          fields.mj,
-          (text) => {
-            fields.mj = text;
-            redraw();
-          },
-        )}
+        {_buildField(`Měrná jednotka v ${mernaJednotka}`, mernaJednotka, fields.mj, (text) => {
+          fields.mj = text;
+          redraw();
+        })}
         {showZmj &&
           _buildField(
             `Základní měrná jednotka v ${zakladniMernaJednotka}`,
             zakladniMernaJednotka,
-            "numeric",
             fields.zmj,
             (text) => {
               fields.zmj = text;
@@ -184,7 +206,7 @@ export function ZadejMnozstviScreen({
   }
 
   function _buildDuvodRow() {
-    const nazev = state.duvod.selectedNazev;
+    const nazev = ownReason()?.nazev ?? "";
     const icon = duvodIcons.get(nazev);
     return (
       <div class="duvod-row">
@@ -209,6 +231,7 @@ export function ZadejMnozstviScreen({
 
   function _sendDuvodyRequest(): void {
     const request = materialyDuvody();
+    reason.asking = true;
     state.materialDataInfo.materialDataInfo?.channel?.send(request.xml);
   }
 
@@ -256,7 +279,7 @@ export function ZadejMnozstviScreen({
       confirmed,
       null,
       fields.mj,
-      state.duvod.selectedId,
+      ownReason()?.id ?? "",
     );
     state.guid.setLastGuid(request.id);
     log(request.xml);
@@ -302,13 +325,7 @@ function _buildCustomButton(action: () => void, label: string, icon?: string, bu
   return <ActionButton label={label} onClick={action} icon={icon} busy={busy} shadow />;
 }
 
-function _buildField(
-  label: string,
-  unit: string,
-  inputMode: "decimal" | "numeric",
-  value: string,
-  onText: (text: string) => void,
-) {
+function _buildField(label: string, unit: string, value: string, onText: (text: string) => void) {
   return (
     <label class="qty-field">
       <Icon path={unitIcon(unit)} size={24} />
@@ -317,7 +334,7 @@ function _buildField(
         <input
           {...quantityField}
           type="text"
-          inputMode={inputMode}
+          inputMode={quantityInputMode(unit)}
           autoComplete="off"
           value={value}
           onInput={(event) => onText(event.currentTarget.value)}

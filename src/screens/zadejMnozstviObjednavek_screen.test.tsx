@@ -52,8 +52,8 @@ describe("ZadejMnozstviObjednavkaScreen", () => {
     expect(row.querySelector("svg path")?.getAttribute("d")).toBe(icon);
   });
 
-  it("asks for a decimal keyboard, does not take the focus, and has no bottom bar", () => {
-    const h = open();
+  it("asks for a decimal keyboard for kg, does not take the focus, and has no bottom bar", () => {
+    const h = open("kg");
     expect(h.field().getAttribute("inputmode")).toBe("decimal");
     expect(document.activeElement).not.toBe(h.field());
     expect(h.top().queryByRole("button", { name: "Domů" })).toBeNull();

@@ -6,7 +6,12 @@ import { BusyMark, Header, Icon } from "../app/ui";
 import { watchKeyboardInset } from "../platform/keyboard";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
-import { quantityField, refuseBarcodeQuantity } from "../platform/quantity-guard";
+import {
+  EMPTY_QUANTITY_NOTICE,
+  quantityField,
+  quantityInputMode,
+  refuseBarcodeQuantity,
+} from "../platform/quantity-guard";
 import { awaitReceiptOk } from "../server/awaited";
 import type { Delivery, ServerChannel } from "../server/channel";
 import { objednavkyNaskladnitPolozku } from "../server/requests";
@@ -40,7 +45,7 @@ export function ZadejMnozstviObjednavkaScreen({
   function _submitQuantity(): Delivery | undefined {
     // Only a field with no characters at all is refused; a space or a comma goes out as typed.
     if (mnozstvi === "") {
-      showNotice("Prosím, zadejte množství!");
+      showNotice(EMPTY_QUANTITY_NOTICE);
       return undefined;
     }
     if (refuseBarcodeQuantity(mnozstvi)) {
@@ -75,7 +80,7 @@ export function ZadejMnozstviObjednavkaScreen({
               {...quantityField}
               name="mnozstvi"
               type="text"
-              inputMode="decimal"
+              inputMode={quantityInputMode(mernaJednotka)}
               autoComplete="off"
               autoCapitalize="off"
               spellcheck={false}

@@ -1,14 +1,29 @@
+import type { MaterialData } from "../app/material";
 import type { PolozkaRow } from "./rows";
 
 /**
  * Answers that a screen waits for by the id of its request, read by the dispatcher beside its
  * own rules: the OK of an item receipt (so that the result says "přijat" and the item list asks
- * again), and the fresh items that the list asked for (shown in place of a new list).
+ * again), the fresh items or material requests that a list asked for (shown in place of a
+ * new list), and any OK answer at all, for the issue list that asks for its rows again after one.
  * Each wait ends with its answer, or with the returned function (the write settled, the
  * screen went), so nothing is kept for an answer that never comes.
  */
 const receipts = new Map<string, () => void>();
 const itemLists = new Map<string, (polozky: readonly PolozkaRow[]) => void>();
+const requestLists = new Map<string, (materials: readonly MaterialData[]) => void>();
+const okListeners = new Set<() => void>();
+
+/** Hears of every OK answer, until the returned function is called. */
+export function onOkAnswer(listener: () => void): () => void {
+  okListeners.add(listener);
+  return () => okListeners.delete(listener);
+}
+
+/** An OK answer came (of any request). */
+export function okAnswered(): void {
+  for (const listener of okListeners) listener();
+}
 
 export function awaitReceiptOk(id: string, then: () => void): () => void {
   receipts.set(id, then);
@@ -35,5 +50,25 @@ export function itemsAnswered(id: string | null, polozky: readonly PolozkaRow[])
   if (!then) return false;
   itemLists.delete(id!);
   then(polozky);
+  return true;
+}
+
+export function awaitMaterialRequests(
+  id: string,
+  then: (materials: readonly MaterialData[]) => void,
+): () => void {
+  requestLists.set(id, then);
+  return () => requestLists.delete(id);
+}
+
+/** Material requests came for `id`: whether an issue list asked for them (and has them now). */
+export function materialRequestsAnswered(
+  id: string | null,
+  materials: readonly MaterialData[],
+): boolean {
+  const then = id === null ? undefined : requestLists.get(id);
+  if (!then) return false;
+  requestLists.delete(id!);
+  then(materials);
   return true;
 }

@@ -11,7 +11,7 @@ import {
 } from "../test/answers";
 import { type FakeHome, fakeHome, idleChannel } from "../test/fake-home";
 import { readHere } from "./answer-parse";
-import { awaitItems } from "./awaited";
+import { awaitItems, awaitMaterialRequests } from "./awaited";
 import type { ServerChannel } from "./channel";
 import { handleWebSocketResponse } from "./dispatcher";
 import type { ScreenRequest } from "./home-link";
@@ -71,6 +71,19 @@ describe("material request answer", () => {
       pracovnikId: "stored-7",
     });
     expect(home.state.vykres.lastVykresId).toBeNull();
+  });
+
+  it("rows an issue list asked for again go to that list, once; others push a new list", () => {
+    const asked: string[][] = [];
+    awaitMaterialRequests("again-1", (materials) =>
+      asked.push(materials.map((m) => m.materialPozadavekId)),
+    );
+    receive(datasetAnswer([material(1, "7"), material(2, "7")], "again-1"));
+    expect(asked).toEqual([["P1", "P2"]]);
+    expect(home.screens).toEqual([]);
+    receive(datasetAnswer([material(1, "7")], "again-1"));
+    expect(asked).toHaveLength(1);
+    expect(home.screens.map((s) => s.request.screen)).toEqual(["VydejScreen"]);
   });
 
   it("makes one material per row, in order, and leaves the last row's drawing id", () => {

@@ -1,6 +1,6 @@
 import type { MaterialData } from "../app/material";
 import { type Answer, type ElementRef, RowFields } from "./answer";
-import { itemsAnswered } from "./awaited";
+import { itemsAnswered, materialRequestsAnswered } from "./awaited";
 import type { HomeLink } from "./home-link";
 import type { DuvodRow, FirmaRow, ObjednavkaRow, PolozkaRow } from "./rows";
 import { inSlices } from "./slices";
@@ -43,6 +43,8 @@ function pushList(
   } else {
     const materials = new Array<MaterialData>(rows.length);
     const pushMaterials = () => {
+      // The issue list that asked again shows them itself.
+      if (materialRequestsAnswered(answerId(answer), materials)) return undefined;
       home.push({
         screen: "VydejScreen",
         materials,

@@ -22,7 +22,7 @@ import { countNotifications, type FakeHome, fakeHome, idleChannel } from "../tes
 import { FakeSocket } from "../test/fake-socket";
 import { INTERNAL_SUBSET, readHere } from "./answer-parse";
 import type { AnswerReader, ReadOutcome } from "./answer-reader";
-import { awaitReceiptOk } from "./awaited";
+import { awaitReceiptOk, onOkAnswer } from "./awaited";
 import { ServerChannel } from "./channel";
 import { handleWebSocketResponse } from "./dispatcher";
 import { startIssueBatch } from "./issue-batch";
@@ -183,6 +183,19 @@ describe("every message", () => {
 });
 
 describe("OK", () => {
+  it("tells those who listen of every OK answer, of no other", () => {
+    let heard = 0;
+    const stop = onOkAnswer(() => {
+      heard += 1;
+    });
+    receive(okAnswer("any-1"));
+    receive(errorAnswer("any-2"));
+    receive(okAnswer("any-3"));
+    stop();
+    receive(okAnswer("any-4"));
+    expect(heard).toBe(2);
+  });
+
   beforeEach(() => {
     home.state.guid.setLastGuid("guid-1");
     home.state.duvod.setSelectedDuvod("Zmetek", "3");

@@ -5,7 +5,7 @@ import { showNotice } from "../platform/notice";
 import { parseDecimal } from "../platform/numbers";
 import type { Answer } from "./answer";
 import { type AnswerReader, type ReadOutcome, readAnswer } from "./answer-reader";
-import { receiptAnswered } from "./awaited";
+import { okAnswered, receiptAnswered } from "./awaited";
 import type { Reply } from "./channel";
 import { handleDataset } from "./dataset";
 import type { HomeLink } from "./home-link";
@@ -125,6 +125,7 @@ export const SAVED_NOTICE = "Uloženo.";
 /** The issue result for the recorded request; any other OK leads back to a new home screen. */
 function handleOk(answer: Answer, home: HomeLink): void {
   const id = answer.required("id");
+  okAnswered();
   const received = receiptAnswered(id);
   const batch = takeBatchAnswer(id);
   if (batch !== null) {
