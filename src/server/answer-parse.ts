@@ -8,6 +8,7 @@ import {
   SLOT_TEXT_END,
   SLOT_TEXT_START,
 } from "./answer";
+import { readPlainAnswer } from "./answer-plain";
 import type { AnswerReader, ReadOutcome } from "./answer-reader";
 
 // The answer parser: a strict XML 1.0 parser with namespaces, in JavaScript. It runs in the
@@ -25,6 +26,11 @@ export const INTERNAL_SUBSET =
 
 /** Parses an answer into its flat form; throws an Error that says what is wrong with it. */
 export function parseAnswer(source: string): AnswerData {
+  return readPlainAnswer(source) ?? parseFully(source);
+}
+
+/** The full parser, for any document: what the quick reading of plain answers leaves to it. */
+export function parseFully(source: string): AnswerData {
   const parser = new SaxesParser({ xmlns: true, position: false });
   const nameIndex = new Map<string, number>();
   const names: string[] = [];
