@@ -10,6 +10,7 @@ import {
 } from "./answer";
 import { readPlainAnswer } from "./answer-plain";
 import type { AnswerReader, ReadOutcome } from "./answer-reader";
+import { answerStep } from "./answer-steps";
 
 // The answer parser: a strict XML 1.0 parser with namespaces, in JavaScript. It runs in the
 // answer worker, and on the main thread where there is no worker. It never fetches anything and
@@ -107,7 +108,10 @@ export function readAnswerNow(source: string): Answer {
 export const readHere: AnswerReader = (text, done) => {
   let outcome: ReadOutcome;
   try {
-    outcome = readAnswerNow(text);
+    const data = parseAnswer(text);
+    answerStep("parsed on the page");
+    outcome = new Answer(data);
+    answerStep("indexed");
   } catch (error) {
     outcome = error instanceof Error ? error : new Error(String(error));
   }

@@ -2,12 +2,15 @@
 // the answers came. The element numbers are transferred, not copied.
 import { parseAnswer } from "./answer-parse";
 import type { ReadReply, ReadRequest } from "./answer-reader";
+import { stepClock } from "./answer-steps";
 
 addEventListener("message", (event: MessageEvent<ReadRequest>) => {
+  const received = stepClock();
   const { id, text } = event.data;
   let reply: ReadReply;
   try {
-    reply = { id, data: parseAnswer(text) };
+    const data = parseAnswer(text);
+    reply = { id, data, at: [received, stepClock()] };
   } catch (error) {
     reply = { id, error: error instanceof Error ? error.message : String(error) };
   }
