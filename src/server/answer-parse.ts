@@ -101,7 +101,7 @@ export function parseFully(source: string): AnswerData {
 
 /** Parses an answer on this thread. */
 export function readAnswerNow(source: string): Answer {
-  return new Answer(parseAnswer(source));
+  return new Answer(parseAnswer(source), source);
 }
 
 /** A reader that parses on this thread and hands the outcome over at once. */
@@ -110,7 +110,7 @@ export const readHere: AnswerReader = (text, done) => {
   try {
     const data = parseAnswer(text);
     answerStep("parsed on the page");
-    outcome = new Answer(data);
+    outcome = new Answer(data, text);
     answerStep("indexed");
   } catch (error) {
     outcome = error instanceof Error ? error : new Error(String(error));

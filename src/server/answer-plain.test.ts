@@ -1,13 +1,25 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { datasetAnswer, materialCardAnswer, okAnswer } from "../test/answers";
+import { Answer, type AnswerData, ELEMENT_SLOTS, SLOT_END } from "./answer";
 import { parseFully } from "./answer-parse";
 import { readPlainAnswer } from "./answer-plain";
+
+/** Every element as the reading code sees it: its name, its text and where its subtree ends. */
+function reading(data: AnswerData, source: string) {
+  const answer = new Answer(data, source);
+  const count = data.elements.length / ELEMENT_SLOTS;
+  return Array.from({ length: count }, (_, element) => [
+    data.names[answer.nameOf(element)],
+    answer.text(element),
+    data.elements[element * ELEMENT_SLOTS + SLOT_END],
+  ]);
+}
 
 /** The full parser's reading, or the fact that it refuses the text. */
 function fully(text: string) {
   try {
-    return parseFully(text);
+    return reading(parseFully(text), text);
   } catch {
     return "refused";
   }
@@ -19,12 +31,13 @@ describe("the quick reading of plain answers", () => {
     ["a material card", materialCardAnswer("b")],
     ["a list", datasetAnswer([{ Nazev: "Plech <2 mm> & \"tl.\" 'S235'", MJ: "ks" }])],
     ["the five entities and brackets", " <a> &lt;&amp;&gt;&quot;&apos; ] ]] x]y</a>\n\t "],
+    ["entities at the edges of elements", "<a>&amp;<b>&lt;</b>&gt;x<c>y&quot;</c>&apos;</a>"],
     ["empty and nested elements", "<a><b/><c></c><a><a/></a><d.e-f_9>t</d.e-f_9></a>"],
     ["text beyond Latin-1", "<a>Šroub\u0085\uD7FF\uE000\uFFFD</a>"],
   ])("reads %s as the full parser does", (_, text) => {
     const plain = readPlainAnswer(text);
     expect(plain).not.toBeNull();
-    expect(plain).toEqual(parseFully(text));
+    expect(reading(plain!, text)).toEqual(fully(text));
   });
 
   it.each([
@@ -71,7 +84,7 @@ describe("the quick reading of plain answers", () => {
             text = text.slice(0, where) + piece + random + text.slice(where + cut);
           }
           const plain = readPlainAnswer(text);
-          if (plain !== null) expect(plain).toEqual(fully(text));
+          if (plain !== null) expect(reading(plain, text)).toEqual(fully(text));
         },
       ),
       { numRuns: 2000 },

@@ -42,7 +42,28 @@ export function readPlainAnswer(source: string): AnswerData | null {
   const names: string[] = [];
   let elements = new Int32Array(Math.max(64, (source.length >> 4) * ELEMENT_SLOTS));
   let count = 0;
+  // Decoded entities; the rest of the character data stays where it is in the source.
   let text = "";
+  let runs = new Int32Array(Math.max(64, (source.length >> 4) * 2));
+  let runCount = 0;
+  // Whether a new stretch may extend the last run: not across a tag.
+  let extend = false;
+  const addRun = (start: number, end: number) => {
+    const last = 2 * runCount - 1;
+    if (extend && runCount > 0 && runs[last] === start && start >= 0 === runs[last - 1]! >= 0) {
+      runs[last] = end;
+      return;
+    }
+    if (2 * runCount + 2 > runs.length) {
+      const grown = new Int32Array(runs.length * 2);
+      grown.set(runs);
+      runs = grown;
+    }
+    runs[2 * runCount] = start;
+    runs[2 * runCount + 1] = end;
+    runCount += 1;
+    extend = true;
+  };
   // The numbers of the open elements, innermost last.
   const open: number[] = [];
   // Per name (shifted by one: slot 0 is the document's start), the name of the start tag that
@@ -62,7 +83,7 @@ export function readPlainAnswer(source: string): AnswerData | null {
       const name = names[elements[element * ELEMENT_SLOTS + SLOT_NAME]!]!;
       const end = at + 2 + name.length;
       if (!source.startsWith(name, at + 2) || source.charCodeAt(end) !== GT) return null;
-      elements[element * ELEMENT_SLOTS + SLOT_TEXT_END] = text.length;
+      elements[element * ELEMENT_SLOTS + SLOT_TEXT_END] = runCount;
       elements[element * ELEMENT_SLOTS + SLOT_END] = count;
       at = end + 1;
       if (open.length === 0) break;
@@ -106,23 +127,24 @@ export function readPlainAnswer(source: string): AnswerData | null {
       }
       const slot = count * ELEMENT_SLOTS;
       elements[slot + SLOT_NAME] = name;
-      elements[slot + SLOT_TEXT_START] = text.length;
+      elements[slot + SLOT_TEXT_START] = runCount;
       count += 1;
       at = end + 1;
       if (!selfClosing) {
         open.push(count - 1);
       } else {
-        elements[slot + SLOT_TEXT_END] = text.length;
+        elements[slot + SLOT_TEXT_END] = runCount;
         elements[slot + SLOT_END] = count;
         if (open.length === 0) break;
       }
     }
     // Character data up to the next tag.
+    extend = false;
     for (;;) {
       PLAIN_TEXT.lastIndex = at;
       PLAIN_TEXT.test(source);
       const stop = PLAIN_TEXT.lastIndex;
-      if (stop > at) text += source.slice(at, stop);
+      if (stop > at) addRun(at, stop);
       at = stop;
       const next = source.charCodeAt(at);
       if (next === LT) break;
@@ -134,12 +156,13 @@ export function readPlainAnswer(source: string): AnswerData | null {
             ? undefined
             : ENTITIES[source.slice(at, semicolon + 1)];
         if (decoded === undefined) return null;
+        addRun(~text.length, ~(text.length + decoded.length));
         text += decoded;
         at = semicolon + 1;
       } else if (next === BRACKET) {
         // "]]>" may not stand in text.
         if (source.charCodeAt(at + 1) === BRACKET && source.charCodeAt(at + 2) === GT) return null;
-        text += "]";
+        addRun(at, at + 1);
         at += 1;
       } else {
         // The end of the text with elements still open, or a character left to the full parser.
@@ -151,7 +174,12 @@ export function readPlainAnswer(source: string): AnswerData | null {
   SPACE.lastIndex = at;
   SPACE.test(source);
   if (SPACE.lastIndex !== source.length) return null;
-  return { text, names, elements: elements.slice(0, count * ELEMENT_SLOTS) };
+  return {
+    text,
+    names,
+    elements: elements.slice(0, count * ELEMENT_SLOTS),
+    runs: runs.slice(0, 2 * runCount),
+  };
 }
 
 // ASCII names only: [A-Za-z_] first, then also [0-9.-].

@@ -89,7 +89,7 @@ function startWorker(): Worker | null {
         answerStep("parsed in the worker", reply.at[1]);
       }
       answerStep("back on the page");
-      const answer = new Answer(reply.data);
+      const answer = new Answer(reply.data, entry.text);
       answerStep("indexed");
       entry.done(answer);
     }

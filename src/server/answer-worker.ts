@@ -1,5 +1,5 @@
 // The answer worker: parses each answer it is sent and replies with the flat form, in the order
-// the answers came. The element numbers are transferred, not copied.
+// the answers came. The numbers of the flat form are transferred, not copied.
 import { parseAnswer } from "./answer-parse";
 import type { ReadReply, ReadRequest } from "./answer-reader";
 import { stepClock } from "./answer-steps";
@@ -14,5 +14,7 @@ addEventListener("message", (event: MessageEvent<ReadRequest>) => {
   } catch (error) {
     reply = { id, error: error instanceof Error ? error.message : String(error) };
   }
-  postMessage(reply, { transfer: "data" in reply ? [reply.data.elements.buffer] : [] });
+  const transfer = "data" in reply ? [reply.data.elements.buffer] : [];
+  if ("data" in reply && reply.data.runs) transfer.push(reply.data.runs.buffer);
+  postMessage(reply, { transfer });
 });
