@@ -5,15 +5,21 @@ import { Answer, type AnswerData, ELEMENT_SLOTS, SLOT_END } from "./answer";
 import { parseFully } from "./answer-parse";
 import { readPlainAnswer } from "./answer-plain";
 
-/** Every element as the reading code sees it: its name, its text and where its subtree ends. */
+/**
+ * Every element as the reading code sees it (its name, its text, where its subtree ends), and
+ * the elements of each name.
+ */
 function reading(data: AnswerData, source: string) {
   const answer = new Answer(data, source);
   const count = data.elements.length / ELEMENT_SLOTS;
-  return Array.from({ length: count }, (_, element) => [
-    data.names[answer.nameOf(element)],
-    answer.text(element),
-    data.elements[element * ELEMENT_SLOTS + SLOT_END],
-  ]);
+  return [
+    Array.from({ length: count }, (_, element) => [
+      data.names[answer.nameOf(element)],
+      answer.text(element),
+      data.elements[element * ELEMENT_SLOTS + SLOT_END],
+    ]),
+    data.names.map((name) => [name, answer.elements(name)]),
+  ];
 }
 
 /** The full parser's reading, or the fact that it refuses the text. */

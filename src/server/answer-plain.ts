@@ -70,6 +70,8 @@ export function readPlainAnswer(source: string): AnswerData | null {
   // came next after it.
   const following: number[] = [-1];
   let previous = 0;
+  // Per name: how many elements carry it, and the first of them.
+  const perName: number[] = [];
 
   SPACE.lastIndex = 0;
   SPACE.test(source);
@@ -110,8 +112,10 @@ export function readPlainAnswer(source: string): AnswerData | null {
           names.push(tagName);
           following.push(-1);
           nameIndex.set(tagName, name);
+          perName.push(0, count);
         }
       }
+      perName[2 * name] += 1;
       following[previous] = name;
       previous = name + 1;
       let selfClosing = false;
@@ -179,6 +183,7 @@ export function readPlainAnswer(source: string): AnswerData | null {
     names,
     elements: elements.slice(0, count * ELEMENT_SLOTS),
     runs: runs.slice(0, 2 * runCount),
+    perName: Int32Array.from(perName),
   };
 }
 

@@ -15,6 +15,10 @@ addEventListener("message", (event: MessageEvent<ReadRequest>) => {
     reply = { id, error: error instanceof Error ? error.message : String(error) };
   }
   const transfer = "data" in reply ? [reply.data.elements.buffer] : [];
-  if ("data" in reply && reply.data.runs) transfer.push(reply.data.runs.buffer);
+  if ("data" in reply) {
+    for (const numbers of [reply.data.runs, reply.data.perName]) {
+      if (numbers) transfer.push(numbers.buffer);
+    }
+  }
   postMessage(reply, { transfer });
 });

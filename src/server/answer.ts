@@ -33,6 +33,8 @@ export type AnswerData = Readonly<{
    * written as their ones' complement (~start, ~end), in `text`.
    */
   runs?: Int32Array;
+  /** Per name, two numbers: how many elements carry it, and the first of them (else counted here). */
+  perName?: Int32Array;
 }>;
 
 /** An element of an answer, by its number in document order. */
@@ -56,6 +58,11 @@ export class Answer {
   // Per name: how many elements carry it, and the first of them.
   readonly #count: Int32Array;
   readonly #first: Int32Array;
+  // The direct children of the element last asked about (see firstChildNamed), per name: the
+  // first of them, where the element's number is in `#childOf`.
+  readonly #childOf: Int32Array;
+  readonly #firstChild: Int32Array;
+  #childrenOf = -1;
 
   /** `source`: the answer's text, which runs refer to. */
   constructor(data: AnswerData, source = "") {
@@ -65,8 +72,18 @@ export class Answer {
     this.#elements = data.elements;
     const names = data.names;
     for (let i = 0; i < names.length; i++) this.#nameIndex.set(names[i]!, i);
+    this.#childOf = new Int32Array(names.length).fill(-1);
+    this.#firstChild = new Int32Array(names.length);
     this.#count = new Int32Array(names.length);
     this.#first = new Int32Array(names.length).fill(-1);
+    const perName = data.perName;
+    if (perName) {
+      for (let name = 0; name < names.length; name++) {
+        this.#count[name] = perName[2 * name]!;
+        this.#first[name] = perName[2 * name + 1]!;
+      }
+      return;
+    }
     const elements = this.#elements;
     const total = elements.length / ELEMENT_SLOTS;
     for (let element = 0; element < total; element++) {
@@ -115,9 +132,12 @@ export class Answer {
     const at = element * ELEMENT_SLOTS;
     const start = this.#elements[at + SLOT_TEXT_START]!;
     const end = this.#elements[at + SLOT_TEXT_END]!;
-    if (this.#runs === null) return this.#text.slice(start, end);
-    // A field's text is most often one run.
-    if (end - start === 1) return this.#run(start);
+    const runs = this.#runs;
+    if (runs === null) return this.#text.slice(start, end);
+    // A field's text is most often one stretch of the answer's text.
+    if (end - start === 1 && runs[2 * start]! >= 0) {
+      return this.#source.slice(runs[2 * start], runs[2 * start + 1]);
+    }
     let text = "";
     for (let run = start; run < end; run++) text += this.#run(run);
     return text;
@@ -138,6 +158,30 @@ export class Answer {
   /** The element's name number (see nameIndex). */
   nameOf(element: ElementRef): number {
     return this.#elements[element * ELEMENT_SLOTS + SLOT_NAME]!;
+  }
+
+  /**
+   * The first direct child of `parent` whose name has the number `name`, or -1. A row's fields
+   * are asked for one after the other: its children are looked at once, for all of them.
+   */
+  firstChildNamed(parent: ElementRef, name: number): ElementRef {
+    if (name < 0) return -1;
+    if (this.#childrenOf !== parent) {
+      this.#childrenOf = parent;
+      const elements = this.#elements;
+      const childOf = this.#childOf;
+      const end = elements[parent * ELEMENT_SLOTS + SLOT_END]!;
+      for (let child = parent + 1; child < end; ) {
+        const at = child * ELEMENT_SLOTS;
+        const childName = elements[at + SLOT_NAME]!;
+        if (childOf[childName] !== parent) {
+          childOf[childName] = parent;
+          this.#firstChild[childName] = child;
+        }
+        child = elements[at + SLOT_END]!;
+      }
+    }
+    return this.#childOf[name] === parent ? this.#firstChild[name]! : -1;
   }
 
   /** The first direct child of the element, or -1. */
@@ -171,19 +215,9 @@ export class RowFields {
     this.#position = position;
   }
 
-  // A row has a handful of children: a look along them is cheaper than a map per row. Large
-  // lists read thousands of rows, so this walks the numbers directly.
   #find(name: string): ElementRef {
-    const index = this.#answer.nameIndex(name);
-    if (index < 0) return -1;
-    const elements = this.#answer.flat;
-    const end = elements[this.#element * ELEMENT_SLOTS + SLOT_END]!;
-    for (let child = this.#element + 1; child < end; ) {
-      const at = child * ELEMENT_SLOTS;
-      if (elements[at + SLOT_NAME] === index) return child;
-      child = elements[at + SLOT_END]!;
-    }
-    return -1;
+    const answer = this.#answer;
+    return answer.firstChildNamed(this.#element, answer.nameIndex(name));
   }
 
   has(name: string): boolean {
