@@ -104,16 +104,18 @@ export function readAnswerNow(source: string): Answer {
   return new Answer(parseAnswer(source), source);
 }
 
-/** A reader that parses on this thread and hands the outcome over at once. */
-export const readHere: AnswerReader = (text, done) => {
-  let outcome: ReadOutcome;
+/** Parses an answer on this thread: the answer, or the failure that says why it cannot be read. */
+export function parseHere(text: string): ReadOutcome {
   try {
     const data = parseAnswer(text);
     answerStep("parsed on the page");
-    outcome = new Answer(data, text);
+    const answer = new Answer(data, text);
     answerStep("indexed");
+    return answer;
   } catch (error) {
-    outcome = error instanceof Error ? error : new Error(String(error));
+    return error instanceof Error ? error : new Error(String(error));
   }
-  done(outcome);
-};
+}
+
+/** A reader that parses on this thread and hands the outcome over at once. */
+export const readHere: AnswerReader = (text, done) => done(parseHere(text));
