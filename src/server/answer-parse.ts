@@ -104,18 +104,16 @@ export function readAnswerNow(source: string): Answer {
   return new Answer(parseAnswer(source), source);
 }
 
-/** Parses an answer on this thread: the answer, or the failure that says why it cannot be read. */
-export function parseHere(text: string): ReadOutcome {
+/** A reader that parses on this thread and hands the outcome over at once. */
+export const readHere: AnswerReader = (text, done) => {
+  let outcome: ReadOutcome;
   try {
     const data = parseAnswer(text);
     answerStep("parsed on the page");
-    const answer = new Answer(data, text);
+    outcome = new Answer(data, text);
     answerStep("indexed");
-    return answer;
   } catch (error) {
-    return error instanceof Error ? error : new Error(String(error));
+    outcome = error instanceof Error ? error : new Error(String(error));
   }
-}
-
-/** A reader that parses on this thread and hands the outcome over at once. */
-export const readHere: AnswerReader = (text, done) => done(parseHere(text));
+  done(outcome);
+};

@@ -18,25 +18,14 @@ export type ReadReply = Readonly<
 // Answers are parsed in a worker of their own, so that a large answer never keeps a tap
 // waiting; the page gets the flat form back, whose numbers are handed over, not copied. Without
 // a worker (a browser that has none, or a worker script that did not load) the parser runs here.
-// An answer that this device parses within a few ms is read here as well, once the worker has
-// proved itself (its first reply; until then every answer goes to it, so that a worker that never
-// starts is found out by an everyday answer, not by the first long list): for such an answer the
-// round trip to the worker costs more than the parse it saves.
 
 type Waiting = { text: string; done: (outcome: ReadOutcome) => void };
 
 /** A reading that has not finished in this long is given up where it runs. */
 export const READ_DEADLINE_MS = 5_000;
 
-/** Answers up to this many characters may be read on the page. */
+/** Answers up to this many characters are read on the page (a few ms, even on a slow handheld). */
 export const READ_HERE_UP_TO = 512 * 1024;
-/** A parse on the page expected to take longer goes to the worker: a tap would wait for it. */
-const READ_HERE_MS = 8;
-// This device's parse speed, in ms per character: from the answers read on the page, and until
-// the first of them from the worker's. Only longer answers count, the clock is coarse.
-const TIMED_FROM = 16 * 1024;
-let msPerChar = 0;
-let timedHere = false;
 
 let worker: Worker | null | undefined;
 // Whether the present worker has ever replied: one that never did is not started again.
@@ -56,14 +45,9 @@ export function startAnswerReader(): void {
 /** The reader of the home screens: in the worker where there is one. */
 export const readAnswer: AnswerReader = (text, done) => {
   startAnswerReader();
-  if (parserLoaded && readsHere(text)) {
-    const started = performance.now();
-    const outcome = parserLoaded.parseHere(text);
-    if (text.length >= TIMED_FROM) {
-      learnSpeed(text.length, performance.now() - started, timedHere);
-      timedHere = true;
-    }
-    done(outcome);
+  // Never past an answer still in the worker: the answers keep their order.
+  if (parserLoaded && text.length <= READ_HERE_UP_TO && waiting.size === 0 && workerReplied) {
+    parserLoaded.readHere(text, done);
   } else if (worker) {
     const id = nextId++;
     waiting.set(id, { text, done });
@@ -74,21 +58,6 @@ export const readAnswer: AnswerReader = (text, done) => {
     readHere(text, done);
   }
 };
-
-function readsHere(text: string): boolean {
-  // Never past an answer still in the worker: the answers keep their order.
-  return (
-    workerReplied &&
-    waiting.size === 0 &&
-    text.length <= READ_HERE_UP_TO &&
-    text.length * msPerChar <= READ_HERE_MS
-  );
-}
-
-function learnSpeed(length: number, ms: number, blend: boolean): void {
-  const speed = ms / length;
-  msPerChar = blend ? 0.7 * msPerChar + 0.3 * speed : speed;
-}
 
 function startWorker(): Worker | null {
   if (typeof Worker !== "function") return null;
@@ -118,9 +87,6 @@ function startWorker(): Worker | null {
       if (reply.at) {
         answerStep("received by the worker", reply.at[0]);
         answerStep("parsed in the worker", reply.at[1]);
-        if (!timedHere && entry.text.length >= TIMED_FROM) {
-          learnSpeed(entry.text.length, reply.at[1] - reply.at[0], msPerChar > 0);
-        }
       }
       answerStep("back on the page");
       const answer = new Answer(reply.data, entry.text);
