@@ -18,6 +18,10 @@ export type ReadReply = Readonly<
 // Answers are parsed in a worker of their own, so that a large answer never keeps a tap
 // waiting; the page gets the flat form back, whose numbers are handed over, not copied. Without
 // a worker (a browser that has none, or a worker script that did not load) the parser runs here.
+// A small answer is read here as well, once the worker has proved itself (its first reply; until
+// then every answer goes to it, so that a worker that never starts is found out by an everyday
+// answer, not by the first long list): for such an answer the round trip to the worker costs
+// more than the parse it saves.
 
 type Waiting = { text: string; done: (outcome: ReadOutcome) => void };
 
