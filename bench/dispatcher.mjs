@@ -1,8 +1,9 @@
 // @ts-check
 // The dispatcher beside the bare parse: large DATASET answers arrive over a real WebSocket at
-// the running terminal; the page times the whole handling, from the message's arrival (log line,
-// hand-over to the answer worker), through the parse in the worker, to the end of the handler of
-// the worker's reply (rows, lists, screen push), and then DOMParser alone on the same text.
+// the running terminal; the page times the whole handling, from the message's arrival to the
+// pushed list screen, step by step (log line, hand-over to the answer worker, the wait for it,
+// the parse, the hand-over back, the index of the flat form, the dispatcher), and then DOMParser
+// alone on the same text.
 // Also: how long an answer that declares entities holds up the answer after it.
 
 import { entityAnswer, materialRequestsAnswer, orderItemsAnswer } from "./answers.mjs";
@@ -36,11 +37,24 @@ export async function terminalWithServer(browser, url, cpu = 1) {
 }
 
 /**
- * The handling of one answer: `start` when its message reached the page, `arrived` when the
- * message handler returned, `end` when the handler of the parsed answer returned (the whole
- * dispatcher), `main` the main thread's share of it, `reply` the share of the parsed answer.
- * @typedef {{ start: number, arrived: number, end: number, main: number, reply: number }} Handling
+ * The handling of one answer, in ms of the page's clock: `start` when its message reached the
+ * page, `end` when the dispatcher had handled it (the screen pushed, a long list's last slice
+ * made); `steps` the terminal's own steps in between, each with its share.
+ * @typedef {{ start: number, end: number, steps: Array<[string, number]> }} Handling
  */
+
+/** What the terminal's steps (src/server/answer-steps.ts) are called in the benchmark's notes. */
+export const STEP_NAMES = /** @type {Record<string, string>} */ ({
+  logged: "log line",
+  "posted to the worker": "hand-over to the worker",
+  "received by the worker": "wait for the worker",
+  "parsed in the worker": "parse into the flat form (worker)",
+  "back on the page": "hand-over back",
+  "parsed on the page": "parse into the flat form (page)",
+  indexed: "index of the flat form",
+  dispatched: "dispatcher",
+  handled: "rest of the list in slices",
+});
 
 /**
  * Sends one answer and waits for the screen it pushes; returns its handling.
@@ -54,60 +68,109 @@ export async function deliver(page, socket, text, screen) {
   const before = await counts(page);
   socket.send(text);
   await page.waitForFunction(
-    (count) => /** @type {any} */ (window).__bench.replies.length > count,
-    before.replies,
+    (count) =>
+      /** @type {Array<[string, number]>} */ (/** @type {any} */ (window).__answerSteps).filter(
+        ([name]) => name === "handled",
+      ).length > count,
+    before.handled,
     { timeout: 60_000 },
   );
   await page.locator(`${TOP} ${screen}`).waitFor({ timeout: 60_000 });
   return (await handlings(page, before, 1))[0];
 }
 
-/** @param {import("@playwright/test").Page} page */
+/**
+ * How many answers have arrived and been handled so far.
+ * @param {import("@playwright/test").Page} page
+ */
 export function counts(page) {
   return page.evaluate(() => {
-    const bench = /** @type {any} */ (window).__bench;
+    const steps = /** @type {Array<[string, number]>} */ (
+      /** @type {any} */ (window).__answerSteps
+    );
     return {
-      dispatches: /** @type {number} */ (bench.dispatches.length),
-      replies: /** @type {number} */ (bench.replies.length),
+      arrived: steps.filter(([name]) => name === "arrived").length,
+      handled: steps.filter(([name]) => name === "handled").length,
     };
   });
 }
 
 /**
- * The handlings of the `count` answers sent since `before` was taken, in order.
+ * The handlings of the `count` answers sent since `before` was taken, in order. Answers are
+ * handled one at a time, so each one's steps run from its "logged" to its "handled".
  * @param {import("@playwright/test").Page} page
- * @param {{ dispatches: number, replies: number }} before
+ * @param {{ arrived: number, handled: number }} before
  * @param {number} count
  * @returns {Promise<Handling[]>}
  */
 export async function handlings(page, before, count) {
-  const { dispatches, replies } = await page.evaluate(
+  const { arrivals, runs } = await page.evaluate(
     ([from, to]) => {
-      const bench = /** @type {any} */ (window).__bench;
-      return {
-        dispatches: /** @type {Array<{ start: number, end: number }>} */ (
-          bench.dispatches.slice(from.dispatches, from.dispatches + to)
-        ),
-        replies: /** @type {Array<{ start: number, end: number }>} */ (
-          bench.replies.slice(from.replies, from.replies + to)
-        ),
-      };
+      const steps = /** @type {Array<[string, number]>} */ (
+        /** @type {any} */ (window).__answerSteps
+      );
+      const origin = performance.timeOrigin;
+      const arrivals = steps
+        .filter(([name]) => name === "arrived")
+        .slice(from.arrived, from.arrived + to)
+        .map(([, at]) => at - origin);
+      /** @type {Array<Array<[string, number]>>} */
+      const runs = [];
+      /** @type {Array<[string, number]> | null} */
+      let run = null;
+      let handled = 0;
+      for (const [name, at] of steps) {
+        if (name === "arrived") continue;
+        if (name === "logged") run = [];
+        run?.push([name, at - origin]);
+        if (name === "handled") {
+          if (handled >= from.handled && run) runs.push(run);
+          handled += 1;
+          run = null;
+        }
+      }
+      return { arrivals, runs: runs.slice(0, to) };
     },
     /** @type {const} */ ([before, count]),
   );
-  if (dispatches.length < count || replies.length < count) {
-    throw new Error("an answer was not handled through the answer worker");
+  if (arrivals.length < count || runs.length < count) {
+    throw new Error("an answer was not handled to its end");
   }
-  return dispatches.map((dispatch, i) => {
-    const reply = /** @type {{ start: number, end: number }} */ (replies[i]);
-    return {
-      start: dispatch.start,
-      arrived: dispatch.end,
-      end: reply.end,
-      main: dispatch.end - dispatch.start + (reply.end - reply.start),
-      reply: reply.end - reply.start,
-    };
+  return runs.map((run, i) => {
+    const start = /** @type {number} */ (arrivals[i]);
+    let last = start;
+    /** @type {Array<[string, number]>} */
+    const steps = [];
+    for (const [name, at] of run) {
+      steps.push([name, at - last]);
+      last = at;
+    }
+    return { start, end: last, steps };
   });
+}
+
+/**
+ * The median share of each step over `records`, as "log line 0.2 + ... ms"; a step that some
+ * answers did not take (the worker's, for an answer read on the page) counts only where taken.
+ * @param {Handling[]} records
+ */
+export function stepsNote(records) {
+  /** @type {Map<string, number[]>} */
+  const shares = new Map();
+  for (const record of records) {
+    for (const [name, ms] of record.steps) {
+      const list = shares.get(name) ?? [];
+      list.push(ms);
+      shares.set(name, list);
+    }
+  }
+  return [...shares]
+    .map(([name, list]) => {
+      const where = list.length < records.length ? ` (${list.length} of ${records.length})` : "";
+      return `${STEP_NAMES[name] ?? name} ${median(list).toFixed(1)}${where}`;
+    })
+    .join(" + ")
+    .concat(" ms");
 }
 
 /**
@@ -174,8 +237,6 @@ export async function dispatcherFigures(browser, url, runs = 7) {
       const size = `answer ${(text.length / 1024 / 1024).toFixed(2)} MB`;
       const figure = (/** @type {Handling[]} */ records, /** @type {string} */ how, note = "") => {
         const ms = median(records.map((record) => record.end - record.start));
-        const main = median(records.map((record) => record.main));
-        const reply = median(records.map((record) => record.reply));
         return {
           figure: `dispatcher: ${rows.toLocaleString("en")} ${label} rows${how}`,
           value: round1(ms),
@@ -186,9 +247,8 @@ export async function dispatcherFigures(browser, url, runs = 7) {
           anchorValue: round1(parseMs),
           ratio: ms / parseMs,
           note:
-            `median of ${records.length}; ${size}; from the message's arrival to the end of the ` +
-            `handler of the parsed answer; on the main thread ${round1(main)} ms of it, ` +
-            `${round1(main - reply)} ms on arrival and ${round1(reply)} ms for the parsed answer${note}`,
+            `median of ${records.length}; ${size}; from the message's arrival until the dispatcher ` +
+            `has handled it (the list screen pushed); steps: ${stepsNote(records)}${note}`,
         };
       };
       figures.push(
@@ -233,8 +293,12 @@ async function entityFigure(page, socket, runs) {
     socket.send(declaring);
     socket.send(next);
     await page.waitForFunction(
-      (count) => /** @type {any} */ (window).__bench.replies.length >= count + 2,
-      before.replies,
+      (count) =>
+        /** @type {Array<[string, number]>} */ (/** @type {any} */ (window).__answerSteps).filter(
+          ([name]) => name === "handled",
+        ).length >=
+        count + 2,
+      before.handled,
       { timeout: 60_000 },
     );
     await page.locator(`${TOP} .notice-screen`).waitFor({ timeout: 60_000 });

@@ -289,11 +289,11 @@ export function watchBookings(page, booking) {
 
 /**
  * Page init script: every WebSocket message handler of the page is timed. `start` is when the
- * handler is called with the message (its arrival in the page), `end` when it returns: for the
- * terminal that is the log line and the hand-over to the answer worker. The page's handler of
- * each worker reply is timed too (`replies`): for the terminal that is the rest of the
- * dispatcher, from the parsed answer to the screen push. Also stamps every
- * socket write and the last key-down, and can keep console lines in the page (`quietConsole`).
+ * handler is called with the message (its arrival in the page), `end` when it returns. The
+ * terminal's own steps of reading each answer (see src/server/answer-steps.ts) are kept in
+ * `__answerSteps`, each message's arrival among them as "arrived"; the page's handling of each
+ * reply of a worker is timed as well (`replies`). Also stamps every socket write and the last
+ * key-down, and can keep console lines in the page (`quietConsole`).
  */
 export function instrumentSockets() {
   /** @type {any} */
@@ -312,6 +312,9 @@ export function instrumentSockets() {
     replies: /** @type {Array<{ start: number, end: number }>} */ ([]),
   };
   global.__bench = bench;
+  /** @type {Array<[string, number]>} */
+  const steps = [];
+  global.__answerSteps = steps;
   const log = console.log;
   console.log = (...args) => {
     if (!bench.quietConsole) {
@@ -392,6 +395,7 @@ export function instrumentSockets() {
        */
       const timed = function (event) {
         const start = performance.now();
+        steps.push(["arrived", performance.timeOrigin + start]);
         bench.last = event.data;
         try {
           return handler.call(this, event);

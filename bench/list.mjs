@@ -5,7 +5,7 @@
 // the issue list of a drawing's material requests.
 
 import { materialRequestsAnswer, orderItemsAnswer } from "./answers.mjs";
-import { backHome, counts, handlings, terminalWithServer } from "./dispatcher.mjs";
+import { backHome, counts, handlings, stepsNote, terminalWithServer } from "./dispatcher.mjs";
 import { collectGarbage, median } from "./lib.mjs";
 
 const SCREEN = ".screen:not([hidden]) .polozky-screen";
@@ -23,6 +23,8 @@ export async function listFigures(browser, url, runs = 5) {
     });
     /** @type {Map<number, Array<{ total: number, handler: number, dom: number, parse: number }>>} */
     const times = new Map();
+    /** @type {Map<number, import("./dispatcher.mjs").Handling[]>} */
+    const handled = new Map();
     const sizes = [100, 1000, 10000];
     for (let round = -1; round < runs; round++) {
       for (const rows of sizes) {
@@ -70,6 +72,7 @@ export async function listFigures(browser, url, runs = 5) {
           parse,
         });
         times.set(rows, list);
+        handled.set(rows, [...(handled.get(rows) ?? []), handler]);
       }
     }
     const part = (
@@ -78,21 +81,31 @@ export async function listFigures(browser, url, runs = 5) {
     ) => median((times.get(rows) ?? []).map((time) => time[key]));
     const base = part(100, "total");
     /** @type {import("./lib.mjs").Figure[]} */
+    // At 100 rows an absolute goal: the parse of so small a text is too short to compare with.
+    const goals = new Map([
+      [100, { text: "≤ 40 ms", met: (/** @type {number} */ ms) => ms <= 40 }],
+      [1000, { text: "≤ 0.6 × bare parse", met: (ms, parse) => ms <= 0.6 * parse }],
+      [10000, { text: "≤ 0.4 × bare parse", met: (ms, parse) => ms <= 0.4 * parse }],
+    ]);
     const figures = sizes.map((rows) => {
       const ms = part(rows, "total");
       const parseMs = part(rows, "parse");
+      const goal = /** @type {{ text: string, met: (ms: number, parse: number) => boolean }} */ (
+        goals.get(rows)
+      );
       return {
         figure: `list first frame: ${rows.toLocaleString("en")} order item rows (4x CPU)`,
         value: Math.round(ms),
         unit: "ms",
-        goal: rows === 10000 ? "≤ 0.6 × bare parse" : undefined,
-        met: rows === 10000 ? ms <= 0.6 * parseMs : null,
+        goal: goal.text,
+        met: goal.met(ms, parseMs),
         anchor: "bare DOMParser, same text",
         anchorValue: Math.round(parseMs),
         ratio: ms / parseMs,
         note:
           `median of ${runs}; ${(ms / base).toFixed(1)} × the 100-row list; dispatcher ` +
-          `${Math.round(part(rows, "handler"))} ms from arrival to the pushed screen, then ` +
+          `${Math.round(part(rows, "handler"))} ms from arrival to the pushed screen ` +
+          `(${stepsNote(handled.get(rows) ?? [])}), then ` +
           `${Math.round(part(rows, "dom"))} ms to the list's DOM, the rest to the frame`,
       };
     });

@@ -60,6 +60,8 @@ if (!Number.isInteger(cycles) || cycles < 1) {
 }
 
 const started = Date.now();
+// Figures of two browser builds differ by more than two runs do: the table names its build.
+let browserVersion = "?";
 const work = workDir();
 /** @type {import("./lib.mjs").Figure[]} */
 const figures = [];
@@ -86,6 +88,7 @@ try {
   closers.push(terminalServer, helloServer, floorServer, quiet);
   const browser = await launchBrowser();
   closers.push(browser);
+  browserVersion = `Chromium ${browser.version()}`;
 
   /** @type {import("./load.mjs").Site} */
   const terminal = {
@@ -191,6 +194,7 @@ writeFileSync(
         memoryGB: Math.round(totalmem() / 1024 ** 3),
         node: process.version,
       },
+      browser: browserVersion,
       seconds,
       cycles,
       figures,
@@ -221,7 +225,7 @@ function printTable(rows) {
       : `${number(row.anchorValue)} ${row.unit} (${row.anchor ?? ""})`,
     row.ratio === undefined || row.ratio === null ? "" : `${number(row.ratio, 2)}x`,
   ]);
-  const head = ["Figure", "Value", "Goal", "", "Anchor (same run)", "Ratio"];
+  const head = [`Figure (${browserVersion})`, "Value", "Goal", "", "Anchor (same run)", "Ratio"];
   const widths = head.map((title, column) =>
     Math.min(
       column === 4 ? 48 : 60,

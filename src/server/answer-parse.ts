@@ -8,7 +8,9 @@ import {
   SLOT_TEXT_END,
   SLOT_TEXT_START,
 } from "./answer";
+import { readPlainAnswer } from "./answer-plain";
 import type { AnswerReader, ReadOutcome } from "./answer-reader";
+import { answerStep } from "./answer-steps";
 
 // The answer parser: a strict XML 1.0 parser with namespaces, in JavaScript. It runs in the
 // answer worker, and on the main thread where there is no worker. It never fetches anything and
@@ -25,6 +27,11 @@ export const INTERNAL_SUBSET =
 
 /** Parses an answer into its flat form; throws an Error that says what is wrong with it. */
 export function parseAnswer(source: string): AnswerData {
+  return readPlainAnswer(source) ?? parseFully(source);
+}
+
+/** The full parser, for any document: what the quick reading of plain answers leaves to it. */
+export function parseFully(source: string): AnswerData {
   const parser = new SaxesParser({ xmlns: true, position: false });
   const nameIndex = new Map<string, number>();
   const names: string[] = [];
@@ -94,14 +101,17 @@ export function parseAnswer(source: string): AnswerData {
 
 /** Parses an answer on this thread. */
 export function readAnswerNow(source: string): Answer {
-  return new Answer(parseAnswer(source));
+  return new Answer(parseAnswer(source), source);
 }
 
 /** A reader that parses on this thread and hands the outcome over at once. */
 export const readHere: AnswerReader = (text, done) => {
   let outcome: ReadOutcome;
   try {
-    outcome = readAnswerNow(text);
+    const data = parseAnswer(text);
+    answerStep("parsed on the page");
+    outcome = new Answer(data, text);
+    answerStep("indexed");
   } catch (error) {
     outcome = error instanceof Error ? error : new Error(String(error));
   }

@@ -1,5 +1,6 @@
 import { log } from "../platform/log";
 import { Answer, type AnswerData } from "./answer";
+import { answerStep } from "./answer-steps";
 
 /** What reading one answer gives: the answer, or the failure that says why it cannot be read. */
 export type ReadOutcome = Answer | Error;
@@ -9,16 +10,26 @@ export type AnswerReader = (text: string, done: (outcome: ReadOutcome) => void) 
 
 /** What the answer worker is asked, and what it replies. */
 export type ReadRequest = Readonly<{ id: number; text: string }>;
-export type ReadReply = Readonly<{ id: number; data: AnswerData } | { id: number; error: string }>;
+export type ReadReply = Readonly<
+  // `at`: when the worker got the text and when it had parsed it (see answer-steps).
+  { id: number; data: AnswerData; at?: readonly [number, number] } | { id: number; error: string }
+>;
 
 // Answers are parsed in a worker of their own, so that a large answer never keeps a tap
 // waiting; the page gets the flat form back, whose numbers are handed over, not copied. Without
 // a worker (a browser that has none, or a worker script that did not load) the parser runs here.
+// A small answer is read here as well, once the worker has proved itself (its first reply; until
+// then every answer goes to it, so that a worker that never starts is found out by an everyday
+// answer, not by the first long list): for such an answer the round trip to the worker costs
+// more than the parse it saves.
 
 type Waiting = { text: string; done: (outcome: ReadOutcome) => void };
 
 /** A reading that has not finished in this long is given up where it runs. */
 export const READ_DEADLINE_MS = 5_000;
+
+/** Answers up to this many characters are read on the page (a few ms, even on a slow handheld). */
+export const READ_HERE_UP_TO = 512 * 1024;
 
 let worker: Worker | null | undefined;
 // Whether the present worker has ever replied: one that never did is not started again.
@@ -27,6 +38,8 @@ let deadline: ReturnType<typeof setTimeout> | undefined;
 const waiting = new Map<number, Waiting>();
 let nextId = 1;
 let parserHere: Promise<typeof import("./answer-parse")> | null = null;
+// The page's parser once it is loaded, for the small answers.
+let parserLoaded: typeof import("./answer-parse") | null = null;
 
 /** Starts the worker (and fetches its script), so that the first answer does not wait for it. */
 export function startAnswerReader(): void {
@@ -36,10 +49,14 @@ export function startAnswerReader(): void {
 /** The reader of the home screens: in the worker where there is one. */
 export const readAnswer: AnswerReader = (text, done) => {
   startAnswerReader();
-  if (worker) {
+  // Never past an answer still in the worker: the answers keep their order.
+  if (parserLoaded && text.length <= READ_HERE_UP_TO && waiting.size === 0 && workerReplied) {
+    parserLoaded.readHere(text, done);
+  } else if (worker) {
     const id = nextId++;
     waiting.set(id, { text, done });
     worker.postMessage({ id, text } satisfies ReadRequest);
+    answerStep("posted to the worker");
     if (deadline === undefined) watchWorker();
   } else {
     readHere(text, done);
@@ -59,6 +76,7 @@ function startWorker(): Worker | null {
   }
   workerReplied = false;
   started.onmessage = (event: MessageEvent<ReadReply>) => {
+    if (!workerReplied) loadParserHere();
     workerReplied = true;
     // The worker is alive: the deadline counts again from here for what it still has.
     clearTimeout(deadline);
@@ -67,7 +85,18 @@ function startWorker(): Worker | null {
     const entry = waiting.get(reply.id);
     if (!entry) return;
     waiting.delete(reply.id);
-    entry.done("error" in reply ? new Error(reply.error) : new Answer(reply.data));
+    if ("error" in reply) {
+      entry.done(new Error(reply.error));
+    } else {
+      if (reply.at) {
+        answerStep("received by the worker", reply.at[0]);
+        answerStep("parsed in the worker", reply.at[1]);
+      }
+      answerStep("back on the page");
+      const answer = new Answer(reply.data, entry.text);
+      answerStep("indexed");
+      entry.done(answer);
+    }
     if (waiting.size > 0) watchWorker();
   };
   // Only a worker that could not start reports here (each read reports its own failure):
@@ -99,6 +128,19 @@ function giveUpWorker(next: null | undefined): void {
   const left = [...waiting.values()];
   waiting.clear();
   for (const entry of left) readHere(entry.text, entry.done);
+}
+
+/** Fetches the page's parser for the small answers; one that does not load is not missed. */
+function loadParserHere(): void {
+  parserHere ??= import("./answer-parse");
+  parserHere.then(
+    (parser) => {
+      parserLoaded = parser;
+    },
+    () => {
+      // The small answers keep going to the worker.
+    },
+  );
 }
 
 function readHere(text: string, done: (outcome: ReadOutcome) => void): void {

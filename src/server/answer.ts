@@ -2,16 +2,19 @@
 // document; the text of an element is all character data inside it (text and CDATA, references
 // decoded), never trimmed.
 //
-// A parsed answer is held flat, in the form the parser hands over (from a worker, cheaply): all
-// character data of the document in one string, in document order, and one run of whole numbers
-// per element. An element's descendants follow it directly, so its text is one slice of that
-// string and its subtree one range of elements.
+// A parsed answer is held flat, in the form the parser hands over (from a worker, cheaply): one
+// run of whole numbers per element, and the character data of the document in document order.
+// An element's descendants follow it directly, so its text is one stretch of that character data
+// and its subtree one range of elements. The character data is either one string (`text`, the
+// element's numbers are offsets into it), or a list of runs, each a stretch of the answer's own
+// text or of `text` (the element's numbers are run numbers): then the worker need not build and
+// hand back a copy of every field's text, which the page holds already.
 
 /** Whole numbers per element in `AnswerData.elements`. */
 export const ELEMENT_SLOTS = 4;
 /** Index into `names`. */
 export const SLOT_NAME = 0;
-/** Where the element's text begins and ends in `text`. */
+/** Where the element's text begins and ends: in `text`, or the runs it spans (see `runs`). */
 export const SLOT_TEXT_START = 1;
 export const SLOT_TEXT_END = 2;
 /** The number of the first element after this one's last descendant. */
@@ -25,6 +28,13 @@ export type AnswerData = Readonly<{
   names: readonly string[];
   /** ELEMENT_SLOTS numbers per element, in document order; element 0 is the root. */
   elements: Int32Array;
+  /**
+   * Two numbers per run of character data, where it begins and ends: in the answer's text, or,
+   * written as their ones' complement (~start, ~end), in `text`.
+   */
+  runs?: Int32Array;
+  /** Per name, two numbers: how many elements carry it, and the first of them (else counted here). */
+  perName?: Int32Array;
 }>;
 
 /** An element of an answer, by its number in document order. */
@@ -41,19 +51,39 @@ function countError(name: string, count: number): Error {
 /** One answer document. Every reading method throws an Error that says what is wrong. */
 export class Answer {
   readonly #text: string;
+  readonly #source: string;
+  readonly #runs: Int32Array | null;
   readonly #elements: Int32Array;
   readonly #nameIndex = new Map<string, number>();
   // Per name: how many elements carry it, and the first of them.
   readonly #count: Int32Array;
   readonly #first: Int32Array;
+  // The direct children of the element last asked about (see firstChildNamed), per name: the
+  // first of them, where the element's number is in `#childOf`.
+  readonly #childOf: Int32Array;
+  readonly #firstChild: Int32Array;
+  #childrenOf = -1;
 
-  constructor(data: AnswerData) {
+  /** `source`: the answer's text, which runs refer to. */
+  constructor(data: AnswerData, source = "") {
     this.#text = data.text;
+    this.#source = source;
+    this.#runs = data.runs ?? null;
     this.#elements = data.elements;
     const names = data.names;
     for (let i = 0; i < names.length; i++) this.#nameIndex.set(names[i]!, i);
+    this.#childOf = new Int32Array(names.length).fill(-1);
+    this.#firstChild = new Int32Array(names.length);
     this.#count = new Int32Array(names.length);
     this.#first = new Int32Array(names.length).fill(-1);
+    const perName = data.perName;
+    if (perName) {
+      for (let name = 0; name < names.length; name++) {
+        this.#count[name] = perName[2 * name]!;
+        this.#first[name] = perName[2 * name + 1]!;
+      }
+      return;
+    }
     const elements = this.#elements;
     const total = elements.length / ELEMENT_SLOTS;
     for (let element = 0; element < total; element++) {
@@ -100,10 +130,24 @@ export class Answer {
   /** All character data inside the element. */
   text(element: ElementRef): string {
     const at = element * ELEMENT_SLOTS;
-    return this.#text.slice(
-      this.#elements[at + SLOT_TEXT_START],
-      this.#elements[at + SLOT_TEXT_END],
-    );
+    const start = this.#elements[at + SLOT_TEXT_START]!;
+    const end = this.#elements[at + SLOT_TEXT_END]!;
+    const runs = this.#runs;
+    if (runs === null) return this.#text.slice(start, end);
+    // A field's text is most often one stretch of the answer's text.
+    if (end - start === 1 && runs[2 * start]! >= 0) {
+      return this.#source.slice(runs[2 * start], runs[2 * start + 1]);
+    }
+    let text = "";
+    for (let run = start; run < end; run++) text += this.#run(run);
+    return text;
+  }
+
+  #run(run: number): string {
+    const runs = this.#runs!;
+    const start = runs[2 * run]!;
+    const end = runs[2 * run + 1]!;
+    return start >= 0 ? this.#source.slice(start, end) : this.#text.slice(~start, ~end);
   }
 
   /** The flat elements, for a reader that walks many of them (see RowFields). */
@@ -114,6 +158,30 @@ export class Answer {
   /** The element's name number (see nameIndex). */
   nameOf(element: ElementRef): number {
     return this.#elements[element * ELEMENT_SLOTS + SLOT_NAME]!;
+  }
+
+  /**
+   * The first direct child of `parent` whose name has the number `name`, or -1. A row's fields
+   * are asked for one after the other: its children are looked at once, for all of them.
+   */
+  firstChildNamed(parent: ElementRef, name: number): ElementRef {
+    if (name < 0) return -1;
+    if (this.#childrenOf !== parent) {
+      this.#childrenOf = parent;
+      const elements = this.#elements;
+      const childOf = this.#childOf;
+      const end = elements[parent * ELEMENT_SLOTS + SLOT_END]!;
+      for (let child = parent + 1; child < end; ) {
+        const at = child * ELEMENT_SLOTS;
+        const childName = elements[at + SLOT_NAME]!;
+        if (childOf[childName] !== parent) {
+          childOf[childName] = parent;
+          this.#firstChild[childName] = child;
+        }
+        child = elements[at + SLOT_END]!;
+      }
+    }
+    return this.#childOf[name] === parent ? this.#firstChild[name]! : -1;
   }
 
   /** The first direct child of the element, or -1. */
@@ -147,19 +215,9 @@ export class RowFields {
     this.#position = position;
   }
 
-  // A row has a handful of children: a look along them is cheaper than a map per row. Large
-  // lists read thousands of rows, so this walks the numbers directly.
   #find(name: string): ElementRef {
-    const index = this.#answer.nameIndex(name);
-    if (index < 0) return -1;
-    const elements = this.#answer.flat;
-    const end = elements[this.#element * ELEMENT_SLOTS + SLOT_END]!;
-    for (let child = this.#element + 1; child < end; ) {
-      const at = child * ELEMENT_SLOTS;
-      if (elements[at + SLOT_NAME] === index) return child;
-      child = elements[at + SLOT_END]!;
-    }
-    return -1;
+    const answer = this.#answer;
+    return answer.firstChildNamed(this.#element, answer.nameIndex(name));
   }
 
   has(name: string): boolean {

@@ -5,6 +5,7 @@ import { showNotice } from "../platform/notice";
 import { parseDecimal } from "../platform/numbers";
 import type { Answer } from "./answer";
 import { type AnswerReader, type ReadOutcome, readAnswer } from "./answer-reader";
+import { answerStep } from "./answer-steps";
 import { okAnswered, receiptAnswered } from "./awaited";
 import type { Reply } from "./channel";
 import { handleDataset } from "./dataset";
@@ -27,6 +28,7 @@ export function handleWebSocketResponse(
 ): Promise<Reply | null> {
   // Written before anything can fail, so that every message is in the log.
   log(`Received WebSocket message: ${asText(message)}`);
+  answerStep("logged");
   return new Promise<Reply | null>((settle) => {
     const arrived = (outcome: ReadOutcome) => {
       let reply: Reply | null = null;
@@ -40,9 +42,14 @@ export function handleWebSocketResponse(
         logFailure(error);
       }
       signIn?.finish();
+      answerStep("dispatched");
+      const handled = () => {
+        answerStep("handled");
+        settle(reply);
+      };
       // A large list is made in slices; the next message waits for it.
-      if (rest) rest.catch(logFailure).then(() => settle(reply));
-      else settle(reply);
+      if (rest) rest.catch(logFailure).then(handled);
+      else handled();
     };
     if (typeof message === "string") read(message, arrived);
     else arrived(new Error("message is not text"));
