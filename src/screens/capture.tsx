@@ -1,6 +1,7 @@
 import { mdiBarcodeScan } from "@mdi/js";
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { CameraButton } from "../app/camera-button";
 import { useScreen } from "../app/navigator";
 import { Header, Icon } from "../app/ui";
 import {
@@ -12,7 +13,7 @@ import {
   textLabels,
 } from "../platform/keyboard";
 import { log } from "../platform/log";
-import { addScanTaker, onScannerRunEnd, PAUSE_MS } from "../platform/scanner";
+import { addScanTaker, onScannerRunEnd, PAUSE_MS, type ScannerRun } from "../platform/scanner";
 import {
   focusScanTarget,
   listenToInsertedText,
@@ -112,8 +113,9 @@ export class KeyPauseCapture {
     this.#options.isTopAndUncovered() && !isOnScreenKeyboardOpen();
 
   /** The keys paused: the code is sent if the screen is on top. */
-  readonly _onKeyPause = (): void => {
-    const code = this.#scannedBarcode;
+  readonly _onKeyPause = (run?: ScannerRun): void => {
+    // A code the camera read arrives whole: the labels its characters would have as keys.
+    const code = run?.code !== undefined ? textLabels(run.code) : this.#scannedBarcode;
     this.#scannedBarcode = "";
     if (code !== "" && this.#options.isTopAndUncovered()) this.#options.sendNextRequest(code);
   };
@@ -271,6 +273,7 @@ export function CaptureLayout({
         <h1 class="capture-title">{title}</h1>
         <Icon path={mdiBarcodeScan} size={120} class="capture-icon" />
         <p class="capture-instruction">{instruction}</p>
+        <CameraButton class="capture-camera" />
       </div>
       <BottomBar />
     </div>
