@@ -146,6 +146,19 @@ describe("key pause capture", () => {
     expect(sent).toEqual(codes);
   });
 
+  it.each<[string, boolean, string[]]>([
+    ["sends a code the camera read at once, as the labels of its keys", true, ["AB-12", "7"]],
+    ["drops a code the camera read while the screen is covered", false, []],
+  ])("%s", (_, top, codes) => {
+    const { sent, onKey } = setupCapture(top);
+    scannerInput.deliverCode("ab-12");
+    expect(sent).toEqual(codes.slice(0, 1));
+    // Keys typed before it are a code of their own.
+    typeKeys(onKey, ["7"]);
+    scannerInput.deliverCode("");
+    expect(sent).toEqual(codes);
+  });
+
   it("drops a code whose pause runs out while the screen is covered", () => {
     const { capture, sent, screen, onKey } = setupCapture(false);
     typeKeys(onKey, ["9", "9"]);
