@@ -1,12 +1,5 @@
 import { materialCardAnswer } from "../src/test/answers";
-import {
-  cameraButton,
-  expect,
-  openViewfinder,
-  type Streams,
-  showToCamera,
-  test,
-} from "./support/camera";
+import { expect, openViewfinder, type Streams, showToCamera, test } from "./support/camera";
 import { serverSettings, type Terminal } from "./support/fixtures";
 import { button } from "./support/flows";
 import { scanKeys } from "./support/scanner.mjs";
