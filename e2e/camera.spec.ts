@@ -1,5 +1,12 @@
 import { materialCardAnswer } from "../src/test/answers";
-import { expect, openViewfinder, type Streams, showToCamera, test } from "./support/camera";
+import {
+  expect,
+  openEmptyViewfinder,
+  openViewfinder,
+  type Streams,
+  showToCamera,
+  test,
+} from "./support/camera";
 import { serverSettings, type Terminal } from "./support/fixtures";
 import { button } from "./support/flows";
 import { scanKeys } from "./support/scanner.mjs";
@@ -38,8 +45,6 @@ test.describe("camera", () => {
     const connection = await openInventura(terminal);
 
     await openViewfinder(terminal, streams);
-    // The fake camera has no torch.
-    await expect(button(terminal, "Světlo")).toHaveCount(0);
     const search = await connection.message(0);
     expectWire(search, "Materialy", "Hledani", searchFor(EAN));
     await terminal.waitForLog(search);
@@ -130,7 +135,9 @@ test.describe("camera", () => {
   test.describe("the camera goes out", () => {
     test("with Zavřít", async ({ terminal, streams }) => {
       await openInventura(terminal);
-      await openViewfinder(terminal, streams);
+      await openEmptyViewfinder(terminal, streams);
+      // The fake camera has no torch.
+      await expect(button(terminal, "Světlo")).toHaveCount(0);
       await button(terminal, "Zavřít").click();
       await expectCameraOff(terminal, streams);
       await expect(terminal.top().getByRole("heading", { name: "Inventura" })).toBeVisible();
@@ -141,7 +148,7 @@ test.describe("camera", () => {
       // A scan whose answer comes while the viewfinder is open.
       await scanKeys(terminal.page, "501");
       const search = await connection.message(0);
-      await openViewfinder(terminal, streams);
+      await openEmptyViewfinder(terminal, streams);
       connection.reply(materialCardAnswer(requestId(search)));
       await expect(button(terminal, "Informace o materiálu")).toBeVisible();
       await expectCameraOff(terminal, streams);
@@ -149,7 +156,7 @@ test.describe("camera", () => {
 
     test("when the page is hidden", async ({ terminal, streams }) => {
       await openInventura(terminal);
-      await openViewfinder(terminal, streams);
+      await openEmptyViewfinder(terminal, streams);
       // Headless Chromium never hides a page: it is told what Android would tell it.
       await terminal.page.evaluate(() => {
         Object.defineProperty(document, "visibilityState", {

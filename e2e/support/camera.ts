@@ -91,6 +91,8 @@ export const test = base.extend<{ streams: Streams }>({
     { scope: "worker" },
   ],
   streams: async ({ page }, use) => {
+    // Each test starts with an empty picture: the label of the test before is gone.
+    await writeFile(CAMERA_FEED, blank());
     await page.addInitScript(() => {
       const opened: MediaStream[] = [];
       (window as unknown as { openedStreams: MediaStream[] }).openedStreams = opened;
@@ -126,11 +128,20 @@ export class Streams {
 export const cameraButton = (terminal: Terminal) =>
   terminal.top().getByRole("button", { name: "Kamera", exact: true });
 
-/** Taps "Kamera" and waits for the viewfinder's picture to run. */
+/**
+ * Taps "Kamera" and waits for the camera to have started (with a label in the picture, the
+ * viewfinder may close again at once).
+ */
 export async function openViewfinder(terminal: Terminal, streams: Streams): Promise<void> {
   await cameraButton(terminal).click();
+  await expect.poll(async () => (await streams.state()).opened).toBe(1);
+}
+
+/** Taps "Kamera" and waits for the viewfinder's picture to run: an empty one stays open. */
+export async function openEmptyViewfinder(terminal: Terminal, streams: Streams): Promise<void> {
+  await cameraButton(terminal).click();
   await expect(terminal.top().locator(".viewfinder")).toBeVisible();
-  await expect.poll(async () => (await streams.state()).live).toBeGreaterThan(0);
+  await expect.poll(() => streams.state()).toEqual({ opened: 1, live: 1 });
 }
 
 export { expect };
