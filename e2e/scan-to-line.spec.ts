@@ -8,6 +8,7 @@ import {
 } from "../src/test/answers";
 import { expect, type Terminal, test } from "./support/fixtures";
 import { button, issueList, lineCard, type Session, scan, storeQuantity } from "./support/flows";
+import { imeScan } from "./support/scanner.mjs";
 import { expectWire, requestId } from "./support/wire";
 
 // Four lines: material 601 once, 602 on two lines, 603 once.
@@ -172,4 +173,24 @@ test.describe("scan to the line", () => {
       }
     });
   }
+
+  test("a person's keys search nothing; a scan through the input method after a tap on a card does", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    const session = await issueList(terminal, ROWS);
+    const sent = session.connection.received.length;
+    await lineCard(terminal, 1).locator(".card-title").click();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("5");
+    await page.waitForTimeout(800);
+    expect(session.connection.received).toHaveLength(sent);
+    await expect(page.locator(".notice")).toHaveCount(0);
+
+    await imeScan(page, "code-601");
+    const search = await session.next();
+    expectWire(search, "Materialy", "Hledani", [["CarovyKod", "CODE-601"]]);
+    session.connection.reply(materialCardAnswer(requestId(search), card("601")));
+    await expect(terminal.top().locator(".qty-field input").first()).toBeVisible();
+  });
 });

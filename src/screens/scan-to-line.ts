@@ -29,7 +29,7 @@ export function linesOf(materials: readonly MaterialData[], materialId: string):
 }
 
 /**
- * Takes the scans typed while the list is on top, sends each as a material search and calls
+ * Takes the scans (bursts, as the scanner detector judges them) typed while the list is on top, sends each as a material search and calls
  * `found` with the lines (at least one) that ask for the material of its answer; a material of
  * no line, or a code of no material, is told with the failure signal and changes nothing. An
  * answer that comes after the list went under or away is dropped. Returns the scan target.
@@ -69,5 +69,6 @@ export function useScanToLine(
     log(request.xml);
   };
 
-  return useKeyPauseCapture(_sendScanRequest);
+  // The list's own buttons keep a person's keys; a scan's burst is never theirs.
+  return useKeyPauseCapture(_sendScanRequest, { burstsOnly: true });
 }
