@@ -1,5 +1,6 @@
 import { materialCardAnswer } from "../src/test/answers";
 import {
+  cameraButton,
   expect,
   openEmptyViewfinder,
   openViewfinder,
@@ -8,7 +9,7 @@ import {
   test,
 } from "./support/camera";
 import { serverSettings, type Terminal } from "./support/fixtures";
-import { button } from "./support/flows";
+import { button, issueList, quantityScreenForMaterial } from "./support/flows";
 import { scanKeys } from "./support/scanner.mjs";
 import { expectWire, requestId } from "./support/wire";
 
@@ -76,6 +77,22 @@ test.describe("camera", () => {
     ]);
   });
 
+  test("a Code 128 drawing number read on the drawing-number screen is added to its code, as scanned keys are", async ({
+    terminal,
+    streams,
+  }) => {
+    const session = await quantityScreenForMaterial(terminal);
+    await button(terminal, "Přidat/Smazat výkres").click();
+    await button(terminal, "Přidat k výkresu").click();
+    await expect(terminal.top().getByText("Naskenujte čárový kód")).toBeVisible();
+    await showToCamera("code128", "v-26010015");
+    await openViewfinder(terminal, streams);
+    await expect(terminal.top().locator(".drawing-capture-code")).toHaveText("V-26010015");
+    await expectCameraOff(terminal, streams);
+    await button(terminal, "Potvrdit číslo výkresu").click();
+    expectWire(await session.next(), "Materialy", "Hledani", searchFor("V-26010015"));
+  });
+
   test("a QR code of the set-up address on the settings screen fills IP Adresa and Port", async ({
     terminal,
     streams,
@@ -130,6 +147,25 @@ test.describe("camera", () => {
     } finally {
       await browser.close();
     }
+  });
+
+  test("Kamera is an icon button of 48 px or more on the capture screen, the issue list and the settings screen", async ({
+    terminal,
+  }) => {
+    const expectButton = async () => {
+      const box = await cameraButton(terminal).boundingBox();
+      expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
+    };
+    await issueList(terminal);
+    await expectButton();
+    await terminal.page.goBack();
+    await terminal.page.goBack();
+    await expect(terminal.top().getByRole("heading", { name: "Výdej" })).toBeVisible();
+    await expectButton();
+    await terminal.page.goBack();
+    await button(terminal, "Nastavení").click();
+    await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
+    await expectButton();
   });
 
   test.describe("the camera goes out", () => {
