@@ -1,7 +1,7 @@
 // Chromium's fake camera, fed by a video file that the test draws: a barcode made by bwip-js on a
-// white picture, written as Y4M frames. Each test worker has its own file, laid when the worker
-// starts (the browser lists the camera from it) and drawn again before each camera test.
-import { writeFileSync } from "node:fs";
+// white picture, written as Y4M frames. Each test worker has its own file, drawn again before
+// each camera test.
+import { rmSync, writeFileSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -32,8 +32,6 @@ function y4m(luma: Uint8Array): Buffer {
 function blank(): Buffer {
   return y4m(new Uint8Array(WIDTH * HEIGHT).fill(235));
 }
-
-writeFileSync(CAMERA_FEED, blank());
 
 /** The kinds of code the tests hold up, as bwip-js names them. */
 export type Symbology = "ean13" | "code128" | "qrcode" | "datamatrix";
@@ -75,16 +73,25 @@ export async function showToCamera(kind: Symbology, text: string): Promise<void>
  * permission prompt says yes. Every stream the page opens is kept, so that a test can ask
  * whether any of its tracks still runs.
  */
-export const test = base.extend<{ streams: Streams }>({
+export const test = base.extend<{ streams: Streams }, { feedFile: string }>({
+  // Laid before the browser starts (it lists the camera from it), and gone with the worker.
+  feedFile: [
+    async ({}, use) => {
+      writeFileSync(CAMERA_FEED, blank());
+      await use(CAMERA_FEED);
+      rmSync(CAMERA_FEED, { force: true });
+    },
+    { scope: "worker", auto: true },
+  ],
   launchOptions: [
-    async ({ launchOptions }, use) => {
+    async ({ launchOptions, feedFile }, use) => {
       await use({
         ...launchOptions,
         args: [
           ...(launchOptions.args ?? []),
           "--use-fake-device-for-media-stream",
           "--use-fake-ui-for-media-stream",
-          `--use-file-for-fake-video-capture=${CAMERA_FEED}`,
+          `--use-file-for-fake-video-capture=${feedFile}`,
         ],
       });
     },
