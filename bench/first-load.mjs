@@ -3,7 +3,7 @@
 // stylesheet it names, and every chunk those reach by static imports. Shared by the benchmarks
 // and the bundle budget test, so that both count the same files.
 
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, normalize, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -97,6 +97,44 @@ export function firstLoadCodeBytes(dir) {
   const files = [...scripts, ...styles].map((path) => ({
     path,
     gzip: gzipSize(join(dir, path)),
+  }));
+  return { files, total: files.reduce((sum, file) => sum + file.gzip, 0) };
+}
+
+// Built files named in a chunk: its imports, its preload lists and its asset addresses.
+const BUILT_FILE = /[\w-]+\.(?:js|css|wasm)\b/g;
+
+/**
+ * What a lazy chunk brings when it is first imported: the chunk named `name-<hash>.js`, its
+ * stylesheet, and every built file it names, directly or through the files it names, except
+ * those of the first load. Each with its gzipped and raw size.
+ * @param {string} dir
+ * @param {string} name
+ */
+export function lazyChunkBytes(dir, name) {
+  const assets = readdirSync(join(dir, "assets"));
+  const entry = assets.find((file) => file.startsWith(`${name}-`) && file.endsWith(".js"));
+  if (entry === undefined) throw new Error(`no chunk ${name} in ${dir}`);
+  const { scripts, styles } = firstLoadCode(dir);
+  const loaded = new Set([...scripts, ...styles]);
+  const found = new Set([`assets/${entry}`]);
+  for (const file of assets) {
+    if (file.startsWith(`${name}-`) && file.endsWith(".css")) found.add(`assets/${file}`);
+  }
+  const queue = [`assets/${entry}`];
+  while (queue.length > 0) {
+    const source = readFileSync(join(dir, queue.shift()), "utf8");
+    for (const [match] of source.matchAll(BUILT_FILE)) {
+      const path = `assets/${match}`;
+      if (!assets.includes(match) || loaded.has(path) || found.has(path)) continue;
+      found.add(path);
+      if (path.endsWith(".js")) queue.push(path);
+    }
+  }
+  const files = [...found].map((path) => ({
+    path,
+    gzip: gzipSize(join(dir, path)),
+    raw: statSync(join(dir, path)).size,
   }));
   return { files, total: files.reduce((sum, file) => sum + file.gzip, 0) };
 }

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { firstLoadCode, gzipSize } from "./first-load.mjs";
+import { firstLoadCode, gzipSize, lazyChunkBytes } from "./first-load.mjs";
 import { median, openPage } from "./lib.mjs";
 
 const KB = 1024;
@@ -119,7 +119,30 @@ export async function firstLoadFigures(browser, { terminal, hello }) {
       ratio: app.total / anchor.total,
       note: `HTML ${kb(app.html)} KB, code ${kb(app.code)} KB, images ${kb(app.images)} KB (${app.imageNames.map((path) => path.replace(/^assets\//, "")).join(", ")})`,
     },
+    cameraFigure(terminal.dir),
   ];
+}
+
+/**
+ * What the first tap on "Kamera" fetches: the viewfinder, and where the browser has no
+ * BarcodeDetector of its own, the bundled reader and its WebAssembly. None of it is in the
+ * first load.
+ * @param {string} dir
+ * @returns {import("./lib.mjs").Figure}
+ */
+function cameraFigure(dir) {
+  const { files, total } = lazyChunkBytes(dir, "viewfinder");
+  const code = files.filter((file) => !file.path.endsWith(".wasm"));
+  const wasm = files.filter((file) => file.path.endsWith(".wasm"));
+  const sum = (/** @type {typeof files} */ list, /** @type {"gzip" | "raw"} */ key) =>
+    list.reduce((bytes, file) => bytes + file[key], 0);
+  return {
+    figure: "camera, fetched at the first Kamera tap (gzip)",
+    value: kb(sum(code, "gzip")),
+    unit: "KB",
+    goal: "not in the first load",
+    note: `JS + CSS; with the bundled reader's WebAssembly ${kb(sum(wasm, "gzip"))} KB (${kb(sum(wasm, "raw"))} KB raw), ${kb(total)} KB in all: ${files.map((file) => `${file.path.replace(/^assets\//, "")} ${kb(file.gzip)} KB`).join(", ")}`,
+  };
 }
 
 /**

@@ -501,6 +501,42 @@ test.describe("journeys against the demo warehouse", () => {
     expect(stockOf(demo.db, UHELNIK)).toBe(before - 5);
   });
 
+  test("an issue to a drawing whose line is found by scanning its material", async ({
+    terminal,
+    demo,
+  }) => {
+    const before = stockOf(demo.db, SROUB)!;
+    await signIn(terminal, demo, PETRA);
+    await button(terminal, "Výdej").click();
+    await scan(terminal.page, DRAWING.barcode);
+    await button(terminal, "Požadavek").click();
+    await expect(terminal.top().locator(".vydej-card")).toHaveCount(4);
+    // The label of the material in hand opens its line and the line's quantity entry.
+    await scan(terminal.page, demo.eanOf(SROUB));
+    const quantity = terminal.top().getByLabel("Měrná jednotka v ks", { exact: true });
+    await expect(quantity).toBeVisible();
+    await quantity.fill("10");
+    await button(terminal, "Výdej").click();
+    const card = terminal.top().locator(".vydej-card").nth(2);
+    await expect(card.locator(".card-title")).toHaveAttribute("aria-expanded", "true");
+    await expect(card.locator(".zadano-line")).toHaveText("Zadáno: 10 ks");
+    await card.getByRole("button", { name: "Výdej na zakázku", exact: true }).click();
+    await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+
+    const [issue] = expectBookedOnce(demo, [{ kind: "Materialy/Vydej", movements: 1 }]);
+    expect(movementsOf(demo, issue!.request_id)).toMatchObject([
+      {
+        kind: "issue",
+        worker_id: PETRA.id,
+        material_id: SROUB,
+        change_milli: -10_000,
+        material_request_id: 7003,
+        drawing_id: DRAWING.id,
+      },
+    ]);
+    expect(stockOf(demo.db, SROUB)).toBe(before - 10);
+  });
+
   test("an issue of a material to a drawing number scanned on the quantity screen", async ({
     terminal,
     demo,

@@ -257,6 +257,20 @@ test.describe("installable app shell", () => {
         .evaluateAll((all) => all.map((image) => (image as HTMLImageElement).naturalWidth > 0));
       expect(images.length).toBeGreaterThan(0);
       expect(images.every(Boolean)).toBe(true);
+      // The camera's code reader is kept as well: "Kamera" needs no web server either.
+      const reader = await page.evaluate(async () => {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            if (!/\/zxing_reader-[\w-]+\.wasm$/.test(request.url)) continue;
+            const response = await cache.match(request);
+            return [...new Uint8Array(await response!.arrayBuffer()).subarray(0, 4)];
+          }
+        }
+        return null;
+      });
+      // The magic number of a WebAssembly module: "\0asm".
+      expect(reader).toEqual([0x00, 0x61, 0x73, 0x6d]);
     } finally {
       if (!closed) await server.close();
     }

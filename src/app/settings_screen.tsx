@@ -1,4 +1,5 @@
 import { mdiExitToApp, mdiMemory, mdiWifi } from "@mdi/js";
+import type { ComponentType } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { log } from "../platform/log";
 import { openSettingsStore } from "../platform/settings-store";
@@ -55,6 +56,22 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
   const [portField, setPort] = useState("");
   const [chipField, setChip] = useState("");
   const page = useRef<HTMLDivElement>(null);
+  // "Kamera" comes with the capture screens' chunk, not with the first screen.
+  const [CameraButton, setCameraButton] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let live = true;
+    import("./camera-button").then(
+      (loaded) => {
+        if (live) setCameraButton(() => loaded.CameraButton);
+      },
+      (error: unknown) => {
+        log(`Screen could not be loaded: ${error instanceof Error ? error.message : error}`);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   // Scans of a set-up code are watched once the watcher has been fetched, a moment after opening.
   useEffect(() => {
     let live = true;
@@ -62,11 +79,11 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
     import("./setup-scan").then(
       ({ watchSetupScans }) => {
         if (!live) return;
-        stop = watchSetupScans((element) => page.current?.contains(element) === true, {
-          ip: setIp,
-          port: setPort,
-          chip: setChip,
-        });
+        stop = watchSetupScans(
+          (element) => page.current?.contains(element) === true,
+          { ip: setIp, port: setPort, chip: setChip },
+          () => screen.isTopAndUncovered(),
+        );
       },
       (error: unknown) => {
         log(`Screen could not be loaded: ${error instanceof Error ? error.message : error}`);
@@ -147,14 +164,18 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
           label: "Port",
         })}
         <h2 class="settings-heading">Zadejte čip pracovníka</h2>
-        {_buildTextField({
-          name: "chip",
-          value: chipField,
-          onInput: setChip,
-          icon: mdiMemory,
-          inputMode: "text",
-          label: "Číslo čipu",
-        })}
+        <div class="chip-row">
+          {_buildTextField({
+            name: "chip",
+            value: chipField,
+            onInput: setChip,
+            icon: mdiMemory,
+            inputMode: "text",
+            label: "Číslo čipu",
+          })}
+          {/* A chip number or the set-up code, read by the camera. */}
+          {CameraButton && <CameraButton />}
+        </div>
         <ActionButton
           label="Uložit nastavení"
           onClick={() => {

@@ -80,3 +80,60 @@ describe("a set-up code scanned into a field of the settings screen", () => {
     expect(fields.chip).not.toHaveBeenCalled();
   });
 });
+
+describe("a code the camera read on the settings screen", () => {
+  const fields = { ip: vi.fn(), port: vi.fn(), chip: vi.fn() };
+  let stop = () => {};
+
+  beforeEach(() => {
+    for (const set of Object.values(fields)) set.mockClear();
+  });
+
+  afterEach(() => {
+    stop();
+    scannerInput.reset();
+  });
+
+  const filled = () =>
+    Object.fromEntries(
+      Object.entries(fields)
+        .filter(([, set]) => set.mock.calls.length > 0)
+        .map(([name, set]) => [name, set.mock.calls.at(-1)![0]]),
+    );
+
+  it.each<[string, string, boolean, Record<string, string>, string | null]>([
+    [
+      "a set-up code fills IP Adresa and Port",
+      "https://t.example/#ip=10.0.0.5&port=8765",
+      true,
+      { ip: "10.0.0.5", port: "8765" },
+      null,
+    ],
+    [
+      "any other code is the chip number, as read",
+      "0004521987ab",
+      true,
+      { chip: "0004521987ab" },
+      null,
+    ],
+    [
+      "a set-up code with bad values fills nothing and says so",
+      "https://t.example/#ip=10.0.0.5&port=0",
+      true,
+      {},
+      INVALID_SETUP_NOTICE,
+    ],
+    ["nothing while another screen is on top", "0004521987", false, {}, null],
+  ])("%s", (_, code, onTop, expected, notice) => {
+    stop = watchSetupScans(
+      () => true,
+      fields,
+      () => onTop,
+    );
+    const before = notices.current?.serial;
+    scannerInput.deliverCode(code);
+    expect(filled()).toEqual(expected);
+    if (notice === null) expect(notices.current?.serial).toBe(before);
+    else expect(notices.current?.text).toBe(notice);
+  });
+});

@@ -19,13 +19,20 @@ export type FieldSetters = Readonly<Record<"ip" | "port" | "chip", (text: string
  * Watches the settings screen's fields (`owns` tells an element of this screen): a run that
  * ends in a launch address gives the field back its text before the address and fills
  * "IP Adresa" and "Port" from the code; one with bad values fills nothing and says so. Any other
- * run stays as typed. Returns the end of the watch.
+ * run stays as typed. A code the camera read while the screen is on top (`onTop`) is taken as if
+ * scanned into the empty chip field: a set-up code fills "IP Adresa" and "Port", anything else
+ * is the chip number. Returns the end of the watch.
  */
 export function watchSetupScans(
   owns: (element: Element) => boolean,
   fields: FieldSetters,
+  onTop: () => boolean = () => true,
 ): () => void {
-  return onScannerRunEnd(({ focused }) => {
+  return onScannerRunEnd(({ focused, code: cameraCode }) => {
+    if (cameraCode !== undefined) {
+      if (onTop()) takeCameraCode(cameraCode, fields);
+      return;
+    }
     if (!(focused instanceof HTMLInputElement) || !owns(focused)) return;
     const set = fields[focused.name as keyof FieldSetters];
     if (set === undefined) return;
@@ -40,4 +47,14 @@ export function watchSetupScans(
     fields.ip(code.ip);
     fields.port(code.port);
   });
+}
+
+function takeCameraCode(text: string, fields: FieldSetters): void {
+  const { code } = findLaunchAddress(text);
+  if (code.kind === "none") fields.chip(text);
+  else if (code.kind === "invalid") showNotice(INVALID_SETUP_NOTICE, "failure");
+  else {
+    fields.ip(code.ip);
+    fields.port(code.port);
+  }
 }

@@ -1,5 +1,7 @@
-import type { VNode } from "preact";
-import { VList } from "virtua";
+import type { Ref, VNode } from "preact";
+import { VList, type VListHandle } from "virtua";
+
+export type { VListHandle as VirtualListHandle };
 
 // A list answer can hold thousands of rows. Only the rows on screen (and a small margin) are
 // drawn, so opening and scrolling cost the same for ten rows or ten thousand. Rows may change
@@ -18,12 +20,15 @@ export function VirtualList<T>({
   children,
   class: className,
   keepMounted,
+  listRef,
 }: {
   items: readonly T[];
   children: (item: T, index: number) => VNode;
   class?: string;
   /** Positions drawn even when out of view (sorted), e.g. a row whose control waits. */
   keepMounted?: readonly number[];
+  /** Scrolls the list from outside (a row brought into view). */
+  listRef?: Ref<VListHandle>;
 }) {
   return (
     <VList
@@ -32,6 +37,8 @@ export function VirtualList<T>({
       style={FILL_REMAINING}
       data-virtual-list=""
       keepMounted={keepMounted}
+      // The list's handle, though the compat types expect its element.
+      ref={listRef as never}
     >
       {children}
     </VList>

@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { SCAN_CASES, type ScanCase } from "../test/scan-cases";
-import { BurstDetector, PAUSE_MS, type Step } from "./scanner";
+import { BurstDetector, PAUSE_MS, type ScannerRun, type Step, scannerInput } from "./scanner";
 
 /** The steps of a case as the page would report them; a paste is no step. */
 function stepsOf(scan: ScanCase, start = 1000): Step[] {
@@ -74,5 +74,27 @@ describe("the scanner detector", () => {
       detector.step({ at, chars: 1, repeat: index > 0 }),
     );
     expect(verdicts.some((verdict) => verdict.burst)).toBe(false);
+  });
+});
+
+describe("a code the camera read", () => {
+  afterEach(() => {
+    scannerInput.reset();
+    vi.useRealTimers();
+  });
+
+  it("ends the run under way, then reaches the listeners as a run of its own", () => {
+    vi.useFakeTimers();
+    const runs: ScannerRun[] = [];
+    scannerInput.onRunEnd((run) => runs.push(run));
+    window.dispatchEvent(new KeyboardEvent("keydown", { key: "7" }));
+    scannerInput.deliverCode("8594000100010");
+    expect(runs.map(({ text, code, taken }) => ({ text, code, taken }))).toEqual([
+      { text: "7", code: undefined, taken: false },
+      { text: "8594000100010", code: "8594000100010", taken: true },
+    ]);
+    // The keys' pause was ended with their run: nothing more comes.
+    vi.advanceTimersByTime(PAUSE_MS + 1);
+    expect(runs).toHaveLength(2);
   });
 });

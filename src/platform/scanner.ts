@@ -121,6 +121,8 @@ export type ScannerRun = Readonly<{
   taken: boolean;
   /** What held the focus when the run ended. */
   focused: Element | null;
+  /** A code read whole by the camera: typed nowhere, each screen takes it as its scans. */
+  code?: string;
 }>;
 
 export type RunListener = (run: ScannerRun) => void;
@@ -191,6 +193,23 @@ class ScannerInput {
     clearTimeout(this.#timer);
     this.#timer = null;
     this.#finish();
+  }
+
+  /**
+   * A code the camera read, handed on as a run of its own: the run under way ends first, so
+   * that keys typed before it are not joined to it. Only screens that take codes offer the
+   * camera, so it counts as taken.
+   */
+  deliverCode(code: string): void {
+    this.endRun();
+    const run: ScannerRun = {
+      text: code,
+      burst: true,
+      taken: true,
+      focused: document.activeElement,
+      code,
+    };
+    for (const listener of [...this.#listeners]) listener(run);
   }
 
   onRunEnd(listener: RunListener): () => void {
@@ -317,4 +336,9 @@ export function onScannerStep(listener: StepListener): () => void {
  */
 export function addScanTaker(taker: ScanTaker): () => void {
   return scannerInput.addTaker(taker);
+}
+
+/** Hands a code the camera read to the screens, the way a scan reaches them. */
+export function deliverCameraCode(code: string): void {
+  scannerInput.deliverCode(code);
 }

@@ -146,6 +146,37 @@ describe("key pause capture", () => {
     expect(sent).toEqual(codes);
   });
 
+  it.each<[string, boolean, string[]]>([
+    ["sends a code the camera read at once, as the labels of its keys", true, ["AB-12", "7"]],
+    ["drops a code the camera read while the screen is covered", false, []],
+  ])("%s", (_, top, codes) => {
+    const { sent, onKey } = setupCapture(top);
+    scannerInput.deliverCode("ab-12");
+    expect(sent).toEqual(codes.slice(0, 1));
+    // Keys typed before it are a code of their own.
+    typeKeys(onKey, ["7"]);
+    scannerInput.deliverCode("");
+    expect(sent).toEqual(codes);
+  });
+
+  it("with bursts only, sends a scanner's burst and a camera code, not a person's keys, and leaves keys their default", () => {
+    const sent: string[] = [];
+    const capture = new KeyPauseCapture({
+      isTopAndUncovered: () => true,
+      sendNextRequest: (code) => sent.push(code),
+      burstsOnly: true,
+    });
+    cleanups.push(listenToAllKeys(capture._onKey), onScannerRunEnd(capture._onKeyPause));
+    const person = keyDown("5");
+    window.dispatchEvent(person);
+    vi.advanceTimersByTime(KEY_PAUSE_MS + 1);
+    expect(person.defaultPrevented).toBe(false);
+    typeKeys((event) => void window.dispatchEvent(event), [..."8594"], 20);
+    vi.advanceTimersByTime(KEY_PAUSE_MS + 1);
+    scannerInput.deliverCode("x1");
+    expect(sent).toEqual(["8594", "X1"]);
+  });
+
   it("drops a code whose pause runs out while the screen is covered", () => {
     const { capture, sent, screen, onKey } = setupCapture(false);
     typeKeys(onKey, ["9", "9"]);

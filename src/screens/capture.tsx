@@ -1,6 +1,7 @@
 import { mdiBarcodeScan } from "@mdi/js";
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { CameraButton } from "../app/camera-button";
 import { useScreen } from "../app/navigator";
 import { Header, Icon } from "../app/ui";
 import {
@@ -12,7 +13,7 @@ import {
   textLabels,
 } from "../platform/keyboard";
 import { log } from "../platform/log";
-import { addScanTaker, onScannerRunEnd, PAUSE_MS } from "../platform/scanner";
+import { addScanTaker, onScannerRunEnd, PAUSE_MS, type ScannerRun } from "../platform/scanner";
 import {
   focusScanTarget,
   listenToInsertedText,
@@ -37,6 +38,11 @@ export type KeyPauseOptions = Readonly<{
   isTopAndUncovered: () => boolean;
   /** Called with the collected code once the keys pause, if the screen is on top then. */
   sendNextRequest: (code: string) => void;
+  /**
+   * Only what the scanner detector judged a burst (or the camera read) is a code: a screen with
+   * controls of its own (the issue list) leaves a person's keys to them.
+   */
+  burstsOnly?: boolean;
 }>;
 
 /**
@@ -96,7 +102,7 @@ export class KeyPauseCapture {
     // and the next scan's Enter would press it, and a character would also be inserted into the
     // scan target. The key of an input method ("Unidentified") is left alone: cancelling it can
     // cancel the text it brings.
-    if (event.key !== "Unidentified") event.preventDefault();
+    if (event.key !== "Unidentified" && !this.#options.burstsOnly) event.preventDefault();
   };
 
   /** Text inserted into the scan target: key presses of its characters. */
@@ -112,9 +118,11 @@ export class KeyPauseCapture {
     this.#options.isTopAndUncovered() && !isOnScreenKeyboardOpen();
 
   /** The keys paused: the code is sent if the screen is on top. */
-  readonly _onKeyPause = (): void => {
-    const code = this.#scannedBarcode;
+  readonly _onKeyPause = (run?: ScannerRun): void => {
+    // A code the camera read arrives whole: the labels its characters would have as keys.
+    const code = run?.code !== undefined ? textLabels(run.code) : this.#scannedBarcode;
     this.#scannedBarcode = "";
+    if (this.#options.burstsOnly && run?.burst !== true) return;
     if (code !== "" && this.#options.isTopAndUncovered()) this.#options.sendNextRequest(code);
   };
 
@@ -137,14 +145,17 @@ export class KeyPauseCapture {
  */
 export function useKeyPauseCapture(
   sendNextRequest: (code: string) => void,
+  { burstsOnly = false }: { burstsOnly?: boolean } = {},
 ): RefObject<HTMLInputElement | null> {
   const screen = useScreen();
   const capture = useRef<KeyPauseCapture | null>(null);
-  const target = useScanFocusTarget((text) => capture.current?._onText(text));
+  // Where taps on controls are the rule, the scan target takes the focus back after them too.
+  const target = useScanFocusTarget((text) => capture.current?._onText(text), burstsOnly);
   useLayoutEffect(() => {
     const own = new KeyPauseCapture({
       isTopAndUncovered: () => screen.isTopAndUncovered(),
       sendNextRequest,
+      burstsOnly,
     });
     capture.current = own;
     const stopPause = onScannerRunEnd(own._onKeyPause);
@@ -177,10 +188,12 @@ const CONTROLS =
  * Keeps the focus in the screen's scan target while the screen is on top and uncovered, and
  * hands every text inserted into it to `onText`. The focus is taken when the screen is first
  * drawn, again whenever the stack changes (a screen above popped, a dialog closed), when the
- * page becomes visible, and after a tap that is not on a control. A real text field keeps it.
+ * page becomes visible, and after a tap that is not on a control (with `afterControls`, after
+ * any tap). A real text field keeps it.
  */
 export function useScanFocusTarget(
   onText: (text: string) => void,
+  afterControls = false,
 ): RefObject<HTMLInputElement | null> {
   const screen = useScreen();
   const target = useRef<HTMLInputElement>(null);
@@ -209,7 +222,13 @@ export function useScanFocusTarget(
       if (event.relatedTarget === null) retake();
     };
     const onTap = (event: Event) => {
-      if (!(event.target instanceof Element) || event.target.closest(CONTROLS) === null) retake();
+      if (
+        afterControls ||
+        !(event.target instanceof Element) ||
+        event.target.closest(CONTROLS) === null
+      ) {
+        retake();
+      }
     };
     const page = input.closest(".screen") ?? document.body;
     take();
@@ -271,6 +290,7 @@ export function CaptureLayout({
         <h1 class="capture-title">{title}</h1>
         <Icon path={mdiBarcodeScan} size={120} class="capture-icon" />
         <p class="capture-instruction">{instruction}</p>
+        <CameraButton class="capture-camera" />
       </div>
       <BottomBar />
     </div>

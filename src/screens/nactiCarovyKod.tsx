@@ -1,9 +1,10 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { CameraButton } from "../app/camera-button";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
 import { ActionButton, Header } from "../app/ui";
 import { isModifierKey, keyLabel, listenToAllKeys, textLabels } from "../platform/keyboard";
-import { addScanTaker } from "../platform/scanner";
+import { addScanTaker, onScannerRunEnd } from "../platform/scanner";
 import type { ServerChannel } from "../server/channel";
 import { KeyEcho, ScanFocusTarget, sendMaterialSearch, useScanFocusTarget } from "./capture";
 
@@ -53,9 +54,14 @@ export function NactiCarovyKodScreen({ channel }: { channel: ServerChannel | nul
   useLayoutEffect(() => {
     const stopTaking = addScanTaker(() => screen.isTopAndUncovered());
     const stopKeys = listenToAllKeys(_onKey);
+    // A code the camera read is added like a scan's keys.
+    const stopCamera = onScannerRunEnd(({ code }) => {
+      if (code !== undefined && screen.isTopAndUncovered()) append(textLabels(code));
+    });
     return () => {
       stopTaking();
       stopKeys();
+      stopCamera();
     };
   }, []);
 
@@ -74,6 +80,7 @@ export function NactiCarovyKodScreen({ channel }: { channel: ServerChannel | nul
         <Header />
         <h1 class="drawing-capture-heading">Naskenujte čárový kód</h1>
         <p class="drawing-capture-code" ref={shown} />
+        <CameraButton class="drawing-capture-camera" />
         {_buildConfirmButton(confirmDrawing)}
       </div>
     </div>

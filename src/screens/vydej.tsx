@@ -1,15 +1,18 @@
 import { memo } from "preact/compat";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type OutcomeListener, useBooking } from "../app/booking";
+import { CameraButton } from "../app/camera-button";
 import type { MaterialData } from "../app/material";
 import { useNavigator, useScreen } from "../app/navigator";
 import type { MnozstviEntry } from "../app/provider";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, BackFab, ExpandableCard, Header } from "../app/ui";
-import { VirtualList } from "../app/virtual-list";
+import { VirtualList, type VirtualListHandle } from "../app/virtual-list";
+import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
+import { showNotice } from "../platform/notice";
 import { formatNumber } from "../platform/numbers";
-import { awaitMaterialRequests, onOkAnswer } from "../server/awaited";
+import { awaitMaterialRequests, onOkAnswer, type ScannedMaterial } from "../server/awaited";
 import type { Delivery, Outcome, ServerChannel } from "../server/channel";
 import { startIssueBatch } from "../server/issue-batch";
 import {
@@ -18,6 +21,8 @@ import {
   materialyVydejVice,
   materialyVydejZakazka,
 } from "../server/requests";
+import { ScanFocusTarget } from "./capture";
+import { SEVERAL_LINES_NOTICE, useScanToLine } from "./scan-to-line";
 import { givesQuantityBack, type LineReport, LineReportView, reportOf } from "./vydej_report";
 import { ZadejMnozstviScreen } from "./zadejMnozstvi";
 
@@ -129,6 +134,36 @@ export function VydejScreen({
     };
   }, []);
 
+  const list = useRef<VirtualListHandle>(null);
+  const scanTarget = useScanToLine(materials, channel, (lines, material) =>
+    _openScannedLines(lines, material),
+  );
+
+  /**
+   * A scanned material's lines open, the first brought into view. Of one line, its quantity
+   * entry follows as "Zadej Množství" would, with the card that answered the scan; of several,
+   * the worker chooses.
+   */
+  function _openScannedLines(lines: readonly number[], material: ScannedMaterial): void {
+    for (const index of lines) actions.toggle(index, true);
+    list.current?.scrollToIndex(lines[0]!, { align: "start" });
+    if (lines.length > 1) {
+      showNotice(SEVERAL_LINES_NOTICE, "success");
+      return;
+    }
+    const line = materials[lines[0]!]!;
+    state.materialDataInfo.setMaterialDataInfo({ ...material, channel });
+    playFeedback("success");
+    navigator.push(
+      <ZadejMnozstviScreen
+        mernaJednotka={line.mernaJednotka}
+        zakladniMernaJednotka={line.zakladniMernaJednotka}
+        materialId={line.materialId}
+        materialPozadavekId={line.materialPozadavekId}
+      />,
+    );
+  }
+
   /**
    * One line's outcome: a refusal or an unsure outcome is reported on its card (opened so that
    * it is seen), and a line that surely booked nothing gets its quantity back.
@@ -227,7 +262,7 @@ export function VydejScreen({
       return <p class="vydej-empty">Žádné materiály k zobrazení</p>;
     }
     return (
-      <VirtualList items={materials} class="vydej-list" keepMounted={keepMounted}>
+      <VirtualList items={materials} class="vydej-list" keepMounted={keepMounted} listRef={list}>
         {(material, index) => (
           <MaterialRequestCard
             key={index}
@@ -266,7 +301,8 @@ export function VydejScreen({
 
   return (
     <div class="page vydej-screen">
-      <Header />
+      <ScanFocusTarget target={scanTarget} />
+      <Header aside={<CameraButton />} />
       <div class="issue-gap-10" />
       {_buildMaterialsList()}
       {/* Kept while its requests wait, so that a second tap finds it busy. */}

@@ -72,3 +72,41 @@ export function materialRequestsAnswered(
   then(materials);
   return true;
 }
+
+/** The material card that answered a scan on the issue list. */
+export type ScannedMaterial = Readonly<{
+  materialId: string;
+  sklad: string;
+  kodMaterialu: string;
+  celyNazev: string;
+  aktualniStav: string;
+  mj: string;
+}>;
+
+const listScans = new Map<string, (material: ScannedMaterial | null) => void>();
+
+/**
+ * A scan on the issue list waits for its search's answer: the material it found, or null when
+ * the code named none (no data, or a drawing). Its answer then opens no screen of its own.
+ */
+export function awaitListScan(
+  id: string,
+  then: (material: ScannedMaterial | null) => void,
+): () => void {
+  listScans.set(id, then);
+  return () => listScans.delete(id);
+}
+
+/** An answer came for `id`: whether a scan on the issue list waited for it (and has it now). */
+export function listScanAnswered(
+  id: string | null,
+  material: () => ScannedMaterial | null,
+): boolean {
+  const then = id === null ? undefined : listScans.get(id);
+  if (!then) return false;
+  // Read first: an answer that lacks a field of the card fails here, as a card refresh would.
+  const found = material();
+  listScans.delete(id!);
+  then(found);
+  return true;
+}

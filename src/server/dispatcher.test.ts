@@ -22,7 +22,7 @@ import { countNotifications, type FakeHome, fakeHome, idleChannel } from "../tes
 import { FakeSocket } from "../test/fake-socket";
 import { INTERNAL_SUBSET, readHere } from "./answer-parse";
 import type { AnswerReader, ReadOutcome } from "./answer-reader";
-import { awaitReceiptOk, onOkAnswer } from "./awaited";
+import { awaitListScan, awaitReceiptOk, onOkAnswer, type ScannedMaterial } from "./awaited";
 import { ServerChannel } from "./channel";
 import { handleWebSocketResponse } from "./dispatcher";
 import { startIssueBatch } from "./issue-batch";
@@ -774,5 +774,53 @@ describe("messages read later, as in the answer worker", () => {
       `${FAILED}dataset row 351 has no <ObjednavkaPolozkaID> element`,
     ]);
     expect(home.screens.map(({ request }) => request.screen)).toEqual(["NoDataScreen"]);
+  });
+});
+
+describe("the answer to a scan on the issue list", () => {
+  let heard: Array<ScannedMaterial | null>;
+  let stop: () => void;
+
+  beforeEach(() => {
+    heard = [];
+    stop = awaitListScan("scan-id", (material) => heard.push(material));
+    // An issue of the list waits for its own recorded answer.
+    home.state.guid.setLastGuid("issue-id");
+  });
+
+  afterEach(() => stop());
+
+  it.each<[string, string, Array<ScannedMaterial | null>]>([
+    [
+      "a material card goes to the list, and no material page opens",
+      materialCardAnswer("scan-id"),
+      [
+        {
+          materialId: sampleCard.materialId,
+          sklad: sampleCard.sklad,
+          kodMaterialu: sampleCard.kodMaterialu,
+          celyNazev: sampleCard.celyNazev,
+          aktualniStav: sampleCard.aktualniStav,
+          mj: sampleCard.mj,
+        },
+      ],
+    ],
+    [
+      "no data names no material, and no screen opens",
+      answer({ result: "NODATA", id: "scan-id" }),
+      [null],
+    ],
+    ["a drawing names no material, and its screen does not open", drawingAnswer("scan-id"), [null]],
+  ])("%s", (_, message, expected) => {
+    receive(message);
+    expect(heard).toEqual(expected);
+    expect(home.screens).toEqual([]);
+    expect(played()).toEqual([]);
+    // The issue's id is still the recorded one.
+    expect(home.state.guid.lastGuid).toBe("issue-id");
+    // Told once: a second answer with that id is handled as any other.
+    receive(materialCardAnswer("scan-id"));
+    expect(heard).toHaveLength(1);
+    expect(home.screens.map(({ request }) => request.screen)).toEqual(["MaterialDetailPage"]);
   });
 });

@@ -6,7 +6,7 @@ import { parseDecimal } from "../platform/numbers";
 import type { Answer } from "./answer";
 import { type AnswerReader, type ReadOutcome, readAnswer } from "./answer-reader";
 import { answerStep } from "./answer-steps";
-import { okAnswered, receiptAnswered } from "./awaited";
+import { listScanAnswered, okAnswered, receiptAnswered, type ScannedMaterial } from "./awaited";
 import type { Reply } from "./channel";
 import { handleDataset } from "./dataset";
 import type { HomeLink } from "./home-link";
@@ -112,6 +112,8 @@ function dispatch(
       showRefusal(answer);
       return;
     case "NODATA":
+      // A scan on the issue list says itself that its code is not on the list.
+      if (listScanAnswered(answer.optional("id"), () => null)) return;
       home.push({ screen: "NoDataScreen" });
       playFeedback("failure");
       return;
@@ -190,6 +192,10 @@ function handleInline(answer: Answer, home: HomeLink): void {
   const vykresId = answer.optional("VykresID");
   const id = answer.required("id");
 
+  if (
+    listScanAnswered(id, () => (materialId === null ? null : scannedMaterial(answer, materialId)))
+  )
+    return;
   if (id === home.shared().guid.lastGuid) refreshCard(answer, home);
   else if (materialId !== null) openMaterialCard(answer, materialId, home);
   else if (vykresId !== null) openDrawing(answer, home);
@@ -233,6 +239,17 @@ function refreshCard(answer: Answer, home: HomeLink): void {
     channel: home.channel(),
     materialId,
   });
+}
+
+/** The card that answered a scan on the issue list: the list finds the lines it names. */
+function scannedMaterial(answer: Answer, materialId: string): ScannedMaterial {
+  const sklad = answer.required("Sklad");
+  const kodMaterialu = answer.required("KodMaterialu");
+  answer.required("Material"); // must be there; its text is not used
+  const celyNazev = answer.required("CelyNazev");
+  const aktualniStav = answer.required("AktualniStav");
+  const mj = answer.required("MJ");
+  return { materialId, sklad, kodMaterialu, celyNazev, aktualniStav, mj };
 }
 
 function openMaterialCard(answer: Answer, materialId: string, home: HomeLink): void {
