@@ -12,6 +12,7 @@ import {
   okAnswer,
   reasonsAnswer,
 } from "../src/test/answers";
+import { BOOKING_KINDS, expectWire, type Param, requestId, requestKind } from "../src/test/wire";
 import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
 import {
   attach,
@@ -27,7 +28,6 @@ import {
   storeQuantity,
 } from "./support/flows";
 import type { ScriptedConnection } from "./support/scripted-server";
-import { BOOKING_KINDS, expectWire, type Param, requestId, requestKind } from "./support/wire";
 
 const ERROR = answer({ result: "ERROR" });
 

@@ -1,4 +1,5 @@
 import { materialCardAnswer } from "../src/test/answers";
+import { expectWire, requestId } from "../src/test/wire";
 import {
   cameraButton,
   expect,
@@ -11,7 +12,6 @@ import {
 import { serverSettings, type Terminal } from "./support/fixtures";
 import { button, issueList, quantityScreenForMaterial } from "./support/flows";
 import { scanKeys } from "./support/scanner.mjs";
-import { expectWire, requestId } from "./support/wire";
 
 const EAN = "8594000100010";
 

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { answer, drawingAnswer, materialCardAnswer, sampleCard } from "../src/test/answers";
 import { CODE, SCAN_CASES } from "../src/test/scan-cases";
+import { expectWire } from "../src/test/wire";
 import {
   expect,
   PERSON_KEY_DELAY_MS,
@@ -10,7 +11,6 @@ import {
 } from "./support/fixtures";
 import { cdpOf, imeScan, scanKeys, throttleCpu } from "./support/scanner.mjs";
 import type { ScriptedConnection } from "./support/scripted-server";
-import { expectWire } from "./support/wire";
 
 // A scanner in keyboard-wedge mode types a code as a quick burst of keys, here `gap` ms apart
 // by the keys' own time stamps.

@@ -8,10 +8,10 @@ import {
   okAnswer,
   reasonsAnswer,
 } from "../src/test/answers";
+import { requestId } from "../src/test/wire";
 import { contrastTable, type TextContrast, textContrasts } from "./support/contrast";
 import { expect, type Terminal, test } from "./support/fixtures";
 import { attach, button, issueList, scan, signedInHome, storeQuantity } from "./support/flows";
-import { requestId } from "./support/wire";
 
 const ITEM = {
   ObjednavkaID: "501",

@@ -1,6 +1,6 @@
 import { answer, okAnswer } from "../src/test/answers";
+import { expectWire } from "../src/test/wire";
 import { expect, serverSettings, test } from "./support/fixtures";
-import { expectWire } from "./support/wire";
 
 test.describe("answers on the home screen's connection", () => {
   test("an OK with a foreign id replaces the top screen with a new home screen that signs in again", async ({

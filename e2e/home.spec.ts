@@ -1,6 +1,6 @@
 import { answer, inlineAnswer, signInAnswer } from "../src/test/answers";
+import { expectWire } from "../src/test/wire";
 import { expect, serverSettings, test } from "./support/fixtures";
-import { expectWire } from "./support/wire";
 
 const tile = (
   terminal: { top(): ReturnType<import("@playwright/test").Page["locator"]> },

@@ -7,6 +7,7 @@ import {
   reasonsAnswer,
   sampleDrawing,
 } from "../src/test/answers";
+import { expectWire, type Param, requestId } from "../src/test/wire";
 import { expect, test } from "./support/fixtures";
 import {
   attach,
@@ -16,7 +17,6 @@ import {
   quantityScreenForMaterial,
   storeQuantity,
 } from "./support/flows";
-import { expectWire, type Param, requestId } from "./support/wire";
 
 const RESULT = "Materiál byl úspěšně vydán";
 

@@ -7,10 +7,10 @@ import {
   sampleCard,
   signInAnswer,
 } from "../src/test/answers";
+import { expectWire } from "../src/test/wire";
 import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
 import { issueList, lineCard } from "./support/flows";
 import { scanKeys } from "./support/scanner.mjs";
-import { expectWire } from "./support/wire";
 
 const button = (terminal: Terminal, name: string) =>
   terminal.top().getByRole("button", { name, exact: true });

@@ -5,12 +5,12 @@ import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { countMovements, issuedOf, stockOf, undeliveredOf } from "../demo-server/server.mjs";
+import { BOOKING_KINDS } from "../src/test/wire";
 import { type Booking, type DemoWarehouse, expect, type Movement, test } from "./support/demo";
 import { PERSON_KEY_DELAY_MS, type Terminal } from "./support/fixtures";
 import { doubleTap, doubleTapAcross, framesSettled } from "./support/flows";
 import { scanKeys, throttleCpu } from "./support/scanner.mjs";
 import { startSlowLink } from "./support/slow-link";
-import { BOOKING_KINDS } from "./support/wire";
 
 // Seeded workers (chip, id) and records of the demo database.
 const PETRA = { chip: "0004521988", id: 2, name: "Petra Svobodová" };

@@ -7,6 +7,7 @@ import {
   sampleCard,
   signInAnswer,
 } from "../src/test/answers";
+import { expectWire } from "../src/test/wire";
 import {
   expect,
   PERSON_KEY_DELAY_MS,
@@ -17,7 +18,6 @@ import {
 } from "./support/fixtures";
 import { scanKeys } from "./support/scanner.mjs";
 import type { ScriptedConnection } from "./support/scripted-server";
-import { expectWire } from "./support/wire";
 
 const button = (terminal: Terminal, name: string) =>
   terminal.top().getByRole("button", { name, exact: true });

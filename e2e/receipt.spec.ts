@@ -1,9 +1,9 @@
 import type { Locator } from "@playwright/test";
 import { answer, datasetAnswer, type Fields, okAnswer, signInAnswer } from "../src/test/answers";
+import { expectWire, requestId } from "../src/test/wire";
 import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
 import { doubleTap } from "./support/flows";
 import type { ScriptedConnection } from "./support/scripted-server";
-import { expectWire, requestId } from "./support/wire";
 
 const button = (terminal: Terminal, name: string) =>
   terminal.top().getByRole("button", { name, exact: true });

@@ -4,10 +4,10 @@
 import type { Page } from "@playwright/test";
 import { WebSocketServer } from "ws";
 import { datasetAnswer, errorAnswer, okAnswer, signInAnswer } from "../src/test/answers";
+import { requestId, requestKind } from "../src/test/wire";
 import { startFaultProxy } from "./support/fault-proxy.mjs";
 import { expect, serverSettings, test } from "./support/fixtures";
 import { button, issueList, lineCard, type Session, storeQuantity } from "./support/flows";
-import { requestId, requestKind } from "./support/wire";
 
 const NO_ANSWER = "Server neodpověděl. Než požadavek zopakujete, ověřte, zda nebyl proveden.";
 const LOST = "Spojení se serverem bylo přerušeno. Není jisté, zda byl požadavek zpracován.";

@@ -6,10 +6,10 @@ import {
   materialRequestRow,
   okAnswer,
 } from "../src/test/answers";
+import { expectWire, requestId } from "../src/test/wire";
 import { expect, type Terminal, test } from "./support/fixtures";
 import { button, issueList, lineCard, type Session, scan, storeQuantity } from "./support/flows";
 import { imeScan } from "./support/scanner.mjs";
-import { expectWire, requestId } from "./support/wire";
 
 // Four lines: material 601 once, 602 on two lines, 603 once.
 const ROWS = [

@@ -1,7 +1,7 @@
 import { signInAnswer } from "../src/test/answers";
+import { expectWire, requestId, requestKind } from "../src/test/wire";
 import { expect, serverSettings, test } from "./support/fixtures";
 import { ScriptedServer } from "./support/scripted-server";
-import { expectWire, requestId, requestKind } from "./support/wire";
 
 const home = (terminal: { top(): ReturnType<import("@playwright/test").Page["locator"]> }) =>
   terminal.top().getByRole("button", { name: "Příjem" });

@@ -1,13 +1,13 @@
 import { render } from "preact";
-import { MainApp } from "./app/main_app";
 import { Navigator } from "./app/navigator";
-import { createSharedState } from "./app/provider";
 import type { SetupValues } from "./app/setup-code";
+import { MainApp } from "./app/shell";
 import { log } from "./platform/log";
 import { registerServiceWorker } from "./platform/service-worker";
 import { openSettingsStore } from "./platform/settings-store";
-import { preloadDeferredScreens } from "./screens/screen_for";
+import { preloadDeferredScreens } from "./screens/screen-for";
 import { startAnswerReader } from "./server/answer-reader";
+import { createSharedState } from "./server/holders";
 import "./styles.css";
 
 /** Start-up: open the store, read "ip", register the holders, choose the first screen. */

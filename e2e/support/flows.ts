@@ -8,10 +8,10 @@ import {
   materialRequestRows,
   signInAnswer,
 } from "../../src/test/answers";
+import { expectWire } from "../../src/test/wire";
 import { expect, serverSettings, type Terminal } from "./fixtures";
 import { cdpOf, scanKeys } from "./scanner.mjs";
 import type { ScriptedConnection } from "./scripted-server";
-import { expectWire } from "./wire";
 
 export const button = (terminal: Terminal, name: string) =>
   terminal.top().getByRole("button", { name, exact: true });

@@ -1,6 +1,6 @@
 import { useLayoutEffect } from "preact/hooks";
+import { useRedraw } from "../platform/redraw";
 import type { ChannelState, ServerChannel } from "../server/channel";
-import { useRedraw } from "./redraw";
 
 export const CONNECTION_LABELS: Record<ChannelState, string> = {
   connected: "Připojeno",

@@ -1,7 +1,7 @@
 import type { VNode } from "preact";
 import { useEffect } from "preact/hooks";
 import { log } from "../platform/log";
-import { useRedraw } from "./redraw";
+import { useRedraw } from "../platform/redraw";
 import { Spinner } from "./ui";
 
 /** A module fetched after start-up, so that the first screen does not wait for its bytes. */

@@ -1,7 +1,7 @@
 import { Component, createContext, type VNode } from "preact";
 import { useContext, useEffect } from "preact/hooks";
-import { Notifier } from "./emitter";
-import { useRedraw } from "./redraw";
+import { Notifier } from "../platform/emitter";
+import { useRedraw } from "../platform/redraw";
 
 export type ScreenKind = "home" | "other";
 export type RouteName = "/admin" | "/settings";

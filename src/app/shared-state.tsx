@@ -1,8 +1,8 @@
 import { createContext } from "preact";
 import { useContext, useLayoutEffect } from "preact/hooks";
-import type { Notifier } from "./emitter";
-import type { SharedState } from "./provider";
-import { useRedraw } from "./redraw";
+import type { Notifier } from "../platform/emitter";
+import { useRedraw } from "../platform/redraw";
+import type { SharedState } from "../server/holders";
 
 export const SharedStateContext = createContext<SharedState | null>(null);
 

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from "preact/hooks";
-import type { Notifier } from "../app/emitter";
-import { useRedraw } from "../app/redraw";
+import type { Notifier } from "./emitter";
 import { notices } from "./notice";
+import { useRedraw } from "./redraw";
 
 const NOTICE_MS = 3000;
 /** Room between a notice and what it stands on. */

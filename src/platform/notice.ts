@@ -1,4 +1,4 @@
-import { Notifier } from "../app/emitter";
+import { Notifier } from "./emitter";
 import { playFeedback } from "./feedback";
 
 /** The one button a notice may offer; the notice goes when it is tapped. */

@@ -2,7 +2,7 @@ import { mdiHome, mdiInformation } from "@mdi/js";
 import { useNavigator } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
 import { Icon } from "../app/ui";
-import { informaceScreen } from "./screen_for";
+import { informaceScreen } from "./screen-for";
 
 /** The two-item bar at the foot of many screens; its first item is always the current one. */
 export function BottomBar({ strip = true }: { strip?: boolean }) {

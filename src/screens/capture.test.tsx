@@ -1,15 +1,15 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, NavigatorView } from "../app/navigator";
-import { createSharedState } from "../app/provider";
 import { SharedStateContext } from "../app/shared-state";
 import { listenToAllKeys, setOnScreenKeyboardProbe } from "../platform/keyboard";
 import { setLogSink } from "../platform/log";
 import { onScannerRunEnd, scannerInput } from "../platform/scanner";
 import { ServerChannel, type SocketLike } from "../server/channel";
+import { createSharedState } from "../server/holders";
 import { KEY_PAUSE_MS, KeyPauseCapture } from "./capture";
-import { nactiCarovyKodInventuraScreen } from "./nactiCarovyKodInventura";
-import { NactiCarovyKodVydejScreen } from "./nactiCarovyKodVydej";
+import { NactiCarovyKodVydejScreen } from "./issue-capture";
+import { nactiCarovyKodInventuraScreen } from "./stock-taking-capture";
 
 const InventuraCaptureScreen = nactiCarovyKodInventuraScreen;
 

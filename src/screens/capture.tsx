@@ -21,7 +21,7 @@ import {
 } from "../platform/scanner-text";
 import type { ServerChannel } from "../server/channel";
 import { materialyHledaniKod } from "../server/requests";
-import { BottomBar } from "./bottom_bar";
+import { BottomBar } from "./bottom-bar";
 
 /** A code is a run of keys with gaps below this; it is sent this long after its last key. */
 export const KEY_PAUSE_MS = PAUSE_MS;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type HomeState, registerHomeState } from "../app/home-state";
 import { Navigator } from "../app/navigator";
-import { homeStateFor, maskChips } from "./diagnostika";
+import { homeStateFor, maskChips } from "./diagnostics";
 
 describe("chips in the diagnostics", () => {
   it.each([

@@ -1,13 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { CONNECTION_LABELS } from "../app/connection_status";
+import { CONNECTION_LABELS } from "../app/connection-status";
 import { type HomeState, homeStatesOf, knownChips } from "../app/home-state";
 import { type Navigator, useNavigator, useScreen } from "../app/navigator";
-import { useRedraw } from "../app/redraw";
 import { getAppVersion } from "../platform/app-version";
 import { onLogLine, RECENT_LOG_LINES, recentLogLines } from "../platform/log";
 import { showNotice } from "../platform/notice";
+import { useRedraw } from "../platform/redraw";
 import { serverAddress } from "../server/address";
-import "./diagnostika.css";
+import "./diagnostics.css";
 
 export const COPIED_NOTICE = "Diagnostika je ve schránce.";
 

@@ -1,8 +1,8 @@
 import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { expectWire } from "../../e2e/support/wire";
-import { type Harness, recordingChannel, renderScreen } from "./issue_harness";
-import { VykresScreen } from "./vykres_screen";
+import { type Harness, recordingChannel, renderScreen } from "../test/issue-harness";
+import { expectWire } from "../test/wire";
+import { VykresScreen } from "./drawing";
 
 let harness: Harness | null = null;
 afterEach(() => {

@@ -5,8 +5,8 @@ import { log } from "../platform/log";
 import { formatFixed } from "../platform/numbers";
 import type { ServerChannel } from "../server/channel";
 import { materialyPozadavky } from "../server/requests";
-import { BottomBar } from "./bottom_bar";
-import { _buildDetailRow } from "./material_card";
+import { BottomBar } from "./bottom-bar";
+import { _buildDetailRow } from "./material-card";
 
 /** The drawing a scanned code identified; "Požadavek" asks for its material requests. */
 export function VykresScreen({

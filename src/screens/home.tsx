@@ -1,15 +1,14 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { ConnectionStatus } from "../app/connection_status";
+import { ConnectionStatus } from "../app/connection-status";
 import { registerHomeState } from "../app/home-state";
 import { type Navigator, useNavigator, useScreen } from "../app/navigator";
-import { useRedraw } from "../app/redraw";
 import { useSharedState } from "../app/shared-state";
-import { SignInHolder, type SignInState, signInText } from "../app/sign-in";
 import { blurActive, Header } from "../app/ui";
 import nastavUrl from "../assets/nastav.png";
 import updateUrl from "../assets/update.png";
 import { log } from "../platform/log";
 import { requestInstallPermission } from "../platform/permission";
+import { useRedraw } from "../platform/redraw";
 import { openSettingsStore } from "../platform/settings-store";
 import { serverAddress } from "../server/address";
 import { readAnswer } from "../server/answer-reader";
@@ -17,12 +16,13 @@ import { ServerChannel } from "../server/channel";
 import { handleWebSocketResponse } from "../server/dispatcher";
 import type { HomeLink } from "../server/home-link";
 import { firmyDodavatele, pracovniciHledat } from "../server/requests";
+import { SignInHolder, type SignInState, signInText } from "../server/sign-in";
 import {
   _showCustomDialog,
   inventuraCaptureScreen,
   screenFor,
   vydejCaptureScreen,
-} from "./screen_for";
+} from "./screen-for";
 
 type Home = {
   channel: ServerChannel | null;

@@ -2,12 +2,12 @@ import { mdiBarcodeScan, mdiTimerSandEmpty } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { deferredModule } from "../app/deferred";
 import { useNavigator } from "../app/navigator";
-import { useRedraw } from "../app/redraw";
 import { ExpandableCard, Header, Icon } from "../app/ui";
 import { getAppVersion } from "../platform/app-version";
 import { log } from "../platform/log";
-import { BottomBar } from "./bottom_bar";
-import { SkenovaniinfoScreen } from "./skenovaniInfo_screen";
+import { useRedraw } from "../platform/redraw";
+import { BottomBar } from "./bottom-bar";
+import { SkenovaniinfoScreen } from "./scanning-help";
 
 function _buildSquareButton(icon: string, action: () => void, label: string) {
   return (
@@ -71,7 +71,7 @@ function _buildExpandableCard(appVersion: string) {
 }
 
 // Fetched when the section is first opened: the first load does without it.
-const diagnostika = deferredModule(() => import("./diagnostika"));
+const diagnostika = deferredModule(() => import("./diagnostics"));
 
 function DiagnostikaSection() {
   const redraw = useRedraw();

@@ -1,12 +1,12 @@
 import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { expectWire, requestId } from "../../e2e/support/wire";
-import type { MaterialData } from "../app/material";
-import { createSharedState, type SharedState } from "../app/provider";
 import { materialRequestsAnswered, okAnswered } from "../server/awaited";
 import type { Outcome } from "../server/channel";
-import { type Harness, recordingChannel, renderScreen } from "./issue_harness";
-import { VydejScreen } from "./vydej";
+import { createSharedState, type SharedState } from "../server/holders";
+import type { MaterialData } from "../server/material";
+import { type Harness, recordingChannel, renderScreen } from "../test/issue-harness";
+import { expectWire, requestId } from "../test/wire";
+import { VydejScreen } from "./issue-list";
 
 let harness: Harness | null = null;
 afterEach(() => {

@@ -2,9 +2,7 @@ import { memo } from "preact/compat";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type OutcomeListener, useBooking } from "../app/booking";
 import { CameraButton } from "../app/camera-button";
-import type { MaterialData } from "../app/material";
 import { useNavigator, useScreen } from "../app/navigator";
-import type { MnozstviEntry } from "../app/provider";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, BackFab, ExpandableCard, Header } from "../app/ui";
 import { VirtualList, type VirtualListHandle } from "../app/virtual-list";
@@ -14,7 +12,9 @@ import { showNotice } from "../platform/notice";
 import { formatNumber } from "../platform/numbers";
 import { awaitMaterialRequests, onOkAnswer, type ScannedMaterial } from "../server/awaited";
 import type { Delivery, Outcome, ServerChannel } from "../server/channel";
+import type { MnozstviEntry } from "../server/holders";
 import { startIssueBatch } from "../server/issue-batch";
+import type { MaterialData } from "../server/material";
 import {
   materialyHledaniId,
   materialyPozadavky,
@@ -22,9 +22,9 @@ import {
   materialyVydejZakazka,
 } from "../server/requests";
 import { ScanFocusTarget } from "./capture";
+import { givesQuantityBack, type LineReport, LineReportView, reportOf } from "./issue-report";
+import { ZadejMnozstviScreen } from "./quantity-entry";
 import { SEVERAL_LINES_NOTICE, useScanToLine } from "./scan-to-line";
-import { givesQuantityBack, type LineReport, LineReportView, reportOf } from "./vydej_report";
-import { ZadejMnozstviScreen } from "./zadejMnozstvi";
 
 type CardActions = Readonly<{
   toggle: (index: number, expanded: boolean) => void;

@@ -1,7 +1,6 @@
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
 import { DialogActions, DialogBox } from "../app/dialog";
-import type { MaterialDataInfo } from "../app/material";
 import { useNavigator } from "../app/navigator";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, Header } from "../app/ui";
@@ -14,10 +13,11 @@ import {
   refuseBarcodeQuantity,
 } from "../platform/quantity-guard";
 import type { Delivery, ServerChannel } from "../server/channel";
+import type { MaterialDataInfo } from "../server/material";
 import { materialyInventura, materialyPrijem } from "../server/requests";
-import { BottomBar } from "./bottom_bar";
-import { _buildMaterialCard } from "./material_card";
-import { ZadejMnozstviScreen } from "./zadejMnozstvi";
+import { BottomBar } from "./bottom-bar";
+import { _buildMaterialCard } from "./material-card";
+import { ZadejMnozstviScreen } from "./quantity-entry";
 
 export type MaterialDetailProps = {
   materialId: string;

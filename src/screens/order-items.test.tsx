@@ -1,10 +1,10 @@
 import { act, fireEvent, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { expectWire, requestId } from "../../e2e/support/wire";
-import { createSharedState } from "../app/provider";
+import { createSharedState } from "../server/holders";
 import type { PolozkaRow } from "../server/rows";
-import { type Harness, recordingChannel, renderScreen } from "./issue_harness";
-import { VydejPolozkyScreen } from "./vydejPolozky_screen";
+import { type Harness, recordingChannel, renderScreen } from "../test/issue-harness";
+import { expectWire, requestId } from "../test/wire";
+import { VydejPolozkyScreen } from "./order-items";
 
 const NOTICE = "Tato objednávka nemá žádné položky k vydání nebo byly už vydané.";
 

@@ -2,7 +2,6 @@ import { mdiAlertCircle } from "@mdi/js";
 import { useEffect, useId, useMemo, useRef, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
 import { DialogActions, DialogBox } from "../app/dialog";
-import { orderNumbers } from "../app/known-numbers";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
 import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
@@ -11,9 +10,10 @@ import { log } from "../platform/log";
 import { formatDecimalOrZero, parseDecimal } from "../platform/numbers";
 import { awaitItems } from "../server/awaited";
 import type { Delivery, ServerChannel } from "../server/channel";
+import { orderNumbers } from "../server/known-numbers";
 import { objednavkyNaskladnitObjednavku, objednavkyPolozky } from "../server/requests";
 import type { PolozkaRow } from "../server/rows";
-import { ZadejMnozstviObjednavkaScreen } from "./zadejMnozstviObjednavek_screen";
+import { ZadejMnozstviObjednavkaScreen } from "./order-quantity-entry";
 
 const NOTHING_LEFT = "Tato objednávka nemá žádné položky k vydání nebo byly už vydané.";
 

@@ -1,11 +1,11 @@
 import { mdiCheckboxBlankOutline, mdiRuler, mdiScale } from "@mdi/js";
 import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { expectWire, requestId } from "../../e2e/support/wire";
-import { createSharedState } from "../app/provider";
 import { notices } from "../platform/notice";
-import { type Harness, recordingChannel, renderScreen } from "./issue_harness";
-import { ZadejMnozstviObjednavkaScreen } from "./zadejMnozstviObjednavek_screen";
+import { createSharedState } from "../server/holders";
+import { type Harness, recordingChannel, renderScreen } from "../test/issue-harness";
+import { expectWire, requestId } from "../test/wire";
+import { ZadejMnozstviObjednavkaScreen } from "./order-quantity-entry";
 
 let harness: Harness | null = null;
 afterEach(() => {

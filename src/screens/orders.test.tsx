@@ -1,9 +1,9 @@
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { expectWire, requestId } from "../../e2e/support/wire";
 import type { ObjednavkaRow } from "../server/rows";
-import { type Harness, recordingChannel, renderScreen } from "./issue_harness";
-import { ObjednavkyScreen } from "./objednavky_screen";
+import { type Harness, recordingChannel, renderScreen } from "../test/issue-harness";
+import { expectWire, requestId } from "../test/wire";
+import { ObjednavkyScreen } from "./orders";
 
 let harness: Harness | null = null;
 afterEach(() => {

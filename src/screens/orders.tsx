@@ -1,12 +1,12 @@
-import { orderNumbers } from "../app/known-numbers";
 import { Header } from "../app/ui";
 import { VirtualList } from "../app/virtual-list";
 import { formatOrderDatum } from "../platform/dates";
 import { log } from "../platform/log";
 import type { ServerChannel } from "../server/channel";
+import { orderNumbers } from "../server/known-numbers";
 import { objednavkyPolozky } from "../server/requests";
 import type { ObjednavkaRow } from "../server/rows";
-import { BottomBar } from "./bottom_bar";
+import { BottomBar } from "./bottom-bar";
 
 /** The undelivered orders of one supplier; a tap asks for the items of one order. */
 export function ObjednavkyScreen({

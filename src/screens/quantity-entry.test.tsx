@@ -1,21 +1,21 @@
 import { mdiBarcodeScan, mdiCheckboxBlankOutline, mdiRuler, mdiScale } from "@mdi/js";
 import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { expectWire, type Param } from "../../e2e/support/wire";
-import type { MaterialDataInfo } from "../app/material";
-import { createSharedState, type SharedState } from "../app/provider";
 import groceryStoreUrl from "../assets/grocery-store.png";
 import moneyUrl from "../assets/money.png";
 import testUrl from "../assets/test.png";
 import thieveUrl from "../assets/thieve.png";
 import { notices } from "../platform/notice";
+import { createSharedState, type SharedState } from "../server/holders";
+import type { MaterialDataInfo } from "../server/material";
 import {
   type Harness,
   type RecordingChannel,
   recordingChannel,
   renderScreen,
-} from "./issue_harness";
-import { ZadejMnozstviScreen } from "./zadejMnozstvi";
+} from "../test/issue-harness";
+import { expectWire, type Param } from "../test/wire";
+import { ZadejMnozstviScreen } from "./quantity-entry";
 
 let harness: Harness | null = null;
 afterEach(() => {

@@ -1,9 +1,7 @@
 import { mdiBarcodeScan, mdiCheckboxBlankOutline, mdiRuler, mdiScale } from "@mdi/js";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
-import { drawingNumbers } from "../app/known-numbers";
 import { useNavigator, useScreen } from "../app/navigator";
-import { useRedraw } from "../app/redraw";
 import { useWhenGone } from "../app/screen-life";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
@@ -14,12 +12,14 @@ import {
   quantityInputMode,
   refuseBarcodeQuantity,
 } from "../platform/quantity-guard";
+import { useRedraw } from "../platform/redraw";
 import type { Delivery } from "../server/channel";
+import { drawingNumbers } from "../server/known-numbers";
 import { materialyDuvody, materialyVydejDuvod, materialyVydejVykres } from "../server/requests";
-import { BottomBar } from "./bottom_bar";
-import { duvodIcons } from "./duvod_icons";
-import { _buildMaterialCard } from "./material_card";
-import { NactiCarovyKodScreen } from "./nactiCarovyKod";
+import { BottomBar } from "./bottom-bar";
+import { NactiCarovyKodScreen } from "./drawing-capture";
+import { _buildMaterialCard } from "./material-card";
+import { duvodIcons } from "./reason-icons";
 
 /** The icon of a quantity field, by that field's own unit. */
 function unitIcon(unit: string): string {

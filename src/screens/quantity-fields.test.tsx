@@ -3,14 +3,14 @@
 import { fireEvent, within } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { createSharedState } from "../app/provider";
 import { notices } from "../platform/notice";
 import { QUANTITY_FIELD_ATTRIBUTE } from "../platform/scanner";
 import type { ServerChannel } from "../server/channel";
-import { type Harness, recordingChannel, renderScreen } from "./issue_harness";
-import { MaterialDetailPage } from "./material_screen";
-import { ZadejMnozstviScreen } from "./zadejMnozstvi";
-import { ZadejMnozstviObjednavkaScreen } from "./zadejMnozstviObjednavek_screen";
+import { createSharedState } from "../server/holders";
+import { type Harness, recordingChannel, renderScreen } from "../test/issue-harness";
+import { MaterialDetailPage } from "./material";
+import { ZadejMnozstviObjednavkaScreen } from "./order-quantity-entry";
+import { ZadejMnozstviScreen } from "./quantity-entry";
 
 let harness: Harness | null = null;
 afterEach(() => {

@@ -1,14 +1,14 @@
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { createSharedState } from "../app/provider";
 import groceryStoreUrl from "../assets/grocery-store.png";
 import moneyUrl from "../assets/money.png";
 import questionUrl from "../assets/question.png";
 import testUrl from "../assets/test.png";
 import thieveUrl from "../assets/thieve.png";
+import { createSharedState } from "../server/holders";
 import type { DuvodRow } from "../server/rows";
-import { DuvodyScreen } from "./duvody";
-import { type Harness, renderScreen } from "./issue_harness";
+import { type Harness, renderScreen } from "../test/issue-harness";
+import { DuvodyScreen } from "./reasons";
 
 let harness: Harness | null = null;
 afterEach(() => {

@@ -3,7 +3,7 @@ import { useSharedState } from "../app/shared-state";
 import { BackFab, Header } from "../app/ui";
 import questionUrl from "../assets/question.png";
 import type { DuvodRow } from "../server/rows";
-import { duvodIcons } from "./duvod_icons";
+import { duvodIcons } from "./reason-icons";
 
 /** The reasons of an issue; a tap records the choice for the quantity screen and goes back. */
 export function DuvodyScreen({ reasons }: { reasons: readonly DuvodRow[] }) {

@@ -7,12 +7,12 @@
  */
 import type { RefObject } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
-import type { MaterialData } from "../app/material";
 import { useScreen } from "../app/navigator";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { awaitListScan, type ScannedMaterial } from "../server/awaited";
 import type { ServerChannel } from "../server/channel";
+import type { MaterialData } from "../server/material";
 import { materialyHledaniKod } from "../server/requests";
 import { useKeyPauseCapture } from "./capture";
 

@@ -3,14 +3,14 @@ import { Deferred, deferredModule } from "../app/deferred";
 import type { Navigator } from "../app/navigator";
 import type { ServerChannel } from "../server/channel";
 import type { ScreenRequest } from "../server/home-link";
-import { NoDataScreen } from "./nodata";
-import { VydejVysledekScreen } from "./vysledekVydeje";
+import { VydejVysledekScreen } from "./issue-result";
+import { NoDataScreen } from "./no-data";
 
-const issueScreens = deferredModule(() => import("./issue_screens"));
-const receiptScreens = deferredModule(() => import("./receipt_screens"));
-const updateDialog = deferredModule(() => import("./custom_dialog"));
-const captureScreens = deferredModule(() => import("./capture_screens"));
-const informace = deferredModule(() => import("./informace_screen"));
+const issueScreens = deferredModule(() => import("./issue-chunk"));
+const receiptScreens = deferredModule(() => import("./receipt-chunk"));
+const updateDialog = deferredModule(() => import("./update-dialog"));
+const captureScreens = deferredModule(() => import("./capture-chunk"));
+const informace = deferredModule(() => import("./information"));
 
 /** Fetches the screens kept out of the first load; called once the first screen is drawn. */
 export function preloadDeferredScreens(): void {

@@ -5,8 +5,8 @@ import {
   type SettingsStore,
   setSettingsStoreOpener,
 } from "../platform/settings-store";
-import { renderScreen } from "../screens/issue_harness";
-import { SettingsScreen } from "./settings_screen";
+import { renderScreen } from "../test/issue-harness";
+import { SettingsScreen } from "./settings";
 
 describe("the settings screen while its stored values are read", () => {
   let restore = () => {};

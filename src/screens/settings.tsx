@@ -1,11 +1,11 @@
 import { mdiExitToApp, mdiMemory, mdiWifi } from "@mdi/js";
 import type { ComponentType } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { useNavigator, useScreen } from "../app/navigator";
+import type { SetupValues } from "../app/setup-code";
+import { ActionButton, blurActive, Header, Icon } from "../app/ui";
 import { log } from "../platform/log";
 import { openSettingsStore } from "../platform/settings-store";
-import { useNavigator, useScreen } from "./navigator";
-import type { SetupValues } from "./setup-code";
-import { ActionButton, blurActive, Header, Icon } from "./ui";
 
 type InputMode = "decimal" | "numeric" | "text";
 
@@ -60,7 +60,7 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
   const [CameraButton, setCameraButton] = useState<ComponentType | null>(null);
   useEffect(() => {
     let live = true;
-    import("./camera-button").then(
+    import("../app/camera-button").then(
       (loaded) => {
         if (live) setCameraButton(() => loaded.CameraButton);
       },
@@ -76,7 +76,7 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
   useEffect(() => {
     let live = true;
     let stop = () => {};
-    import("./setup-scan").then(
+    import("../app/setup-scan").then(
       ({ watchSetupScans }) => {
         if (!live) return;
         stop = watchSetupScans(

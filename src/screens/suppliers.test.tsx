@@ -1,10 +1,10 @@
 import { mdiDomain } from "@mdi/js";
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { expectWire, requestId } from "../../e2e/support/wire";
 import type { FirmaRow } from "../server/rows";
-import { FirmaDetailsScreen } from "./firmy_screen";
-import { type Harness, recordingChannel, renderScreen } from "./issue_harness";
+import { type Harness, recordingChannel, renderScreen } from "../test/issue-harness";
+import { expectWire, requestId } from "../test/wire";
+import { FirmaDetailsScreen } from "./suppliers";
 
 let harness: Harness | null = null;
 afterEach(() => {

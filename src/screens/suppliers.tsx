@@ -5,7 +5,7 @@ import { log } from "../platform/log";
 import type { ServerChannel } from "../server/channel";
 import { objednavkyNedodane } from "../server/requests";
 import type { FirmaRow } from "../server/rows";
-import { BottomBar } from "./bottom_bar";
+import { BottomBar } from "./bottom-bar";
 
 /** The suppliers with undelivered orders; a tap asks for the orders of one of them. */
 export function FirmaDetailsScreen({

@@ -1,4 +1,4 @@
-import type { MaterialData } from "../app/material";
+import type { MaterialData } from "./material";
 import type { PolozkaRow } from "./rows";
 
 /**

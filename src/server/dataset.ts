@@ -1,7 +1,7 @@
-import type { MaterialData } from "../app/material";
 import { type Answer, type ElementRef, RowFields } from "./answer";
 import { itemsAnswered, materialRequestsAnswered } from "./awaited";
 import type { HomeLink } from "./home-link";
+import type { MaterialData } from "./material";
 import type { DuvodRow, FirmaRow, ObjednavkaRow, PolozkaRow } from "./rows";
 import { inSlices } from "./slices";
 

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { MaterialDataInfo } from "../app/material";
-import type { SignInOutcome } from "../app/sign-in";
 import { playFeedback } from "../platform/feedback";
 import { setLogSink } from "../platform/log";
 import { notices } from "../platform/notice";
@@ -26,6 +24,8 @@ import { awaitListScan, awaitReceiptOk, onOkAnswer, type ScannedMaterial } from 
 import { ServerChannel } from "./channel";
 import { handleWebSocketResponse } from "./dispatcher";
 import { startIssueBatch } from "./issue-batch";
+import type { MaterialDataInfo } from "./material";
+import type { SignInOutcome } from "./sign-in";
 
 // The tones themselves are the platform's; here only which outcome asks for which.
 vi.mock("../platform/feedback", () => ({ playFeedback: vi.fn() }));

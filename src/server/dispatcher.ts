@@ -1,4 +1,3 @@
-import { drawingNumbers } from "../app/known-numbers";
 import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
@@ -11,6 +10,7 @@ import type { Reply } from "./channel";
 import { handleDataset } from "./dataset";
 import type { HomeLink } from "./home-link";
 import { takeBatchAnswer } from "./issue-batch";
+import { drawingNumbers } from "./known-numbers";
 
 /**
  * `_handleWebSocketResponse` of one home screen: logs the message, reads it (in the answer

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Notifier } from "./emitter";
-import { createSharedState, type SharedState } from "./provider";
+import type { Notifier } from "../platform/emitter";
+import { createSharedState, type SharedState } from "./holders";
 
 type Case = [
   name: string,

@@ -1,4 +1,4 @@
-import { Notifier } from "./emitter";
+import { Notifier } from "../platform/emitter";
 import type { MaterialDataInfo, OperationType } from "./material";
 
 // Every operation stores first and notifies afterwards, before it returns.

@@ -1,8 +1,8 @@
-import type { MaterialData } from "../app/material";
-import type { SharedState } from "../app/provider";
-import type { SignInOutcome } from "../app/sign-in";
 import type { ServerChannel } from "./channel";
+import type { SharedState } from "./holders";
+import type { MaterialData } from "./material";
 import type { DuvodRow, FirmaRow, ObjednavkaRow, PolozkaRow } from "./rows";
+import type { SignInOutcome } from "./sign-in";
 
 /** A screen the dispatcher opens, with exactly the arguments of its catalogue entry. */
 export type ScreenRequest =

@@ -1,4 +1,4 @@
-import type { ServerChannel } from "../server/channel";
+import type { ServerChannel } from "./channel";
 
 export type OperationType = "vydej" | "inventura";
 

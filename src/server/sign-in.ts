@@ -1,4 +1,4 @@
-import { Notifier } from "./emitter";
+import { Notifier } from "../platform/emitter";
 
 /** Who books on one home screen's connection, as its sign-in answers told it. */
 export type SignInState =

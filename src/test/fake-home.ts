@@ -1,7 +1,7 @@
-import { createSharedState, type SharedState } from "../app/provider";
-import type { SignInOutcome } from "../app/sign-in";
 import { ServerChannel, type SocketLike } from "../server/channel";
+import { createSharedState, type SharedState } from "../server/holders";
 import type { HomeLink, ScreenRequest } from "../server/home-link";
+import type { SignInOutcome } from "../server/sign-in";
 
 export type ScreenAction = Readonly<{ action: "push" | "replaceTop"; request: ScreenRequest }>;
 

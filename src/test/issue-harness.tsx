@@ -3,10 +3,10 @@
 import { act, render, within } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { Navigator, NavigatorView } from "../app/navigator";
-import { createSharedState, type SharedState } from "../app/provider";
 import { SharedStateContext } from "../app/shared-state";
 import { setLogSink } from "../platform/log";
 import type { Outcome, ServerChannel } from "../server/channel";
+import { createSharedState, type SharedState } from "../server/holders";
 
 export type RecordingChannel = ServerChannel & {
   readonly sent: string[];
