@@ -1,4 +1,5 @@
 import { SaxesParser } from "saxes";
+import type { AnswerReader, ReadOutcome } from "./answer";
 import {
   Answer,
   type AnswerData,
@@ -9,7 +10,6 @@ import {
   SLOT_TEXT_START,
 } from "./answer";
 import { readPlainAnswer } from "./answer-plain";
-import type { AnswerReader, ReadOutcome } from "./answer-reader";
 import { answerStep } from "./answer-steps";
 
 // The answer parser: a strict XML 1.0 parser with namespaces, in JavaScript. It runs in the

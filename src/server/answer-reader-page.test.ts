@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { datasetAnswer, okAnswer } from "../test/answers";
-import type { ReadOutcome, ReadRequest } from "./answer-reader";
+import type { ReadOutcome } from "./answer";
+import type { ReadRequest } from "./answer-reader";
 
 /** A worker that replies with the parsed answer when the test says so. */
 class ReplyingWorker {

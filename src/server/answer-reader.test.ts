@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { okAnswer } from "../test/answers";
-import type { ReadOutcome, ReadRequest } from "./answer-reader";
+import type { ReadOutcome } from "./answer";
+import type { ReadRequest } from "./answer-reader";
 
 /** A worker that takes what it is asked and replies only when the test says so. */
 class StuckWorker {

@@ -1,12 +1,6 @@
 import { log } from "../platform/log";
-import { Answer, type AnswerData } from "./answer";
+import { Answer, type AnswerData, type AnswerReader, type ReadOutcome } from "./answer";
 import { answerStep } from "./answer-steps";
-
-/** What reading one answer gives: the answer, or the failure that says why it cannot be read. */
-export type ReadOutcome = Answer | Error;
-
-/** Reads one answer text and hands its outcome to `done`, at once or later. */
-export type AnswerReader = (text: string, done: (outcome: ReadOutcome) => void) => void;
 
 /** What the answer worker is asked, and what it replies. */
 export type ReadRequest = Readonly<{ id: number; text: string }>;

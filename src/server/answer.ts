@@ -256,3 +256,9 @@ export class RowFields {
     return new Error(`${this.#row} ${this.#position} ${what}`);
   }
 }
+
+/** What reading one answer gives: the answer, or the failure that says why it cannot be read. */
+export type ReadOutcome = Answer | Error;
+
+/** Reads one answer text and hands its outcome to `done`, at once or later. */
+export type AnswerReader = (text: string, done: (outcome: ReadOutcome) => void) => void;

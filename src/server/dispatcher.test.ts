@@ -18,8 +18,8 @@ import {
 } from "../test/answers";
 import { countNotifications, type FakeHome, fakeHome, idleChannel } from "../test/fake-home";
 import { FakeSocket } from "../test/fake-socket";
+import type { AnswerReader, ReadOutcome } from "./answer";
 import { INTERNAL_SUBSET, readHere } from "./answer-parse";
-import type { AnswerReader, ReadOutcome } from "./answer-reader";
 import { awaitListScan, awaitReceiptOk, onOkAnswer, type ScannedMaterial } from "./awaited";
 import { ServerChannel } from "./channel";
 import { handleWebSocketResponse } from "./dispatcher";

@@ -1,7 +1,8 @@
 // The browser's own parser as an answer reader, to hold the terminal's parser against it: the
 // document DOMParser makes is put into the same flat form, so the same reading code runs on both.
+
+import type { AnswerReader, ReadOutcome } from "../server/answer";
 import { Answer, type AnswerData, ELEMENT_SLOTS, SLOT_END, SLOT_TEXT_END } from "../server/answer";
-import type { AnswerReader, ReadOutcome } from "../server/answer-reader";
 
 // Browsers report a malformed document inside the document itself: Chromium inserts a
 // parsererror element in the XHTML namespace as the first child of the root (or, without a root,

@@ -2,8 +2,8 @@
 // terminal's parser and once by the browser's DOMParser, and what the dispatcher did with it is
 // compared: well-formedness, every log line, every screen with its arguments, every holder.
 import { setLogSink } from "../platform/log";
+import type { AnswerReader } from "../server/answer";
 import { INTERNAL_SUBSET, readHere } from "../server/answer-parse";
-import type { AnswerReader } from "../server/answer-reader";
 import { handleWebSocketResponse } from "../server/dispatcher";
 import { readWithDomParser } from "./dom-answer";
 import { fakeHome } from "./fake-home";
