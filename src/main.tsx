@@ -6,6 +6,7 @@ import { log } from "./platform/log";
 import { registerServiceWorker } from "./platform/service-worker";
 import { openSettingsStore } from "./platform/settings-store";
 import { preloadDeferredScreens } from "./screens/screen-for";
+import { shellScreens } from "./screens/shell-screens";
 import { startAnswerReader } from "./server/answer-reader";
 import { createSharedState } from "./server/holders";
 import "./styles.css";
@@ -34,6 +35,7 @@ export async function main(): Promise<void> {
       state={state}
       navigator={new Navigator()}
       launch={launch}
+      screens={shellScreens}
     />,
     root,
   );

@@ -27,6 +27,7 @@ function setup() {
   navigator.setRoutes({
     "/admin": () => <Probe name="home" />,
     "/settings": () => <Probe name="settings" />,
+    "/informace": () => <Probe name="informace" />,
     home: (ip) => <Probe name={`home:${ip}`} />,
   });
   const view = render(<NavigatorView navigator={navigator} />);

@@ -4,12 +4,14 @@ import { Notifier } from "../platform/emitter";
 import { useRedraw } from "../platform/redraw";
 
 export type ScreenKind = "home" | "other";
-export type RouteName = "/admin" | "/settings";
+export type RouteName = "/admin" | "/settings" | "/informace";
 
 /** How the application root creates the screens that the stack itself opens. */
 export type Routes = Readonly<{
   "/admin": () => VNode;
   "/settings": () => VNode;
+  /** The information screen, fetched on demand (its module is not in the first load). */
+  "/informace": () => VNode;
   /** A home screen with the given address and chip (settings save, OK answers). */
   home: (ip: string, port: string, chip: string) => VNode;
 }>;

@@ -1,10 +1,9 @@
+import type { VNode } from "preact";
 import { useLayoutEffect, useMemo, useState } from "preact/hooks";
 import { log } from "../platform/log";
 import { NoticeHost } from "../platform/notice-host";
 import { scannerInput } from "../platform/scanner";
 import { openSettingsStore } from "../platform/settings-store";
-import { AdminScreen } from "../screens/home";
-import { SettingsScreen } from "../screens/settings";
 import type { SharedState } from "../server/holders";
 import { NavigatorView, type RouteName, type Navigator as ScreenStack } from "./navigator";
 import type { SetupValues } from "./setup-code";
@@ -12,8 +11,18 @@ import { SharedStateContext } from "./shared-state";
 import { installTapPolicy } from "./taps";
 import { Spinner } from "./ui";
 
+/** The screens the shell opens by name; made where the screens are made, above this layer. */
+export type ShellScreens = Readonly<{
+  /** A home screen with the given address and chip. */
+  home: (ip: string, port: string, chip: string) => VNode;
+  /** The settings screen, with the set-up code of the launch address on a first start. */
+  settings: (launch?: SetupValues) => VNode;
+  /** The information screen. */
+  information: () => VNode;
+}>;
+
 /** The route "/admin": reads the address and chip from the store each time it is opened. */
-export function AdminRoute() {
+export function AdminRoute({ home }: { home: ShellScreens["home"] }) {
   const [settings, setSettings] = useState<{ ip: string; port: string; chip: string } | null>(null);
   // A layout effect: the store answers within the same task, so the home screen is drawn before
   // the first paint instead of a frame of progress indicator.
@@ -42,7 +51,7 @@ export function AdminRoute() {
       </div>
     );
   }
-  return <AdminScreen ip={settings.ip} port={settings.port} chip={settings.chip} />;
+  return home(settings.ip, settings.port, settings.chip);
 }
 
 export function MainApp({
@@ -50,27 +59,28 @@ export function MainApp({
   state,
   navigator,
   launch,
+  screens,
 }: {
   initialRoute: RouteName;
   state: SharedState;
   navigator: ScreenStack;
   /** The set-up code of the launch address, for the settings screen of a first start. */
   launch?: SetupValues;
+  screens: ShellScreens;
 }) {
   useMemo(() => {
     navigator.setRoutes({
-      "/admin": () => <AdminRoute />,
-      "/settings": () => <SettingsScreen />,
-      home: (ip, port, chip) => <AdminScreen ip={ip} port={port} chip={chip} />,
+      "/admin": () => <AdminRoute home={screens.home} />,
+      "/settings": () => screens.settings(),
+      "/informace": () => screens.information(),
+      home: screens.home,
     });
     const first =
-      initialRoute === "/settings" && launch ? (
-        <SettingsScreen launch={launch} />
-      ) : (
-        navigator.routes[initialRoute]()
-      );
+      initialRoute === "/settings" && launch
+        ? screens.settings(launch)
+        : navigator.routes[initialRoute]();
     navigator.reset(first, initialRoute === "/admin" ? "home" : "other");
-  }, [navigator, initialRoute, launch]);
+  }, [navigator, initialRoute, launch, screens]);
   // Input belongs to where it began: taps to their screen, bursts judged before any screen.
   useLayoutEffect(() => {
     scannerInput.install();

@@ -2,7 +2,6 @@ import { mdiHome, mdiInformation } from "@mdi/js";
 import { useNavigator } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
 import { Icon } from "../app/ui";
-import { informaceScreen } from "./screen-for";
 
 /** The two-item bar at the foot of many screens; its first item is always the current one. */
 export function BottomBar({ strip = true }: { strip?: boolean }) {
@@ -26,7 +25,7 @@ export function BottomBar({ strip = true }: { strip?: boolean }) {
       <button
         type="button"
         class="bottom-bar-item"
-        onClick={() => navigator.push(informaceScreen())}
+        onClick={() => navigator.pushNamed("/informace")}
       >
         <Icon path={mdiInformation} size={28} />
         <span>Informace</span>

@@ -351,6 +351,7 @@ describe.each([
     navigator.setRoutes({
       "/admin": () => <p>home</p>,
       "/settings": () => <p>settings</p>,
+      "/informace": () => <p>informace</p>,
       home: () => <p>home</p>,
     });
     const { channel, sent } = recordingChannel();

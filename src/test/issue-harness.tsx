@@ -56,7 +56,7 @@ export type Harness = {
 export function renderScreen(screen: VNode, state: SharedState = createSharedState()): Harness {
   const navigator = new Navigator();
   const home = () => <p>home</p>;
-  navigator.setRoutes({ "/admin": home, "/settings": home, home });
+  navigator.setRoutes({ "/admin": home, "/settings": home, "/informace": home, home });
   navigator.reset(<p class="beneath">beneath</p>);
   navigator.push(screen);
   const logs: string[] = [];
