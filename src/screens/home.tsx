@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { ConnectionStatus } from "../app/connection-status";
-import { registerHomeState } from "../app/home-state";
-import { type Navigator, useNavigator, useScreen } from "../app/navigator";
+import { useNavigator, useScreen } from "../app/navigator";
+import { HomeServerLink } from "../app/server-link";
 import { useSharedState } from "../app/shared-state";
 import { blurActive, Header } from "../app/ui";
 import nastavUrl from "../assets/nastav.png";
@@ -9,14 +9,8 @@ import updateUrl from "../assets/update.png";
 import { log } from "../platform/log";
 import { requestInstallPermission } from "../platform/permission";
 import { useRedraw } from "../platform/redraw";
-import { openSettingsStore } from "../platform/settings-store";
-import { serverAddress } from "../server/address";
-import { readAnswer } from "../server/answer-reader";
-import { ServerChannel } from "../server/channel";
-import { handleWebSocketResponse } from "../server/dispatcher";
-import type { HomeLink } from "../server/home-link";
-import { firmyDodavatele, pracovniciHledat } from "../server/requests";
-import { SignInHolder, type SignInState, signInText } from "../server/sign-in";
+import { firmyDodavatele } from "../server/requests";
+import { type SignInHolder, type SignInState, signInText } from "../server/sign-in";
 import {
   _showCustomDialog,
   inventuraCaptureScreen,
@@ -24,175 +18,53 @@ import {
   vydejCaptureScreen,
 } from "./screen-for";
 
-type Home = {
-  channel: ServerChannel | null;
-  pracovnikId: string | null;
-  gone: boolean;
-  signIn: SignInHolder;
-};
-
 /**
- * The home screen: the three operations, and the terminal's end of the server link. Each home
- * screen owns one connection, signs the worker in and receives every answer on it.
+ * The home screen: the three operations, the settings and the update. Its server link
+ * (app/server-link.ts) owns the connection, the sign-in and every answer on it.
  */
 export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip: string }) {
   const navigator = useNavigator();
   const screen = useScreen();
   const state = useSharedState();
   const redraw = useRedraw();
-  const home = useRef<Home>({
-    channel: null,
-    pracovnikId: null,
-    gone: false,
-    signIn: new SignInHolder(chip),
-  }).current;
+  const home = useRef<HomeServerLink | null>(null);
+  home.current ??= new HomeServerLink(ip, port, chip);
+  const link = home.current;
 
   // Creation, in this order; the store reads complete later and nothing waits for them.
   useLayoutEffect(() => {
-    const alive = <T,>(value: T): T => {
-      if (home.gone || !navigator.contains(screen.key)) {
-        throw new Error("the home screen is no longer on the stack");
-      }
-      return value;
-    };
-    // A sign-in answer that comes before the stored id is loaded wins over it.
-    let signedIn = false;
-    const link: HomeLink = {
-      shared: () => alive(state),
-      channel: () => alive(home.channel),
-      address: () => alive({ ip, port, chip }),
-      pracovnikId: () => alive(home.pracovnikId),
-      setPracovnikId: (id) => {
-        alive(null);
-        home.pracovnikId = id;
-        signedIn = true;
-        redraw();
-      },
-      savePracovnikId: (id) => {
-        alive(null);
-        _savePracovnikID(id);
-      },
-      signInAnswered: (outcome) => {
-        alive(null);
-        home.signIn.answered(outcome);
-        // A refused chip names nobody: no worker id of an earlier sign-in may go out with a
-        // movement until a sign-in succeeds, as after a chip change.
-        if (!("pracovnikId" in outcome)) {
-          signedIn = true;
-          home.pracovnikId = null;
-          state.pracovnik.clear();
-          _removePracovnikID();
-          redraw();
-        }
-      },
-      push: (request) => {
-        alive(null);
-        if (request.screen === "AdminScreen") {
-          navigator.pushHome(request.ip, request.port, request.chip);
-        } else {
-          navigator.push(screenFor(request).element, "other");
-        }
-      },
-      replaceTop: (request) => {
-        alive(null);
-        if (request.screen === "AdminScreen") {
-          navigator.replaceWithHome(request.ip, request.port, request.chip);
-        } else {
-          navigator.replace(screenFor(request).element, "other");
-        }
-      },
-    };
-
-    // _initWebSocket: the address is used as formed, without trimming or validation.
-    home.channel = ServerChannel.open(serverAddress(ip, port, window.location.protocol));
-    // Resolves once the message has been handled, so that the channel can wait for it.
-    home.channel.listen((message, answersSignIn) =>
-      handleWebSocketResponse(message, link, readAnswer, answersSignIn),
-    );
-    const stopWatchingStack = watchActiveHome(home.channel, navigator, screen.key);
-    const stopTelling = registerHomeState(navigator, screen.key, {
-      ip,
-      port,
-      chip,
-      channel: () => home.channel,
-      worker: () => workerForDiagnostics(home.signIn.state),
-    });
+    const close = link.open({ navigator, screenKey: screen.key, state, redraw, screenFor });
     // Drawn again at once with the connection's state beside the logo.
     redraw();
 
-    // _requestPermissions
     requestInstallPermission().then(
       (granted) => log(granted ? "Permission granted" : "Permission denied"),
       () => log("Permission denied"),
     );
 
-    // _sendRequestIfChipNotEmpty
-    if (chip !== "") _sendPracovnikIDRequest(chip);
-
-    // _loadPracovnikID: the stored id is that of the stored chip's worker; a home screen with
-    // another chip has no worker until its own sign-in answer.
-    openSettingsStore()
-      .then(async (store) =>
-        ((await store.get("chip")) ?? "") === chip ? store.get("pracovnikID") : null,
-      )
-      .then(
-        (stored) => {
-          if (home.gone || signedIn) return;
-          home.pracovnikId = stored;
-          redraw();
-        },
-        (error: unknown) => log(`Worker id could not be loaded: ${describe(error)}`),
-      );
-
-    return () => {
-      home.gone = true;
-      stopWatchingStack();
-      stopTelling();
-      home.channel?.close();
-    };
+    link.start(redraw);
+    return close;
   }, []);
-
-  function _sendPracovnikIDRequest(chipNumber: string): void {
-    const request = pracovniciHledat(chipNumber);
-    log(String(home.pracovnikId));
-    // Every later connection of this home screen signs in again first, with a fresh id.
-    home.channel?.signIn(request.xml, () => pracovniciHledat(chipNumber).xml);
-  }
-
-  function _savePracovnikID(id: string): void {
-    openSettingsStore()
-      .then((store) => store.set("pracovnikID", id))
-      .catch((error: unknown) => log(`Worker id could not be stored: ${describe(error)}`));
-  }
-
-  function _removePracovnikID(): void {
-    openSettingsStore()
-      .then(async (store) => {
-        // The stored id is that of the stored chip's worker; another chip's stays.
-        if (((await store.get("chip")) ?? "") === chip) await store.remove("pracovnikID");
-      })
-      .catch((error: unknown) => log(`Worker id could not be removed: ${describe(error)}`));
-  }
 
   function _sendPrijemFirma(): void {
     const request = firmyDodavatele();
-    log(String(home.pracovnikId));
-    home.channel?.send(request.xml);
+    log(String(link.pracovnikId));
+    link.channel?.send(request.xml);
   }
 
   const openInventura = () => {
     state.operation.setOperation("inventura");
-    navigator.push(inventuraCaptureScreen(home.channel));
+    navigator.push(inventuraCaptureScreen(link.channel));
   };
   const openVydej = () => {
     state.operation.setOperation("vydej");
-    navigator.push(vydejCaptureScreen(home.channel));
+    navigator.push(vydejCaptureScreen(link.channel));
   };
 
   return (
     <div class="page admin-screen" onClick={blurActive}>
-      <Header aside={home.channel && <ConnectionStatus channel={home.channel} />} />
-      <SignInStatus holder={home.signIn} />
+      <Header aside={link.channel && <ConnectionStatus channel={link.channel} />} />
+      <SignInStatus holder={link.signIn} />
       {_buildCenterTextAndButton(_sendPrijemFirma, openInventura, openVydej)}
       <div class="spacer" onClick={blurActive} />
       {_buildBottomImages(
@@ -255,28 +127,4 @@ function _buildAnimatedIcon(imagePath: string, onTap: () => void, label: string)
       <img src={imagePath} alt="" width={48} height={48} draggable={false} />
     </button>
   );
-}
-
-/**
- * Tells the channel whether this home screen's screens are on top (it is the highest home screen
- * on the stack): only that one reconnects in the background.
- */
-function watchActiveHome(channel: ServerChannel, navigator: Navigator, key: number): () => void {
-  const update = () => {
-    const homes = navigator.entries.filter((entry) => entry.kind === "home");
-    channel.setActive(homes.at(-1)?.key === key);
-  };
-  update();
-  return navigator.subscribe(update);
-}
-
-/** The signed-in worker as the diagnostics show it: name and id, or what the sign-in line says. */
-function workerForDiagnostics(state: SignInState): string {
-  if (state.kind !== "signedIn") return signInText(state);
-  const id = `ID ${state.pracovnikId}`;
-  return state.pracovnik === null ? id : `${state.pracovnik} (${id})`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
