@@ -1,3 +1,4 @@
+// Types of the build plugin that writes the app shell.
 import type { Plugin } from "vite";
 
 export const SW_FILE: string;

@@ -1,1 +1,2 @@
+// Types of the helper that finds the system Chromium.
 export function findChromium(): string;

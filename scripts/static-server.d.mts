@@ -1,3 +1,4 @@
+// Types of the static file server of the tests and benchmarks.
 import type { Server } from "node:http";
 
 export function startStaticServer(options: {

@@ -1,3 +1,4 @@
+// Start-up: the settings store, the first screen, then the deferred screens and the answer worker.
 import { render } from "preact";
 import { Navigator } from "./app/navigator";
 import type { SetupValues } from "./app/setup-code";

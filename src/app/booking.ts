@@ -1,3 +1,4 @@
+// One tap, one movement: the wait of a control that sends a stock movement, until its outcome.
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { Delivery, Outcome } from "../server/channel";
 import { useNavigator, useScreen } from "./navigator";

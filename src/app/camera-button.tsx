@@ -1,3 +1,4 @@
+// The camera button of the capture screens and its viewfinder, fetched at the first tap.
 import { mdiCamera } from "@mdi/js";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { watchCamera } from "../platform/camera";

@@ -1,3 +1,4 @@
+// The connection state of a home screen, drawn beside the logo.
 import { useLayoutEffect } from "preact/hooks";
 import { useRedraw } from "../platform/redraw";
 import type { ChannelState, ServerChannel } from "../server/channel";

@@ -1,3 +1,4 @@
+// Modules fetched after start-up, and the element that draws one once it is there.
 import type { VNode } from "preact";
 import { useEffect } from "preact/hooks";
 import { log } from "../platform/log";

@@ -1,3 +1,4 @@
+// The modal dialog box and the row of its actions.
 import type { ComponentChildren } from "preact";
 import { BusyMark } from "./ui";
 

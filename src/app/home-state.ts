@@ -1,3 +1,4 @@
+// What each home screen on the stack tells the diagnostics about itself.
 import type { ServerChannel } from "../server/channel";
 import type { Navigator } from "./navigator";
 

@@ -1,3 +1,5 @@
+// The screen stack: every screen stays mounted, the top one takes input; its named routes are
+// handed in by the shell.
 import { Component, createContext, type VNode } from "preact";
 import { useContext, useEffect } from "preact/hooks";
 import { Notifier } from "../platform/emitter";

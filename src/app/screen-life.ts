@@ -1,3 +1,4 @@
+// When a screen is gone: popped, replaced, or left beneath a new home screen.
 import { useLayoutEffect } from "preact/hooks";
 import { type Navigator, useNavigator, useScreen } from "./navigator";
 

@@ -1,3 +1,4 @@
+// The shared-state holders as a context for the screens, and the hook that redraws on their change.
 import { createContext } from "preact";
 import { useContext, useLayoutEffect } from "preact/hooks";
 import type { Notifier } from "../platform/emitter";

@@ -1,3 +1,4 @@
+// The application shell: the screen stack with its routes, the notices, and where input goes.
 import type { VNode } from "preact";
 import { useLayoutEffect, useMemo, useState } from "preact/hooks";
 import { log } from "../platform/log";

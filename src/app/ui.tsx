@@ -1,3 +1,4 @@
+// The shared pieces of every screen: icon, header, action button, spinners.
 import { mdiArrowLeft } from "@mdi/js";
 import type { ComponentChildren, TargetedMouseEvent } from "preact";
 import { useState } from "preact/hooks";

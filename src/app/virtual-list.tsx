@@ -1,3 +1,4 @@
+// The virtual list of the long list screens.
 import type { Ref, VNode } from "preact";
 import { VList, type VListHandle } from "virtua";
 

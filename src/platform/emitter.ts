@@ -1,3 +1,4 @@
+// The change notifier that every holder and the screen stack build on.
 export type Listener = () => void;
 
 /** A tiny change notifier: `subscribe` returns its own unsubscribe. */

@@ -1,3 +1,4 @@
+// The tones and the vibration of an outcome.
 import { log } from "./log";
 
 /** How an outcome sounds: a short high tone, or a low double tone with a vibration. */

@@ -1,3 +1,4 @@
+// The on-screen keyboard (whether it covers the window, and how much) and the keys of a scan.
 type Probe = () => boolean;
 
 // Chrome on Android shrinks only the visual viewport for the on-screen keyboard; the layout

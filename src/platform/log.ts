@@ -1,3 +1,4 @@
+// The diagnostic log: its sink and the latest lines kept for the diagnostics screen.
 type Sink = (line: string) => void;
 
 let sink: Sink = (line) => console.log(line);

@@ -1,3 +1,4 @@
+// Where the transient notice is drawn: above the visible screen's lower controls.
 import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import type { Notifier } from "./emitter";
 import { notices } from "./notice";

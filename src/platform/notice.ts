@@ -1,3 +1,4 @@
+// The transient notices at the foot of the screen: one at a time, with its tone.
 import { Notifier } from "./emitter";
 import { playFeedback } from "./feedback";
 

@@ -1,3 +1,4 @@
+// The hook that redraws a component when something outside Preact changed.
 import { useReducer } from "preact/hooks";
 
 /** A function that redraws the calling component. */

@@ -1,3 +1,4 @@
+// Registration of the offline app shell.
 import { log } from "./log";
 
 /**

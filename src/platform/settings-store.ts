@@ -1,3 +1,4 @@
+// The persistent settings of the terminal (address, port, chip, worker id).
 export const SETTINGS_KEYS = {
   ip: "ip",
   port: "port",

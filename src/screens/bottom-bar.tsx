@@ -1,3 +1,4 @@
+// The bar at the foot of the capture and list screens: "Domů" and "Informace".
 import { mdiHome, mdiInformation } from "@mdi/js";
 import { useNavigator } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";

@@ -1,3 +1,4 @@
+// What the capture screens share: the key pause of a scan, the scan target and the layout.
 import { mdiBarcodeScan } from "@mdi/js";
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";

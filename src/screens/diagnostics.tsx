@@ -1,3 +1,4 @@
+// The diagnostics screen: version, address, connection, worker and the latest log lines.
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { CONNECTION_LABELS } from "../app/connection-status";
 import { type HomeState, homeStatesOf, knownChips } from "../app/home-state";

@@ -1,3 +1,4 @@
+// The drawing-number capture screen.
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { CameraButton } from "../app/camera-button";
 import { useNavigator, useScreen } from "../app/navigator";

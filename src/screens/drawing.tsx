@@ -1,3 +1,4 @@
+// The drawing screen: a drawing found by a scan, and the request for its material requests.
 import { mdiBriefcase, mdiFileEditOutline, mdiScale, mdiScaleBalance } from "@mdi/js";
 import { useState } from "preact/hooks";
 import { ActionButton, ExpandableCard, Header } from "../app/ui";

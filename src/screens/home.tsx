@@ -1,3 +1,4 @@
+// The home screen: the tiles of the work a worker starts from, the sign-in line and the link's state; its server link lives in app/server-link.ts.
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { ConnectionStatus } from "../app/connection-status";
 import { useNavigator, useScreen } from "../app/navigator";

@@ -1,3 +1,4 @@
+// The information screen, and the scanning help and diagnostics it opens.
 import { mdiBarcodeScan, mdiTimerSandEmpty } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { deferredModule } from "../app/deferred";

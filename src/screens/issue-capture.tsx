@@ -1,3 +1,4 @@
+// The issue capture screen.
 import type { ServerChannel } from "../server/channel";
 import { CaptureLayout, sendMaterialSearch, useKeyPauseCapture } from "./capture";
 

@@ -1,3 +1,4 @@
+// The issue list: the material requests of one drawing, issued one by one or all at once.
 import { memo } from "preact/compat";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type OutcomeListener, useBooking } from "../app/booking";

@@ -1,3 +1,4 @@
+// The report of an issue-list line whose issue did not go through.
 import type { Outcome } from "../server/channel";
 
 /** What a card of the issue list says of its last issue that did not go through. */

@@ -1,3 +1,4 @@
+// The result screen of an issue or an item receipt.
 import { mdiCheckCircle } from "@mdi/js";
 import { useNavigator, useScreen } from "../app/navigator";
 import { ActionButton, Header, Icon } from "../app/ui";

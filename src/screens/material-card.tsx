@@ -1,3 +1,4 @@
+// The material card of the material page and the quantity screen.
 import { mdiChartBox, mdiCodeTags, mdiFormTextbox, mdiScaleBalance, mdiWarehouse } from "@mdi/js";
 import { DetailRow, ExpandableCard } from "../app/ui";
 import { formatDecimalText } from "../platform/numbers";

@@ -1,3 +1,4 @@
+// The material page: a material found by a scan, and its receipt or stock count dialog.
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
 import { DialogActions, DialogBox } from "../app/dialog";

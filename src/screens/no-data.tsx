@@ -1,3 +1,4 @@
+// The screen of an answer without data.
 import { mdiAlert } from "@mdi/js";
 import { useNavigator, useScreen } from "../app/navigator";
 import { ActionButton, Header, Icon } from "../app/ui";

@@ -1,3 +1,4 @@
+// The items of one supplier order, received one by one or all at once.
 import { mdiAlertCircle } from "@mdi/js";
 import { useEffect, useId, useMemo, useRef, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";

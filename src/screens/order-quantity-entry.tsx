@@ -1,3 +1,4 @@
+// Quantity entry of one order item's receipt.
 import { mdiCheckboxBlankOutline, mdiRuler, mdiScale } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";

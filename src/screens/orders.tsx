@@ -1,3 +1,4 @@
+// The undelivered orders of one supplier.
 import { Header } from "../app/ui";
 import { VirtualList } from "../app/virtual-list";
 import { formatOrderDatum } from "../platform/dates";

@@ -1,3 +1,4 @@
+// Quantity entry of an issue: quantity, reason and drawing, and "Výdej".
 import { mdiBarcodeScan, mdiCheckboxBlankOutline, mdiRuler, mdiScale } from "@mdi/js";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";

@@ -1,3 +1,4 @@
+// The pictures of the issue reasons.
 import groceryStoreUrl from "../assets/grocery-store.png";
 import moneyUrl from "../assets/money.png";
 import testUrl from "../assets/test.png";

@@ -1,3 +1,4 @@
+// The reasons of an issue to choose from.
 import { useNavigator, useScreen } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
 import { BackFab, Header } from "../app/ui";

@@ -1,3 +1,4 @@
+// The scanning information page.
 import { Header } from "../app/ui";
 
 /** The scanning information page: the logo header and nothing else; left by the back action. */

@@ -1,3 +1,4 @@
+// Where screens are made: the lazy screens' loaders, and the screen of each dispatcher request.
 import type { VNode } from "preact";
 import { Deferred, deferredModule } from "../app/deferred";
 import type { Navigator } from "../app/navigator";

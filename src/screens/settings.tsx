@@ -1,3 +1,4 @@
+// The settings screen: server address, port and chip, typed or set by one scan.
 import { mdiExitToApp, mdiMemory, mdiWifi } from "@mdi/js";
 import type { ComponentType } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";

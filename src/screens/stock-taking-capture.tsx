@@ -1,3 +1,4 @@
+// The stock-taking capture screen.
 import type { ServerChannel } from "../server/channel";
 import { CaptureLayout, sendMaterialSearch, useKeyPauseCapture } from "./capture";
 

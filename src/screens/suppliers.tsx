@@ -1,3 +1,4 @@
+// The suppliers with undelivered orders.
 import { mdiDomain } from "@mdi/js";
 import { Header, Icon } from "../app/ui";
 import { VirtualList } from "../app/virtual-list";

@@ -1,3 +1,4 @@
+// The update dialog: downloads the release package and hands it over.
 import { mdiClose } from "@mdi/js";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { ActionButton, Icon, Spinner } from "../app/ui";

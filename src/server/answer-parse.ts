@@ -1,3 +1,4 @@
+// The answer parser (XML to the flat answer form).
 import { SaxesParser } from "saxes";
 import type { AnswerReader, ReadOutcome } from "./answer";
 import {

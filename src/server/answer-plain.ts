@@ -1,3 +1,4 @@
+// The quick reader of plain answers, with the full parser as its fallback.
 import {
   type AnswerData,
   ELEMENT_SLOTS,

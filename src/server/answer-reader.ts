@@ -1,3 +1,4 @@
+// The answer reader: parses answers in the answer worker, or here without one.
 import { log } from "../platform/log";
 import { Answer, type AnswerData, type AnswerReader, type ReadOutcome } from "./answer";
 import { answerStep } from "./answer-steps";

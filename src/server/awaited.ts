@@ -1,3 +1,4 @@
+// Answers a screen waits for by its request id.
 import type { MaterialData } from "./material";
 import type { PolozkaRow } from "./rows";
 

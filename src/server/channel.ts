@@ -1,3 +1,4 @@
+// The channel of one home screen to the warehouse server: connection, writes in flight and what the worker is told of them.
 import { log } from "../platform/log";
 import { notices, showNotice } from "../platform/notice";
 import { isStockMovement } from "./requests";

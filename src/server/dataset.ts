@@ -1,3 +1,4 @@
+// The dispatcher's DATASET branch: which list an answer is, and its screen.
 import { type Answer, type ElementRef, RowFields } from "./answer";
 import { itemsAnswered, materialRequestsAnswered } from "./awaited";
 import type { HomeLink } from "./home-link";

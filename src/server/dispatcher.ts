@@ -1,3 +1,4 @@
+// The dispatcher: result code -> kind of answer -> state changes and one screen action.
 import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";

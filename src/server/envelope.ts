@@ -1,3 +1,4 @@
+// The request envelope: one XML document per request.
 import { uuidV4 } from "./uuid";
 
 /** A parameter value: a text, or absent (written as a self-closing element). */

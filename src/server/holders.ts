@@ -1,3 +1,4 @@
+// The shared-state holders that answers and screens change, and their registration.
 import { Notifier } from "../platform/emitter";
 import type { MaterialDataInfo, OperationType } from "./material";
 

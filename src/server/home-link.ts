@@ -1,3 +1,4 @@
+// What the dispatcher may touch of its home screen, and the screens it may open.
 import type { ServerChannel } from "./channel";
 import type { SharedState } from "./holders";
 import type { MaterialData } from "./material";

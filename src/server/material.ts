@@ -1,3 +1,4 @@
+// The material request lines and the material card as the dispatcher makes them.
 import type { ServerChannel } from "./channel";
 
 export type OperationType = "vydej" | "inventura";

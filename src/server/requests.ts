@@ -1,3 +1,4 @@
+// The request catalogue.
 import { type ComposedRequest, compose, type ParamValue } from "./envelope";
 
 // The catalogue of every request the terminal sends. Screens call these; none writes XML.

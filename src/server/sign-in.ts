@@ -1,3 +1,4 @@
+// The sign-in of one home screen: its state, the answer it takes, the line it shows.
 import { Notifier } from "../platform/emitter";
 
 /** Who books on one home screen's connection, as its sign-in answers told it. */

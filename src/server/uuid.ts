@@ -1,3 +1,4 @@
+// Request ids.
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, "0"));
 
 /**

@@ -1,3 +1,4 @@
+// Test helper: a home link over real holders that records what the dispatcher asks.
 import { ServerChannel, type SocketLike } from "../server/channel";
 import { createSharedState, type SharedState } from "../server/holders";
 import type { HomeLink, ScreenRequest } from "../server/home-link";

@@ -1,3 +1,4 @@
+// Test helper: a socket the test opens, answers and closes.
 import type { SocketLike } from "../server/channel";
 
 /** A socket that records what was written and lets a test open it, answer and close it. */

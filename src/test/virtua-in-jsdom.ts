@@ -1,3 +1,4 @@
+// Test set-up: the virtual list draws every row under jsdom.
 import { h, type VNode } from "preact";
 
 // jsdom lays nothing out, so a virtual list would draw no rows at all: in unit tests the list
