@@ -1,5 +1,6 @@
 // Runs every check of the project and closes with one line "N passed, M failed" over all runners:
-// lint, typecheck, unit tests (Vitest), build, browser tests (Playwright in Chromium).
+// lint, typecheck, the layers (dependency-cruiser), unit tests (Vitest), build, browser tests
+// (Playwright in Chromium).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -38,6 +39,7 @@ function readJson(path) {
 
 step("lint", "npx", ["biome", "check", "."]);
 step("typecheck", "npm", ["run", "--silent", "typecheck"]);
+step("layers", "npm", ["run", "--silent", "deps"]);
 
 const unitOk = run("unit tests", "npx", [
   "vitest",
