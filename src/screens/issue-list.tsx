@@ -1,19 +1,16 @@
 // The issue list: the material requests of one drawing, issued one by one or all at once.
-import { memo } from "preact/compat";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type OutcomeListener, useBooking } from "../app/booking";
 import { CameraButton } from "../app/camera-button";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useListen, useSharedState } from "../app/shared-state";
-import { ActionButton, BackFab, ExpandableCard, Header } from "../app/ui";
+import { ActionButton, BackFab, Header } from "../app/ui";
 import { VirtualList, type VirtualListHandle } from "../app/virtual-list";
 import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
-import { formatNumber } from "../platform/numbers";
 import { awaitMaterialRequests, onOkAnswer, type ScannedMaterial } from "../server/awaited";
 import type { Delivery, Outcome, ServerChannel } from "../server/channel";
-import type { MnozstviEntry } from "../server/holders";
 import { startIssueBatch } from "../server/issue-batch";
 import type { MaterialData } from "../server/material";
 import {
@@ -23,22 +20,10 @@ import {
   materialyVydejZakazka,
 } from "../server/requests";
 import { ScanFocusTarget } from "./capture";
-import { givesQuantityBack, type LineReport, LineReportView, reportOf } from "./issue-report";
+import { type CardActions, MaterialRequestCard, type Sent } from "./issue-line-card";
+import { givesQuantityBack, type LineReport, reportOf } from "./issue-report";
 import { ZadejMnozstviScreen } from "./quantity-entry";
 import { SEVERAL_LINES_NOTICE, useScanToLine } from "./scan-to-line";
-
-type CardActions = Readonly<{
-  toggle: (index: number, expanded: boolean) => void;
-  /** Sends the line's issue; what the channel returned for the write, if anything went out. */
-  zakazka: (index: number) => Delivery | undefined;
-  pocet: (index: number) => void;
-  /** A card whose issue waits for its answer stays drawn, so that it keeps its wait. */
-  waiting: (index: number, busy: boolean) => void;
-  /** How the line's last issue ended, at once and after each "Odeslat znovu". */
-  heard: (index: number, outcome: Outcome) => void;
-}>;
-
-type Sent = Readonly<{ line: string; mnozstviMJ: string; mnozstviZMJ: string }>;
 
 /** The material requests of one drawing; issues one material or every one with a quantity. */
 export function VydejScreen({
@@ -316,87 +301,6 @@ export function VydejScreen({
       />
     </div>
   );
-}
-
-const MaterialRequestCard = memo(function MaterialRequestCard({
-  material,
-  index,
-  entry,
-  report,
-  issued,
-  expanded,
-  actions,
-}: {
-  material: MaterialData;
-  index: number;
-  /** The quantity entered for this line, if any. */
-  entry: MnozstviEntry | undefined;
-  report: LineReport | undefined;
-  /** What an issue of this line answered OK issued. */
-  issued: Sent | undefined;
-  expanded: boolean;
-  actions: CardActions;
-}) {
-  const zakazka = useBooking();
-  useEffect(() => actions.waiting(index, zakazka.busy), [zakazka.busy]);
-  const hasQuantity = entry !== undefined;
-  // Issued from this list: nothing more to issue here, unless a new quantity was entered.
-  const done = issued !== undefined && !hasQuantity && !zakazka.busy;
-  return (
-    <ExpandableCard
-      class="vydej-card"
-      title={material.materialCelyNazev}
-      expanded={expanded}
-      onToggle={(open) => actions.toggle(index, open)}
-      // In sight on a closed card too: "Vydat vše" issues it.
-      summary={
-        (entry && <p class="zadano-line">{zadanoText(material, entry)}</p>) ||
-        (issued && <p class="vydano-line">{zadanoText(material, issued, "Vydáno")}</p>)
-      }
-    >
-      <p class="card-line">Množství: {formatNumber(material.mnozstvi)}</p>
-      <p class="card-line">Měrná jednotka: {material.mernaJednotka}</p>
-      <p class="card-line">Základní měrná jednotka: {material.zakladniMernaJednotka}</p>
-      <LineReportView report={report} />
-      <div class="issue-gap-20" />
-      {/* Kept while its request waits, although the line's entry is already gone. */}
-      {!done &&
-        (hasQuantity || zakazka.busy) &&
-        _buildZakazkaButton(
-          () =>
-            zakazka.run(
-              () => actions.zakazka(index),
-              (_write, outcome) => actions.heard(index, outcome),
-            ),
-          zakazka.busy,
-        )}
-      <div class="issue-gap-10" />
-      {!done && _buildPocetButton(() => actions.pocet(index))}
-    </ExpandableCard>
-  );
-});
-
-/**
- * What this line will issue: "Zadáno: 1,5 m (3 kg)", the base quantity when the units differ;
- * with "Vydáno", what it issued.
- */
-export function zadanoText(
-  material: MaterialData,
-  entry: MnozstviEntry,
-  label: "Zadáno" | "Vydáno" = "Zadáno",
-): string {
-  const text = `${label}: ${entry.mnozstviMJ} ${material.mernaJednotka}`;
-  return material.mernaJednotka === material.zakladniMernaJednotka
-    ? text
-    : `${text} (${entry.mnozstviZMJ} ${material.zakladniMernaJednotka})`;
-}
-
-function _buildZakazkaButton(onClick: () => void, busy: boolean) {
-  return <ActionButton label="Výdej na zakázku" onClick={onClick} busy={busy} />;
-}
-
-function _buildPocetButton(onClick: () => void) {
-  return <ActionButton label="Zadej Množství" onClick={onClick} />;
 }
 
 /**
