@@ -1,6 +1,6 @@
 // One tap, one movement: the wait of a control that sends a stock movement, until its outcome.
 import { useEffect, useRef, useState } from "preact/hooks";
-import type { Delivery, Outcome } from "../server/channel";
+import type { Delivery, Outcome } from "../server/writes";
 import { useNavigator, useScreen } from "./navigator";
 
 /** What the control hears of each of its writes, by position: at once and after each resend. */

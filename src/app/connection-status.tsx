@@ -1,7 +1,8 @@
 // The connection state of a home screen, drawn beside the logo.
 import { useLayoutEffect } from "preact/hooks";
 import { useRedraw } from "../platform/redraw";
-import type { ChannelState, ServerChannel } from "../server/channel";
+import type { ServerChannel } from "../server/channel";
+import type { ChannelState } from "../server/connection";
 
 export const CONNECTION_LABELS: Record<ChannelState, string> = {
   connected: "Připojeno",

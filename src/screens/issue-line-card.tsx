@@ -5,9 +5,9 @@ import { useEffect } from "preact/hooks";
 import { useBooking } from "../app/booking";
 import { ActionButton, ExpandableCard } from "../app/ui";
 import { formatNumber } from "../platform/numbers";
-import type { Delivery, Outcome } from "../server/channel";
 import type { MnozstviEntry } from "../server/holders";
 import type { MaterialData } from "../server/material";
+import type { Delivery, Outcome } from "../server/writes";
 import { type LineReport, LineReportView } from "./issue-report";
 
 export type CardActions = Readonly<{

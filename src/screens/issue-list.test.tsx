@@ -1,9 +1,9 @@
 import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { materialRequestsAnswered, okAnswered } from "../server/awaited";
-import type { Outcome } from "../server/channel";
 import { createSharedState, type SharedState } from "../server/holders";
 import type { MaterialData } from "../server/material";
+import type { Outcome } from "../server/writes";
 import { type Harness, recordingChannel, renderScreen } from "../test/issue-harness";
 import { expectWire, requestId } from "../test/wire";
 import { VydejScreen } from "./issue-list";

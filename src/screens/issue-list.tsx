@@ -10,7 +10,7 @@ import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { awaitMaterialRequests, onOkAnswer, type ScannedMaterial } from "../server/awaited";
-import type { Delivery, Outcome, ServerChannel } from "../server/channel";
+import type { ServerChannel } from "../server/channel";
 import { startIssueBatch } from "../server/issue-batch";
 import type { MaterialData } from "../server/material";
 import {
@@ -19,6 +19,7 @@ import {
   materialyVydejVice,
   materialyVydejZakazka,
 } from "../server/requests";
+import type { Delivery, Outcome } from "../server/writes";
 import { ScanFocusTarget } from "./capture";
 import { type CardActions, MaterialRequestCard, type Sent } from "./issue-line-card";
 import { givesQuantityBack, type LineReport, reportOf } from "./issue-report";

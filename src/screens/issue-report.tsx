@@ -1,5 +1,5 @@
 // The report of an issue-list line whose issue did not go through.
-import type { Outcome } from "../server/channel";
+import type { Outcome } from "../server/writes";
 
 /** What a card of the issue list says of its last issue that did not go through. */
 export type LineReport = Readonly<{ kind: "refused" | "uncertain"; text: string }>;

@@ -13,9 +13,10 @@ import {
   quantityInputMode,
   refuseBarcodeQuantity,
 } from "../platform/quantity-guard";
-import type { Delivery, ServerChannel } from "../server/channel";
+import type { ServerChannel } from "../server/channel";
 import type { MaterialDataInfo } from "../server/material";
 import { materialyInventura, materialyPrijem } from "../server/requests";
+import type { Delivery } from "../server/writes";
 import { BottomBar } from "./bottom-bar";
 import { _buildMaterialCard } from "./material-card";
 import { ZadejMnozstviScreen } from "./quantity-entry";

@@ -10,10 +10,11 @@ import { VirtualList } from "../app/virtual-list";
 import { log } from "../platform/log";
 import { formatDecimalOrZero, parseDecimal } from "../platform/numbers";
 import { awaitItems } from "../server/awaited";
-import type { Delivery, ServerChannel } from "../server/channel";
+import type { ServerChannel } from "../server/channel";
 import { orderNumbers } from "../server/known-numbers";
 import { objednavkyNaskladnitObjednavku, objednavkyPolozky } from "../server/requests";
 import type { PolozkaRow } from "../server/rows";
+import type { Delivery } from "../server/writes";
 import { ZadejMnozstviObjednavkaScreen } from "./order-quantity-entry";
 
 const NOTHING_LEFT = "Tato objednávka nemá žádné položky k vydání nebo byly už vydané.";

@@ -14,8 +14,9 @@ import {
   refuseBarcodeQuantity,
 } from "../platform/quantity-guard";
 import { awaitReceiptOk } from "../server/awaited";
-import type { Delivery, ServerChannel } from "../server/channel";
+import type { ServerChannel } from "../server/channel";
 import { objednavkyNaskladnitPolozku } from "../server/requests";
+import type { Delivery } from "../server/writes";
 
 /** The icon beside the field: a scale for kilograms, a box for pieces, a ruler for the rest. */
 export function unitIcon(mernaJednotka: string): string {

@@ -14,9 +14,9 @@ import {
   refuseBarcodeQuantity,
 } from "../platform/quantity-guard";
 import { useRedraw } from "../platform/redraw";
-import type { Delivery } from "../server/channel";
 import { drawingNumbers } from "../server/known-numbers";
 import { materialyDuvody, materialyVydejDuvod, materialyVydejVykres } from "../server/requests";
+import type { Delivery } from "../server/writes";
 import { BottomBar } from "./bottom-bar";
 import { NactiCarovyKodScreen } from "./drawing-capture";
 import { _buildMaterialCard } from "./material-card";

@@ -2,14 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../platform/log";
 import { notices } from "../platform/notice";
 import { FakeSocket } from "../test/fake-socket";
-import {
-  LOST_NOTICE,
-  NO_ANSWER_NOTICE,
-  type Outcome,
-  RESEND_LABEL,
-  ServerChannel,
-  UNDELIVERED_NOTICE,
-} from "./channel";
+import { ServerChannel } from "./channel";
+import { LOST_NOTICE, NO_ANSWER_NOTICE, RESEND_LABEL, UNDELIVERED_NOTICE } from "./outcome-notices";
+import type { Outcome } from "./writes";
 
 describe("ServerChannel", () => {
   let lines: string[];

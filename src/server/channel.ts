@@ -1,153 +1,34 @@
-// The channel of one home screen to the warehouse server: connection, writes in flight and what the worker is told of them.
+// The channel of one home screen to the warehouse server: the writes in flight over its
+// connection (connection.ts) and their outcomes (writes.ts). A write goes out at once on an open
+// connection, else it waits in order for the next one (5 s at most); each connection carries a
+// fresh sign-in first. A request written into an open connection is never sent again by the
+// channel by itself: only on the worker's tap ("Odeslat znovu"), and then as the very same text
+// with the same id, so that the server sees the repeat. Ten seconds of silence while requests
+// wait put the connection in doubt (the worker is told, outcome-notices.ts); a minute ends it.
 import { log } from "../platform/log";
-import { notices, showNotice } from "../platform/notice";
+import { type ChannelState, Connection, type SocketFactory, socketFactory } from "./connection";
+import { LOST_NOTICE, NO_ANSWER_NOTICE, OutcomeNotices } from "./outcome-notices";
 import { isStockMovement } from "./requests";
-
-export const UNDELIVERED_NOTICE = "Spojení se serverem je přerušeno. Požadavek nebyl odeslán.";
-export const NO_ANSWER_NOTICE =
-  "Server neodpověděl. Než požadavek zopakujete, ověřte, zda nebyl proveden.";
-export const LOST_NOTICE =
-  "Spojení se serverem bylo přerušeno. Není jisté, zda byl požadavek zpracován.";
-
-/** The part of the browser's WebSocket that the channel uses; tests hand in a fake. */
-export interface SocketLike {
-  readonly readyState: number;
-  onopen: ((event: Event) => void) | null;
-  onmessage: ((event: MessageEvent) => void) | null;
-  onclose: ((event: CloseEvent) => void) | null;
-  onerror: ((event: Event) => void) | null;
-  send(data: string): void;
-  close(): void;
-}
-
-export type SocketFactory = (url: string) => SocketLike;
-
-const CONNECTING = 0;
-const OPEN = 1;
-const CLOSING = 2;
-
-const browserSocket: SocketFactory = (url) => new WebSocket(url);
-
-let defaultFactory: SocketFactory = browserSocket;
-
-/** Tests replace the socket; returns a function that restores the previous factory. */
-export function setSocketFactory(next: SocketFactory): () => void {
-  const previous = defaultFactory;
-  defaultFactory = next;
-  return () => {
-    defaultFactory = previous;
-  };
-}
-
-/**
- * Handles one incoming message; a returned promise is awaited before the next message. What it
- * returns (or resolves to) as a `Reply` is what the write that the message answered settles with.
- * `answersSignIn` tells that the message came back for a sign-in this channel wrote.
- */
-export type MessageHandler = (message: unknown, answersSignIn: boolean) => unknown;
-
-export type ChannelState = "connected" | "connecting" | "disconnected";
-
-/** What the dispatcher read of an answer: enough for the sender to report on its line. */
-export type Reply = Readonly<{ result: string | null; message: string | null }>;
-
-/**
- * How one write ended: answered (and handled), never sent, or unsure: written into a connection
- * that gave no answer. An unsure stock movement may be sent again as it was, on the worker's tap
- * ("Odeslat znovu"); `onResend` hears of that with the promise of the new outcome.
- */
-export type Outcome =
-  | Readonly<{ kind: "answered"; reply: Reply | null }>
-  | Readonly<{ kind: "unsent" }>
-  | Readonly<{ kind: "uncertain"; onResend(listener: (again: Promise<Outcome>) => void): void }>;
-
-/** What `send` returns: the outcome of one write, once it is known. */
-export type Delivery = Promise<Outcome>;
-
-/** Ten seconds without any message while requests wait: the worker is told. */
-export const ANSWER_TIMEOUT_MS = 10_000;
-/** A minute without any message while requests wait: the connection is taken for dead. */
-export const DEAD_TIMEOUT_MS = 60_000;
-/** A write that cannot go out within this long is dropped: the worker would not wait longer. */
-export const QUEUE_TIMEOUT_MS = 5_000;
-/** A handshake that takes longer than this is given up (a silent network never finishes it). */
-export const CONNECT_TIMEOUT_MS = 10_000;
-/** A connection that closes this soon after opening, without a message, failed all the same. */
-export const SHORT_LIVED_MS = 5_000;
-export const FIRST_RETRY_MS = 1_000;
-export const MAX_RETRY_MS = 30_000;
-/** A connection that idled through a longer hidden spell may be dead without any sign. */
-export const HIDDEN_SUSPECT_MS = 60_000;
-/** Close codes of a server that is full or refuses this client: it asks for the whole wait. */
-const BUSY_CODES: ReadonlySet<number> = new Set([1008, 1013]);
-
-export const RESEND_LABEL = "Odeslat znovu";
-
-let nextSeq = 1;
-
-class Write {
-  readonly seq = nextSeq++;
-  timer: ReturnType<typeof setTimeout> | undefined;
-  // Written into a connection at least once: from then on its fate is never "unsent".
-  sent = false;
-  #resolve: ((outcome: Outcome) => void) | null = null;
-  #resendListeners: Array<(again: Promise<Outcome>) => void> = [];
-
-  constructor(
-    readonly text: string,
-    // The sign-in is the channel's own: the worker did not tap it, so it gives no notice.
-    readonly signIn: boolean,
-    readonly movement: boolean,
-  ) {}
-
-  /** A new wait for this write's outcome (the first, or that of a resend). */
-  start(): Promise<Outcome> {
-    return new Promise<Outcome>((resolve) => {
-      this.#resolve = resolve;
-    });
-  }
-
-  settle(outcome: Outcome): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    const resolve = this.#resolve;
-    this.#resolve = null;
-    resolve?.(outcome);
-  }
-
-  /** Settles as unsure; a stock movement can then be sent again. */
-  settleUncertain(): void {
-    this.settle({
-      kind: "uncertain",
-      onResend: (listener) => {
-        if (this.movement) this.#resendListeners.push(listener);
-      },
-    });
-  }
-
-  /** Sent again after it settled unsure: whoever waited on it hears of the new wait. */
-  restart(): void {
-    const again = this.start();
-    for (const listener of this.#resendListeners.splice(0)) listener(again);
-  }
-}
+import {
+  ANSWER_TIMEOUT_MS,
+  Answers,
+  DEAD_TIMEOUT_MS,
+  type MessageHandler,
+  type Outcome,
+  QUEUE_TIMEOUT_MS,
+  summary,
+  Write,
+} from "./writes";
 
 /**
  * The connection of one home screen to the warehouse server. The object lives as long as its
  * home screen; the WebSocket beneath is replaced whenever it dies, since on the floor it dies
- * often and silently. A request written into an open connection is never sent again by the
- * channel by itself: only on the worker's tap ("Odeslat znovu"), and then as the very same text,
- * with the same id, so that the server sees the repeat. A new tap makes a new id.
+ * often and silently.
  */
 export class ServerChannel {
-  readonly #url: string;
-  readonly #factory: SocketFactory;
-  readonly #random: () => number;
-  #socket: SocketLike | null = null;
-  #socketOpened = false;
-  #openedAt = 0;
-  // Any message on the present connection since it opened.
-  #heard = false;
+  readonly #connection: Connection;
+  readonly #answers = new Answers(() => this.#closeIfIdle());
+  readonly #notices = new OutcomeNotices(() => this.resendUncertain());
   // Ten seconds without a message while requests wait on the present connection.
   #inDoubt = false;
   // Writes waiting for a connection, oldest first.
@@ -156,41 +37,27 @@ export class ServerChannel {
   #inFlight: Write[] = [];
   // Stock movements whose outcome is unsure, offered to be sent again.
   #doubtful: Write[] = [];
-  // The notice that offers "Odeslat znovu", while it shows.
-  #offerSerial: number | null = null;
-  #handler: MessageHandler | null = null;
   #disposed = false;
-  #invalid = false;
-  #active = false;
   // A newer home screen lies above this one: the page holds one connection, so this one is
   // closed as soon as nothing waits on it.
   #covered = false;
   #signInAgain: (() => string) | null = null;
-  // Connection attempts that failed in a row.
-  #failures = 0;
-  #retryTimer: ReturnType<typeof setTimeout> | undefined;
-  #connectTimer: ReturnType<typeof setTimeout> | undefined;
   #doubtTimer: ReturnType<typeof setTimeout> | undefined;
   #deadTimer: ReturnType<typeof setTimeout> | undefined;
-  #hiddenSince: number | null = null;
-  #backlog: Array<{ data: unknown; write: Write | undefined }> = [];
-  #delivering = false;
   readonly #stateListeners = new Set<() => void>();
-  #detachPage: () => void = () => {};
 
   private constructor(url: string, factory: SocketFactory, random: () => number) {
-    this.#url = url;
-    this.#factory = factory;
-    this.#random = random;
-    try {
-      this.#socket = this.#attach(factory(url));
-    } catch (error) {
-      // The address cannot even be formed; every request of this home screen is refused visibly.
-      this.#invalid = true;
-      log(`WebSocket address is not valid: ${url} (${describe(error)})`);
-      return;
-    }
-    this.#detachPage = watchPage(this);
+    this.#connection = new Connection(url, factory, random, {
+      opened: () => this.#opened(),
+      message: (data) => this.#received(data),
+      lost: () => this.#loseSocket(),
+      dropped: () => {
+        this.#stopSilence();
+        this.#inDoubt = false;
+      },
+      wanted: () => this.#pending.length > 0,
+      changed: () => this.#changed(),
+    });
   }
 
   /**
@@ -199,7 +66,7 @@ export class ServerChannel {
    */
   static open(
     url: string,
-    factory: SocketFactory = defaultFactory,
+    factory: SocketFactory = socketFactory(),
     random: () => number = Math.random,
   ): ServerChannel {
     return new ServerChannel(url, factory, random);
@@ -211,7 +78,7 @@ export class ServerChannel {
    * of the one before has finished.
    */
   listen(handler: MessageHandler): void {
-    this.#handler = handler;
+    this.#answers.handler = handler;
   }
 
   /**
@@ -239,8 +106,8 @@ export class ServerChannel {
    * (the new one signs in first). Their answers settle them as the first ones would have.
    */
   resendUncertain(): void {
-    if (this.#disposed || this.#invalid) return;
-    this.#withdrawOffer();
+    if (this.#disposed || this.#connection.invalid) return;
+    this.#notices.withdrawOffer();
     const again = this.#doubtful.splice(0);
     const stuck: Write[] = [];
     if (this.#inDoubt) {
@@ -252,23 +119,22 @@ export class ServerChannel {
           write.settleUncertain();
         }
       }
-      this.#dropSocket();
+      this.#connection.drop();
     }
     for (const write of again) write.restart();
     const writes = [...stuck, ...again].sort((a, b) => a.seq - b.seq);
     if (writes.length === 0) return;
-    const socket = this.#socket;
-    if (socket !== null && socket.readyState >= CLOSING) this.#socketEnded(socket);
+    this.#connection.endIfClosed();
     for (const write of writes) {
       log(`Sent again: ${summary(write.text)}`);
-      if (this.#socket?.readyState === OPEN) {
+      if (this.#connection.isOpen) {
         this.#write(write);
       } else {
         write.timer = setTimeout(() => this.#expire(write), QUEUE_TIMEOUT_MS);
         this.#pending.push(write);
       }
     }
-    if (this.#socket === null) this.#connect();
+    this.#connection.connect();
     this.#changed();
   }
 
@@ -278,24 +144,18 @@ export class ServerChannel {
    * top again, it opens a new one, signed in first.
    */
   setActive(active: boolean): void {
-    if (this.#active === active) return;
-    this.#active = active;
+    if (this.#connection.active === active) return;
     this.#covered = !active;
-    if (active) {
-      if (this.#socket === null) this.#connect();
-    } else {
-      if (this.#pending.length === 0) this.#stopRetry();
-      this.#closeIfIdle();
-    }
+    this.#connection.setActive(active);
+    if (!active) this.#closeIfIdle();
   }
 
   get state(): ChannelState {
-    if (this.#socket === null) return "disconnected";
-    return this.#socket.readyState === OPEN ? "connected" : "connecting";
+    return this.#connection.state;
   }
 
   get isOpen(): boolean {
-    return this.#socket?.readyState === OPEN;
+    return this.#connection.isOpen;
   }
 
   /** Calls `listener` whenever `state` may have changed; returns the unsubscribe. */
@@ -310,15 +170,13 @@ export class ServerChannel {
   close(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    this.#handler = null;
-    this.#backlog = [];
-    this.#detachPage();
-    this.#stopRetry();
-    this.#withdrawOffer();
+    this.#answers.stop();
+    this.#connection.close();
+    this.#notices.withdrawOffer();
     this.#doubtful = [];
     const pending = this.#pending.splice(0);
     const inFlight = this.#inFlight.splice(0);
-    this.#dropSocket();
+    this.#connection.drop();
     for (const write of pending) {
       if (write.sent) write.settleUncertain();
       else write.settle({ kind: "unsent" });
@@ -330,57 +188,46 @@ export class ServerChannel {
 
   /** The page was shown again (or the browser is back online). */
   pageShown(online = false): void {
-    if (this.#disposed || this.#invalid) return;
-    const hiddenFor = online || this.#hiddenSince === null ? 0 : Date.now() - this.#hiddenSince;
-    if (!online) this.#hiddenSince = null;
-    if (hiddenFor > HIDDEN_SUSPECT_MS && this.#active && this.#socket !== null) {
-      this.#loseSocket();
-      this.#dropSocket();
-    }
-    // Only the home screen on top signs in again now; another one does when it comes on top.
-    if (this.#socket === null && (this.#active || this.#pending.length > 0)) this.#connect();
+    this.#connection.pageShown(online);
   }
 
   pageHidden(): void {
-    this.#hiddenSince ??= Date.now();
+    this.#connection.pageHidden();
   }
 
   #enqueue(write: Write): Promise<Outcome> {
     const outcome = write.start();
-    if (this.#disposed || this.#invalid) {
+    if (this.#disposed || this.#connection.invalid) {
       const why = this.#disposed
         ? "the connection of this home screen is closed"
         : "the server address is not valid";
       log(`${write.signIn ? "Sign-in" : "Request"} not sent: ${why}: ${summary(write.text)}`);
-      if (!write.signIn) showNotice(UNDELIVERED_NOTICE, "failure");
+      if (!write.signIn) this.#notices.undelivered();
       write.settle({ kind: "unsent" });
       return outcome;
     }
-    // visibilitychange is not always delivered on resume: a write is the latest sign of it.
-    if (this.#hiddenSince !== null && pageVisible()) this.pageShown();
-    const socket = this.#socket;
-    if (socket !== null && socket.readyState >= CLOSING) this.#socketEnded(socket);
+    this.#connection.resumeIfShown();
+    this.#connection.endIfClosed();
     // The worker asks again after the no-answer notice: a new connection for it, since the old
     // one has shown no sign of life; what waited on the old one stays unsure.
     if (!write.signIn && this.#inDoubt) {
-      this.#loseSocket();
-      this.#dropSocket();
+      this.#connection.replace();
       this.#changed();
     }
-    if (this.#socket?.readyState === OPEN) {
+    if (this.#connection.isOpen) {
       this.#write(write);
       return outcome;
     }
     write.timer = setTimeout(() => this.#expire(write), QUEUE_TIMEOUT_MS);
     this.#pending.push(write);
-    if (this.#socket === null) this.#connect();
+    this.#connection.connect();
     return outcome;
   }
 
   #write(write: Write): void {
     clearTimeout(write.timer);
     write.timer = undefined;
-    this.#socket!.send(write.text);
+    this.#connection.send(write.text);
     write.sent = true;
     this.#inFlight.push(write);
     if (this.#doubtTimer === undefined) this.#watchSilence();
@@ -396,58 +243,14 @@ export class ServerChannel {
       this.#abandon([write], LOST_NOTICE);
     } else {
       log(`Request not sent: no connection to the server within 5 s: ${summary(write.text)}`);
-      if (!write.signIn) showNotice(UNDELIVERED_NOTICE, "failure");
+      if (!write.signIn) this.#notices.undelivered();
       write.settle({ kind: "unsent" });
     }
-    if (this.#pending.length === 0 && !this.#active) this.#stopRetry();
+    if (this.#pending.length === 0 && !this.#connection.active) this.#connection.stopRetry();
     this.#closeIfIdle();
   }
 
-  #connect(): void {
-    if (this.#disposed || this.#invalid || this.#socket !== null) return;
-    this.#stopRetry();
-    try {
-      this.#socket = this.#attach(this.#factory(this.#url));
-    } catch (error) {
-      log(`WebSocket connection could not be opened: ${describe(error)}`);
-      this.#failures += 1;
-      this.#scheduleRetry(false);
-      return;
-    }
-    this.#changed();
-  }
-
-  #attach(socket: SocketLike): SocketLike {
-    this.#socketOpened = false;
-    this.#heard = false;
-    socket.onopen = () => {
-      if (socket === this.#socket) this.#opened();
-    };
-    socket.onmessage = (event) => {
-      if (socket === this.#socket) this.#received(event.data);
-    };
-    socket.onclose = (event) => {
-      if (socket === this.#socket) this.#socketEnded(socket, event?.code);
-    };
-    // A failure is always followed by the close, which is where it is handled.
-    socket.onerror = () => {};
-    if (socket.readyState === CONNECTING) {
-      this.#connectTimer = setTimeout(() => {
-        log(`WebSocket connection did not open within 10 s: ${this.#url}`);
-        this.#socketEnded(socket);
-      }, CONNECT_TIMEOUT_MS);
-    } else if (socket.readyState === OPEN) {
-      this.#socketOpened = true;
-      this.#openedAt = Date.now();
-    }
-    return socket;
-  }
-
   #opened(): void {
-    clearTimeout(this.#connectTimer);
-    this.#connectTimer = undefined;
-    this.#socketOpened = true;
-    this.#openedAt = Date.now();
     // Each connection signs in first; a sign-in still waiting is that first one.
     const signIns = this.#pending.filter((write) => write.signIn);
     const others = this.#pending.filter((write) => !write.signIn);
@@ -467,56 +270,26 @@ export class ServerChannel {
 
   #received(data: unknown): void {
     const write = this.#inFlight.shift();
-    // A message: the connection works, however slow it was.
-    this.#heard = true;
-    this.#failures = 0;
     const wasInDoubt = this.#inDoubt;
     this.#inDoubt = false;
     this.#stopSilence();
     if (this.#inFlight.length > 0) this.#watchSilence();
-    if (wasInDoubt && !this.#hasUnsure()) this.#withdrawOffer();
-    this.#backlog.push({ data, write });
-    if (!this.#delivering) this.#deliver();
-  }
-
-  // One message at a time, in order of arrival; a write settles only once its answer is handled.
-  #deliver(): void {
-    this.#delivering = true;
-    for (let next = this.#backlog.shift(); next; next = this.#backlog.shift()) {
-      const { data, write } = next;
-      let result: unknown;
-      try {
-        result = this.#handler?.(data, write?.signIn === true);
-      } catch (error) {
-        log(`WebSocket message handler failed: ${describe(error)}`);
-      }
-      if (isThenable(result)) {
-        Promise.resolve(result)
-          .catch((error: unknown) => {
-            log(`WebSocket message handler failed: ${describe(error)}`);
-          })
-          .then((reply) => {
-            write?.settle({ kind: "answered", reply: asReply(reply) });
-            this.#deliver();
-          });
-        return;
-      }
-      write?.settle({ kind: "answered", reply: asReply(result) });
-    }
-    this.#delivering = false;
-    this.#closeIfIdle();
+    if (wasInDoubt && !this.#hasUnsure()) this.#notices.withdrawOffer();
+    this.#answers.push(data, write);
   }
 
   /** A covered home screen lets its connection go once no write waits on it. */
   #closeIfIdle(): void {
-    if (!this.#covered || this.#socket === null || this.#delivering) return;
+    if (!this.#covered || this.#connection.state === "disconnected" || this.#answers.delivering) {
+      return;
+    }
     const worker = (write: Write) => !write.signIn;
     if (this.#pending.some(worker) || this.#inFlight.some(worker)) return;
     // The channel's own sign-in is not waited for: the next connection signs in again first.
     for (const write of [...this.#pending.splice(0), ...this.#inFlight.splice(0)]) {
       write.settle({ kind: "unsent" });
     }
-    this.#dropSocket();
+    this.#connection.drop();
     this.#changed();
   }
 
@@ -536,9 +309,9 @@ export class ServerChannel {
       this.#deadTimer = undefined;
       log("No message from the server for 60 s: the connection is closed and opened again");
       const stuck = this.#inFlight.splice(0);
-      this.#dropSocket();
+      this.#connection.drop();
       this.#abandon(stuck, NO_ANSWER_NOTICE);
-      this.#scheduleRetry(false);
+      this.#connection.scheduleRetry(false);
       this.#changed();
     }, DEAD_TIMEOUT_MS);
   }
@@ -548,20 +321,6 @@ export class ServerChannel {
     clearTimeout(this.#deadTimer);
     this.#doubtTimer = undefined;
     this.#deadTimer = undefined;
-  }
-
-  /** The socket closed or failed by itself, or gave up its handshake. */
-  #socketEnded(socket: SocketLike, code?: number): void {
-    if (socket !== this.#socket) return;
-    // Servers and proxies above their limit accept and close at once: that is no success.
-    const failed =
-      !this.#socketOpened || (!this.#heard && Date.now() - this.#openedAt < SHORT_LIVED_MS);
-    this.#loseSocket();
-    this.#dropSocket();
-    if (failed) this.#failures += 1;
-    else this.#failures = 0;
-    this.#scheduleRetry(code !== undefined && BUSY_CODES.has(code));
-    this.#changed();
   }
 
   /** Requests written into the connection that is going away will get no answer. */
@@ -581,21 +340,12 @@ export class ServerChannel {
     }
     if (!writes.some((write) => !write.signIn)) return;
     // The notice that already offers to send them again stays: it now sends these as well.
-    if (this.#offerShown() && writes.every((write) => write.signIn || write.movement)) return;
+    if (this.#notices.offerShown && writes.every((write) => write.signIn || write.movement)) return;
     this.#notify(text);
   }
 
-  /** A failure notice; with "Odeslat znovu" while there is a stock movement to send again. */
   #notify(text: string): void {
-    if (!this.#hasUnsure()) {
-      this.#withdrawOffer();
-      showNotice(text, "failure");
-      return;
-    }
-    this.#offerSerial = showNotice(text, "failure", {
-      label: RESEND_LABEL,
-      run: () => this.resendUncertain(),
-    });
+    this.#notices.failure(text, this.#hasUnsure());
   }
 
   #hasUnsure(): boolean {
@@ -604,99 +354,7 @@ export class ServerChannel {
     );
   }
 
-  #offerShown(): boolean {
-    return this.#offerSerial !== null && notices.current?.serial === this.#offerSerial;
-  }
-
-  #withdrawOffer(): void {
-    if (this.#offerSerial !== null) notices.dismiss(this.#offerSerial);
-    this.#offerSerial = null;
-  }
-
-  #dropSocket(): void {
-    clearTimeout(this.#connectTimer);
-    this.#connectTimer = undefined;
-    this.#stopSilence();
-    this.#inDoubt = false;
-    const socket = this.#socket;
-    this.#socket = null;
-    if (socket === null) return;
-    socket.onopen = null;
-    socket.onmessage = null;
-    socket.onclose = null;
-    socket.onerror = null;
-    if (socket.readyState < CLOSING) socket.close();
-  }
-
-  // In the background only for the home screen on top, or while writes wait for a connection.
-  #scheduleRetry(busy: boolean): void {
-    if (this.#disposed || this.#socket !== null || this.#retryTimer !== undefined) return;
-    if (!this.#active && this.#pending.length === 0) return;
-    const step = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(this.#failures, 10));
-    // Half fixed, half random: terminals that lost the server together do not return together.
-    // A server that said it is full gets at least the whole step.
-    const delay = busy
-      ? step + (step / 2) * this.#random()
-      : step / 2 + (step / 2) * this.#random();
-    this.#retryTimer = setTimeout(() => {
-      this.#retryTimer = undefined;
-      this.#connect();
-    }, delay);
-  }
-
-  #stopRetry(): void {
-    clearTimeout(this.#retryTimer);
-    this.#retryTimer = undefined;
-  }
-
   #changed(): void {
     for (const listener of [...this.#stateListeners]) listener();
   }
-}
-
-function asReply(value: unknown): Reply | null {
-  const reply = value as Partial<Reply> | null | undefined;
-  if (typeof reply !== "object" || reply === null || !("result" in reply)) return null;
-  return { result: reply.result ?? null, message: reply.message ?? null };
-}
-
-// The page's own events, for one channel; returns the function that removes them.
-function watchPage(channel: ServerChannel): () => void {
-  if (typeof document === "undefined") return () => {};
-  const onVisibility = () => {
-    if (document.visibilityState === "visible") channel.pageShown();
-    else channel.pageHidden();
-  };
-  const onResume = () => channel.pageShown();
-  const onOnline = () => channel.pageShown(true);
-  document.addEventListener("visibilitychange", onVisibility);
-  // A frozen page is resumed without a visibilitychange on some devices.
-  document.addEventListener("resume", onResume);
-  window.addEventListener("online", onOnline);
-  if (document.visibilityState === "hidden") channel.pageHidden();
-  return () => {
-    document.removeEventListener("visibilitychange", onVisibility);
-    document.removeEventListener("resume", onResume);
-    window.removeEventListener("online", onOnline);
-  };
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return typeof (value as { then?: unknown } | null)?.then === "function";
-}
-
-function pageVisible(): boolean {
-  return typeof document === "undefined" || document.visibilityState === "visible";
-}
-
-// "Materialy/Inventura id=…": enough to find the request in the log, never its parameters.
-function summary(text: string): string {
-  const id = /<id>([^<]*)<\/id>/.exec(text)?.[1];
-  const kind = /<object>([^<]*)<\/object><function>([^<]*)<\/function>/.exec(text);
-  const name = kind ? `${kind[1]}/${kind[2]}` : `${text.length} characters`;
-  return id === undefined ? name : `${name} id=${id}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -7,11 +7,11 @@ import type { Answer, AnswerReader, ReadOutcome } from "./answer";
 import { readAnswer } from "./answer-reader";
 import { answerStep } from "./answer-steps";
 import { listScanAnswered, okAnswered, receiptAnswered, type ScannedMaterial } from "./awaited";
-import type { Reply } from "./channel";
 import { handleDataset } from "./dataset";
 import type { HomeLink } from "./home-link";
 import { takeBatchAnswer } from "./issue-batch";
 import { drawingNumbers } from "./known-numbers";
+import type { Reply } from "./writes";
 
 /**
  * `_handleWebSocketResponse` of one home screen: logs the message, reads it (in the answer

@@ -1,5 +1,6 @@
 // Test helper: a home link over real holders that records what the dispatcher asks.
-import { ServerChannel, type SocketLike } from "../server/channel";
+import { ServerChannel } from "../server/channel";
+import type { SocketLike } from "../server/connection";
 import { createSharedState, type SharedState } from "../server/holders";
 import type { HomeLink, ScreenRequest } from "../server/home-link";
 import type { SignInOutcome } from "../server/sign-in";

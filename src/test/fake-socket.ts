@@ -1,5 +1,5 @@
 // Test helper: a socket the test opens, answers and closes.
-import type { SocketLike } from "../server/channel";
+import type { SocketLike } from "../server/connection";
 
 /** A socket that records what was written and lets a test open it, answer and close it. */
 export class FakeSocket implements SocketLike {

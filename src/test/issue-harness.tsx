@@ -5,8 +5,9 @@ import type { VNode } from "preact";
 import { Navigator, NavigatorView } from "../app/navigator";
 import { SharedStateContext } from "../app/shared-state";
 import { setLogSink } from "../platform/log";
-import type { Outcome, ServerChannel } from "../server/channel";
+import type { ServerChannel } from "../server/channel";
 import { createSharedState, type SharedState } from "../server/holders";
+import type { Outcome } from "../server/writes";
 
 export type RecordingChannel = ServerChannel & {
   readonly sent: string[];

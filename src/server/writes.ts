@@ -1,0 +1,167 @@
+// One write and its outcome. A write settles exactly once per send: "answered" once the message
+// that came back for it has been handled (with what the handler read of it), "unsent" when it
+// never went out, or "uncertain" when it went into a connection that gave no answer; an
+// uncertain stock movement may go out once more as it was, and whoever waited on it hears of the
+// new wait. `Answers` hands the incoming messages to the one handler, one at a time in order of
+// arrival, each once the handling of the one before has finished, and settles their writes.
+
+import { log } from "../platform/log";
+
+/**
+ * Handles one incoming message; a returned promise is awaited before the next message. What it
+ * returns (or resolves to) as a `Reply` is what the write that the message answered settles with.
+ * `answersSignIn` tells that the message came back for a sign-in this channel wrote.
+ */
+export type MessageHandler = (message: unknown, answersSignIn: boolean) => unknown;
+
+/** What the dispatcher read of an answer: enough for the sender to report on its line. */
+export type Reply = Readonly<{ result: string | null; message: string | null }>;
+
+/**
+ * How one write ended: answered (and handled), never sent, or unsure: written into a connection
+ * that gave no answer. An unsure stock movement may be sent again as it was, on the worker's tap
+ * ("Odeslat znovu"); `onResend` hears of that with the promise of the new outcome.
+ */
+export type Outcome =
+  | Readonly<{ kind: "answered"; reply: Reply | null }>
+  | Readonly<{ kind: "unsent" }>
+  | Readonly<{ kind: "uncertain"; onResend(listener: (again: Promise<Outcome>) => void): void }>;
+
+/** What `send` returns: the outcome of one write, once it is known. */
+export type Delivery = Promise<Outcome>;
+
+/** Ten seconds without any message while requests wait: the worker is told. */
+export const ANSWER_TIMEOUT_MS = 10_000;
+/** A minute without any message while requests wait: the connection is taken for dead. */
+export const DEAD_TIMEOUT_MS = 60_000;
+/** A write that cannot go out within this long is dropped: the worker would not wait longer. */
+export const QUEUE_TIMEOUT_MS = 5_000;
+
+let nextSeq = 1;
+
+export class Write {
+  readonly seq = nextSeq++;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  // Written into a connection at least once: from then on its fate is never "unsent".
+  sent = false;
+  #resolve: ((outcome: Outcome) => void) | null = null;
+  #resendListeners: Array<(again: Promise<Outcome>) => void> = [];
+
+  constructor(
+    readonly text: string,
+    // The sign-in is the channel's own: the worker did not tap it, so it gives no notice.
+    readonly signIn: boolean,
+    readonly movement: boolean,
+  ) {}
+
+  /** A new wait for this write's outcome (the first, or that of a resend). */
+  start(): Promise<Outcome> {
+    return new Promise<Outcome>((resolve) => {
+      this.#resolve = resolve;
+    });
+  }
+
+  settle(outcome: Outcome): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const resolve = this.#resolve;
+    this.#resolve = null;
+    resolve?.(outcome);
+  }
+
+  /** Settles as unsure; a stock movement can then be sent again. */
+  settleUncertain(): void {
+    this.settle({
+      kind: "uncertain",
+      onResend: (listener) => {
+        if (this.movement) this.#resendListeners.push(listener);
+      },
+    });
+  }
+
+  /** Sent again after it settled unsure: whoever waited on it hears of the new wait. */
+  restart(): void {
+    const again = this.start();
+    for (const listener of this.#resendListeners.splice(0)) listener(again);
+  }
+}
+
+/** The messages that came back, handed to the one handler in order; each settles its write. */
+export class Answers {
+  handler: MessageHandler | null = null;
+  #backlog: Array<{ data: unknown; write: Write | undefined }> = [];
+  #delivering = false;
+  readonly #drained: () => void;
+
+  /** `drained` is called each time the last message waiting has been handled. */
+  constructor(drained: () => void) {
+    this.#drained = drained;
+  }
+
+  /** A message is being handled (its handler's promise has not settled yet). */
+  get delivering(): boolean {
+    return this.#delivering;
+  }
+
+  /** A message arrived, the answer to `write` (none: a message nothing waited for). */
+  push(data: unknown, write: Write | undefined): void {
+    this.#backlog.push({ data, write });
+    if (!this.#delivering) this.#deliver();
+  }
+
+  /** For good: nothing more is handed over. */
+  stop(): void {
+    this.handler = null;
+    this.#backlog = [];
+  }
+
+  // One message at a time, in order of arrival; a write settles only once its answer is handled.
+  #deliver(): void {
+    this.#delivering = true;
+    for (let next = this.#backlog.shift(); next; next = this.#backlog.shift()) {
+      const { data, write } = next;
+      let result: unknown;
+      try {
+        result = this.handler?.(data, write?.signIn === true);
+      } catch (error) {
+        log(`WebSocket message handler failed: ${describe(error)}`);
+      }
+      if (isThenable(result)) {
+        Promise.resolve(result)
+          .catch((error: unknown) => {
+            log(`WebSocket message handler failed: ${describe(error)}`);
+          })
+          .then((reply) => {
+            write?.settle({ kind: "answered", reply: asReply(reply) });
+            this.#deliver();
+          });
+        return;
+      }
+      write?.settle({ kind: "answered", reply: asReply(result) });
+    }
+    this.#delivering = false;
+    this.#drained();
+  }
+}
+
+// "Materialy/Inventura id=…": enough to find the request in the log, never its parameters.
+export function summary(text: string): string {
+  const id = /<id>([^<]*)<\/id>/.exec(text)?.[1];
+  const kind = /<object>([^<]*)<\/object><function>([^<]*)<\/function>/.exec(text);
+  const name = kind ? `${kind[1]}/${kind[2]}` : `${text.length} characters`;
+  return id === undefined ? name : `${name} id=${id}`;
+}
+
+function asReply(value: unknown): Reply | null {
+  const reply = value as Partial<Reply> | null | undefined;
+  if (typeof reply !== "object" || reply === null || !("result" in reply)) return null;
+  return { result: reply.result ?? null, message: reply.message ?? null };
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === "function";
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
