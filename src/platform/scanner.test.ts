@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SCAN_CASES, type ScanCase } from "../test/scan-cases";
-import { BurstDetector, PAUSE_MS, type Step } from "./scanner";
+import { addedText, BurstDetector, PAUSE_MS, type Step } from "./scanner";
 
 /** The steps of a case as the page would report them; a paste is no step. */
 function stepsOf(scan: ScanCase, start = 1000): Step[] {
@@ -74,5 +74,19 @@ describe("the scanner detector", () => {
       detector.step({ at, chars: 1, repeat: index > 0 }),
     );
     expect(verdicts.some((verdict) => verdict.burst)).toBe(false);
+  });
+});
+
+describe("what a composition's update added", () => {
+  it.each([
+    ["", "1", "1"],
+    ["1", "12", "2"],
+    ["123", "1234", "4"],
+    ["1234", "1234", ""],
+    ["ab", "ac", "c"],
+    ["abc", "ABC", "ABC"],
+    ["", "8594000000015", "8594000000015"],
+  ])("from %j to %j: %j", (before, after, added) => {
+    expect(addedText(before, after)).toBe(added);
   });
 });
