@@ -327,6 +327,7 @@ test("the table reads gradients, translucent layers and plain colours as drawn",
       <button style="background: linear-gradient(135deg, rgb(0, 174, 255), rgb(0, 123, 204)); color: #fff; font-size: 18px">Gradient</button>
       <p style="color: rgb(0, 123, 204); font-size: 13px">Plain</p>
       <div style="background: rgba(0, 0, 0, 0.5)"><span style="color: #fff">Layered</span></div>
+      <button style="opacity: 0.6; background: rgb(0, 84, 139); color: #fff; font-size: 18px">Dimmed</button>
     </div>`);
   const rows = await textContrasts(page.locator("#root"));
   expect(
@@ -363,6 +364,15 @@ test("the table reads gradients, translucent layers and plain colours as drawn",
       darkest: "rgb(128, 128, 128)",
       lightest: "rgb(128, 128, 128)",
       ratio: 3.98,
+    },
+    // A waiting button dimmed as it once was: its label faded with it.
+    {
+      text: "Dimmed",
+      kind: "button",
+      fontPx: 18,
+      darkest: "rgb(102, 152, 185)",
+      lightest: "rgb(102, 152, 185)",
+      ratio: 3.09,
     },
   ]);
 });

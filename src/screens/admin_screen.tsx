@@ -205,7 +205,7 @@ function SignInStatus({ holder }: { holder: SignInHolder }) {
       aria-live="polite"
       data-state={state.kind}
     >
-      <Icon path={SIGN_IN_ICONS[state.kind]} size={20} />
+      <Icon path={SIGN_IN_ICONS[state.kind]} size={20} class="sign-in-icon" />
       <span>{signInText(state)}</span>
     </p>
   );
