@@ -1,4 +1,4 @@
-import { mdiAccountAlert, mdiAccountCheck, mdiAccountClock, mdiAccountOff } from "@mdi/js";
+import { mdiAlertCircle, mdiCheckCircle, mdiMinusCircle, mdiTimerSand } from "@mdi/js";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { ConnectionStatus } from "../app/connection_status";
 import { registerHomeState } from "../app/home-state";
@@ -188,10 +188,10 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
 
 /** Each sign-in state's icon: the states differ by more than their words. */
 const SIGN_IN_ICONS: Readonly<Record<SignInState["kind"], string>> = {
-  none: mdiAccountOff,
-  waiting: mdiAccountClock,
-  signedIn: mdiAccountCheck,
-  refused: mdiAccountAlert,
+  none: mdiMinusCircle,
+  waiting: mdiTimerSand,
+  signedIn: mdiCheckCircle,
+  refused: mdiAlertCircle,
 };
 
 /** Who books on this home screen's connection, under its connection state. */
