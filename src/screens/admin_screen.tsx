@@ -1,3 +1,4 @@
+import { mdiAlertCircle, mdiCheckCircle, mdiMinusCircle, mdiTimerSand } from "@mdi/js";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { ConnectionStatus } from "../app/connection_status";
 import { registerHomeState } from "../app/home-state";
@@ -5,7 +6,7 @@ import { type Navigator, useNavigator, useScreen } from "../app/navigator";
 import { useRedraw } from "../app/redraw";
 import { useSharedState } from "../app/shared-state";
 import { SignInHolder, type SignInState, signInText } from "../app/sign-in";
-import { blurActive, Header } from "../app/ui";
+import { blurActive, Header, Icon } from "../app/ui";
 import nastavUrl from "../assets/nastav.png";
 import updateUrl from "../assets/update.png";
 import { log } from "../platform/log";
@@ -203,6 +204,14 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
   );
 }
 
+/** Each sign-in state's icon: the states differ by more than their words. */
+const SIGN_IN_ICONS: Readonly<Record<SignInState["kind"], string>> = {
+  none: mdiMinusCircle,
+  waiting: mdiTimerSand,
+  signedIn: mdiCheckCircle,
+  refused: mdiAlertCircle,
+};
+
 /** Who books on this home screen's connection, under its connection state. */
 function SignInStatus({ holder }: { holder: SignInHolder }) {
   const redraw = useRedraw();
@@ -214,7 +223,8 @@ function SignInStatus({ holder }: { holder: SignInHolder }) {
       aria-live="polite"
       data-state={state.kind}
     >
-      {signInText(state)}
+      <Icon path={SIGN_IN_ICONS[state.kind]} size={20} class="sign-in-icon" />
+      <span>{signInText(state)}</span>
     </p>
   );
 }
