@@ -175,11 +175,12 @@ test.describe("one tap, one movement", () => {
       const first = await expectBookings(session.connection, booking.perTap, page);
       for (let n = 0; n < booking.perTap; n++) await session.next();
 
-      // While it waits the control is dimmed, with a spinner, and still there.
+      // While it waits the control shows a spinner and is still there, not dimmed: its label
+      // keeps its contrast.
       const control = booking.control(terminal);
       await expect(control).toHaveAttribute("aria-busy", "true");
       await expect(control.locator(".busy-mark")).toBeVisible();
-      expect(Number(await control.evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(1);
+      expect(Number(await control.evaluate((el) => getComputedStyle(el).opacity))).toBe(1);
 
       for (let n = 0; n < booking.perTap; n++) session.connection.reply(ERROR);
       await booking.again?.(session);

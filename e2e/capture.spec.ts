@@ -4,6 +4,7 @@ import { CODE, SCAN_CASES } from "../src/test/scan-cases";
 import { expectWire } from "../src/test/wire";
 import {
   expect,
+  PERSON_BEFORE_SCAN_MS,
   PERSON_KEY_DELAY_MS,
   serverSettings,
   type Terminal,
@@ -377,6 +378,7 @@ test.describe("a scan into a quantity field", () => {
     await expect(field).toBeFocused();
     await page.keyboard.type("7", { delay: PERSON_KEY_DELAY_MS });
     await expect(field).toHaveValue("7");
+    await page.waitForTimeout(PERSON_BEFORE_SCAN_MS);
     return { connection, field };
   }
 
@@ -421,6 +423,7 @@ test.describe("a scan into a quantity field", () => {
     const field = terminal.top().getByLabel("Měrná jednotka v ks", { exact: true });
     await field.click();
     await page.keyboard.type("3", { delay: PERSON_KEY_DELAY_MS });
+    await page.waitForTimeout(PERSON_BEFORE_SCAN_MS);
     await scanKeys(page, CODE);
     await expect(page.getByRole("status")).toHaveText(NOTICE);
     await expect(field).toHaveValue("3");
@@ -465,11 +468,17 @@ test.describe("a scan into a quantity field", () => {
     await cdp.send("Input.insertText", { text: "55" });
     expectSearch(await connection.message(1), "55");
   });
-  // The detector's cases, sent with their own time stamps into a field that holds a person's "7".
-  for (const scanCase of SCAN_CASES) {
-    test(`the detector's case: ${scanCase.name}`, async ({ terminal }) => {
+  // The detector's cases, sent with their own time stamps into a field that holds a person's "7";
+  // the stalls also on a handheld six times slower.
+  const rated = SCAN_CASES.flatMap((scanCase) =>
+    (scanCase.name.includes("stall") ? [1, 6] : [1]).map((rate) => ({ scanCase, rate })),
+  );
+  for (const { scanCase, rate } of rated) {
+    const at = rate === 1 ? "" : `, at ${rate}x CPU`;
+    test(`the detector's case: ${scanCase.name}${at}`, async ({ terminal }) => {
       const { page } = terminal;
       const { connection, field } = await openReceiptDialog(terminal);
+      await throttleCpu(page, rate);
       if (scanCase.how === "keys") {
         await scanKeys(page, scanCase.text, { gaps: scanCase.gaps });
       } else if (scanCase.how === "inserted at once") {
@@ -529,6 +538,29 @@ test.describe("a scan into a quantity field", () => {
     expect(await connection.message(1)).toContain("<Mnozstvi>7</Mnozstvi>");
   });
 
+  test("an input method composing 1, 12, 123, 1234 as one composition is a person typing", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    const { connection, field } = await openReceiptDialog(terminal);
+    const cdp = await cdpOf(page);
+    for (const text of ["1", "12", "123", "1234"]) {
+      await cdp.send("Input.imeSetComposition", {
+        text,
+        selectionStart: text.length,
+        selectionEnd: text.length,
+      });
+      await page.waitForTimeout(PERSON_KEY_DELAY_MS);
+    }
+    await cdp.send("Input.insertText", { text: "1234" });
+    await expect(field).toHaveValue("71234");
+    await page.waitForTimeout(400);
+    await expect(field).toHaveValue("71234");
+    await expect(page.getByRole("status")).toHaveCount(0);
+    await button(terminal, "Potvrdit").click();
+    expect(await connection.message(1)).toContain("<Mnozstvi>71234</Mnozstvi>");
+  });
+
   test("the last check: a barcode that reached the field anyway is not sent, and the field empties", async ({
     terminal,
   }) => {
@@ -586,6 +618,35 @@ test.describe("a scan where no screen takes codes", () => {
     expectSearch(await connection.message(0), "33");
     await expectNoMoreMessages(connection, 1, page);
   });
+
+  // The run's pause outlasts the settings screen: the home screen comes up before it ends.
+  for (const [how, deliver] of [
+    ["as keys", (page: Page) => scanKeys(page, "0004521988")],
+    ["through an input method", (page: Page) => imeScan(page, "0004521988")],
+  ] as const) {
+    test(`a chip read into Číslo čipu ${how} and Uložit nastavení tapped at once: saved, nothing told`, async ({
+      terminal,
+    }) => {
+      const { page, server } = terminal;
+      await terminal.open(null);
+      const top = terminal.top();
+      await top.getByLabel("IP Adresa").fill("127.0.0.1");
+      await top.getByLabel("Port").fill(String(server.port));
+      const chip = top.getByLabel("Číslo čipu");
+      await chip.click();
+      const save = top.getByRole("button", { name: "Uložit nastavení" });
+      const box = (await save.boundingBox())!;
+      await deliver(page);
+      // The trigger's finger goes straight to the button.
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
+      const connection = await server.connection(0);
+      expect(await connection.message(0)).toContain("<CarovyKod>0004521988</CarovyKod>");
+      // Past the run's pause; a notice would still be showing (and would go by itself).
+      await page.waitForTimeout(400);
+      expect(await page.getByText(NOT_HERE).count()).toBe(0);
+    });
+  }
 
   test("the chip field of the settings screen takes a badge reader's burst as typed", async ({
     terminal,

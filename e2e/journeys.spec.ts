@@ -7,7 +7,7 @@ import type { Page } from "@playwright/test";
 import { countMovements, issuedOf, stockOf, undeliveredOf } from "../demo-server/server.mjs";
 import { BOOKING_KINDS } from "../src/test/wire";
 import { type Booking, type DemoWarehouse, expect, type Movement, test } from "./support/demo";
-import { PERSON_KEY_DELAY_MS, type Terminal } from "./support/fixtures";
+import { PERSON_BEFORE_SCAN_MS, PERSON_KEY_DELAY_MS, type Terminal } from "./support/fixtures";
 import { doubleTap, doubleTapAcross, framesSettled } from "./support/flows";
 import { scanKeys, throttleCpu } from "./support/scanner.mjs";
 import { startSlowLink } from "./support/slow-link";
@@ -1150,6 +1150,7 @@ for (const rate of [4, 6]) {
         const input = terminal.top().getByLabel(field.label, { exact: true });
         await expect(input).toBeFocused();
         await input.pressSequentially("7", { delay: PERSON_KEY_DELAY_MS });
+        await page.waitForTimeout(PERSON_BEFORE_SCAN_MS);
         await scanKeys(page, demo.eanOf(PLECH));
         await expect(page.getByRole("status")).toHaveText("Čárový kód nelze zadat jako množství.");
         // Spaced as on the slow handheld, 18 to 41 ms apart.

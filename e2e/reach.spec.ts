@@ -20,53 +20,7 @@ import {
   signedInHome,
   storeQuantity,
 } from "./support/flows";
-
-/**
- * Scrolls the element into view as the browser does for a focused control, then names whatever
- * is hit at its corners (at least 8 px in, inside rounded corners) and centre instead of the element:
- * another element on top, or nothing at all outside the viewport. Empty when fully in view.
- */
-function coverOf(target: Locator): Promise<string[]> {
-  return target.evaluate(async (element) => {
-    // Hit at once, as a tap right after the scroll: a list that is still scrolling takes it too.
-    element.scrollIntoView({ block: "nearest", inline: "nearest" });
-    await new Promise((next) => requestAnimationFrame(next));
-    const box = element.getBoundingClientRect();
-    // Inside a rounded corner, also of a round button.
-    const radius = Number.parseFloat(getComputedStyle(element).borderTopLeftRadius) || 0;
-    const inset = Math.max(8, Math.min(radius, box.width / 2) * (1 - Math.SQRT1_2) + 2);
-    const points: Array<[string, number, number]> = [
-      ["top left", box.left + inset, box.top + inset],
-      ["top right", box.right - inset, box.top + inset],
-      ["bottom left", box.left + inset, box.bottom - inset],
-      ["bottom right", box.right - inset, box.bottom - inset],
-      ["centre", (box.left + box.right) / 2, (box.top + box.bottom) / 2],
-    ];
-    const covered: string[] = [];
-    for (const [where, x, y] of points) {
-      const hit = document.elementFromPoint(x, y);
-      if (hit && (hit === element || element.contains(hit))) continue;
-      const by = hit ? (hit.closest("button") ?? hit) : null;
-      covered.push(
-        `${where}: ${by ? `${by.tagName.toLowerCase()}.${by.className} "${by.textContent?.trim() ?? ""}"` : "outside the viewport"}`,
-      );
-    }
-    return covered;
-  });
-}
-
-/** Every control of the top screen, by its text or label, each with what covers it. */
-async function coverOfEach(controls: Locator): Promise<Record<string, string[]>> {
-  const result: Record<string, string[]> = {};
-  const count = await controls.count();
-  expect(count).toBeGreaterThan(0);
-  for (let i = 0; i < count; i++) {
-    const control = controls.nth(i);
-    const name = (await control.getAttribute("aria-label")) ?? (await control.innerText()).trim();
-    result[`${i} ${name}`] = await coverOf(control);
-  }
-  return result;
-}
+import { coverOf, coverOfEach } from "./support/layout";
 
 const nothingCovered = (names: Record<string, string[]>) =>
   Object.fromEntries(Object.keys(names).map((name) => [name, []]));

@@ -1,13 +1,20 @@
 // An unsure booking settled in one tap, and a link that tells a slow answer from a dead
 // connection: a scripted server (behind the fault proxy where the network is the point) decides
 // what comes back, and the bytes on the wire are checked.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { WebSocketServer } from "ws";
 import { datasetAnswer, errorAnswer, okAnswer, signInAnswer } from "../src/test/answers";
 import { requestId, requestKind } from "../src/test/wire";
 import { startFaultProxy } from "./support/fault-proxy.mjs";
 import { expect, serverSettings, test } from "./support/fixtures";
-import { button, issueList, lineCard, type Session, storeQuantity } from "./support/flows";
+import {
+  button,
+  doubleTapAcross,
+  issueList,
+  lineCard,
+  type Session,
+  storeQuantity,
+} from "./support/flows";
 
 const NO_ANSWER = "Server neodpověděl. Než požadavek zopakujete, ověřte, zda nebyl proveden.";
 const LOST = "Spojení se serverem bylo přerušeno. Není jisté, zda byl požadavek zpracován.";
@@ -76,6 +83,61 @@ test.describe("Odeslat znovu", () => {
     again.reply(okAnswer(requestId(sent)));
     await expect(terminal.top().getByText("Materiál byl úspěšně vydán")).toBeVisible();
   });
+});
+
+/** Scrolls the list that holds `target` until its middle lies under the middle of `over`. */
+async function scrollUnder(target: Locator, over: Locator): Promise<void> {
+  const aim = await over.boundingBox();
+  if (!aim) throw new Error("nothing to aim at");
+  await target.evaluate(
+    (element, y) => {
+      let scroller = element.parentElement;
+      while (scroller && scroller.scrollHeight <= scroller.clientHeight) {
+        scroller = scroller.parentElement;
+      }
+      const box = element.getBoundingClientRect();
+      scroller?.scrollBy(0, box.top + box.height / 2 - y);
+    },
+    aim.y + aim.height / 2,
+  );
+}
+
+test.describe("a double tap on a notice's button", () => {
+  // The second tap comes sooner or later within the double-tap time, onto the line beneath.
+  for (const gap of [60, 150, 250]) {
+    test(`Odeslat znovu, its second tap ${gap} ms later: resent once, nothing beneath takes the tap`, async ({
+      terminal,
+    }) => {
+      const { page } = terminal;
+      const session = await issueList(terminal);
+      await twoLinesEntered(session);
+      await lineCard(terminal, 0).getByRole("button", { name: "Výdej na zakázku" }).click();
+      const sent = await session.next();
+      session.connection.socket.terminate();
+      await expect(message(page)).toHaveText(LOST);
+      // The worker scrolled the list: the third line's "Výdej na zakázku" lies under the button.
+      await scrollUnder(
+        lineCard(terminal, 2).getByRole("button", { name: "Výdej na zakázku" }),
+        resend(page),
+      );
+      const under = await doubleTapAcross(
+        page,
+        resend(page),
+        () => expect(resend(page)).toHaveCount(0),
+        gap,
+      );
+      expect(under).toBe("Výdej na zakázku");
+      const again = await terminal.server.connection(1);
+      const [signIn, repeated] = await again.waitFor(2);
+      expect(requestKind(signIn!)).toBe("Pracovnici/Hledat");
+      expect(repeated).toBe(sent);
+      // Nothing else went out, and no screen or dialog opened.
+      await page.waitForTimeout(400);
+      expect(again.received).toHaveLength(2);
+      expect(await terminal.top().locator(".vydej-screen").count()).toBe(1);
+      await expect(terminal.top().getByRole("dialog")).toHaveCount(0);
+    });
+  }
 });
 
 test.describe("'Vydat vše' reports each line", () => {

@@ -1,7 +1,8 @@
 // The contrast of every text the worker reads, computed from the drawn styles: the text's colour
 // against every colour its background can take under it. A background is built up from the page
 // down to the text: each element's colour is laid over what lies beneath, and a gradient adds
-// every colour along it (both ends, each stop and the colours between them).
+// every colour along it (both ends, each stop and the colours between them). An element's
+// opacity fades all it draws, its text too, into what lies beneath.
 import type { Locator } from "@playwright/test";
 
 export type TextContrast = {
@@ -69,21 +70,45 @@ export function textContrasts(root: Locator): Promise<TextContrast[]> {
       return colours;
     };
 
-    /** Every colour the background can take under `element`'s own box. */
-    const backgroundsOf = (element: Element): Rgba[] => {
-      const chain: Element[] = [];
-      for (let at: Element | null = element; at; at = at.parentElement) chain.unshift(at);
-      let colours: Rgba[] = [[255, 255, 255, 1]];
-      for (const at of chain) {
+    const faded = (colour: Rgba, opacity: number): Rgba => [
+      colour[0],
+      colour[1],
+      colour[2],
+      colour[3] * opacity,
+    ];
+    /** The colours of `element`'s own background: its colour beneath its gradient. */
+    const layersOf = (style: CSSStyleDeclaration): Rgba[] => {
+      const fill = parse(style.backgroundColor)[0] ?? [0, 0, 0, 0];
+      if (!style.backgroundImage.includes("gradient")) return [fill];
+      return along(parse(style.backgroundImage)).map((stop) => over(stop, fill));
+    };
+    type Drawn = { background: Rgba; ink: Rgba };
+    /**
+     * Every pair of background and text colour drawn under and in `element`'s text, built from
+     * the text outwards: each element's own background goes beneath what its content drew, and
+     * its opacity fades that whole group; the page's white lies beneath all.
+     */
+    const drawnOf = (element: Element, ink: Rgba): Drawn[] => {
+      let drawn: Drawn[] = [{ background: [0, 0, 0, 0], ink }];
+      for (let at: Element | null = element; at; at = at.parentElement) {
         const style = getComputedStyle(at);
-        const [fill] = parse(style.backgroundColor);
-        if (fill && fill[3] > 0) colours = colours.map((under) => over(fill, under));
-        if (style.backgroundImage.includes("gradient")) {
-          const stops = along(parse(style.backgroundImage));
-          colours = colours.flatMap((under) => stops.map((stop) => over(stop, under)));
+        const layers = layersOf(style);
+        drawn = drawn.flatMap(({ background, ink: text }) =>
+          layers.map((layer) => ({ background: over(background, layer), ink: over(text, layer) })),
+        );
+        const opacity = Number.parseFloat(style.opacity);
+        if (opacity < 1) {
+          drawn = drawn.map(({ background, ink: text }) => ({
+            background: faded(background, opacity),
+            ink: faded(text, opacity),
+          }));
         }
       }
-      return colours;
+      const page: Rgba = [255, 255, 255, 1];
+      return drawn.map(({ background, ink: text }) => ({
+        background: over(background, page),
+        ink: over(text, page),
+      }));
     };
 
     const visible = (element: Element) => {
@@ -112,12 +137,13 @@ export function textContrasts(root: Locator): Promise<TextContrast[]> {
       // The off-screen scan target holds no text the worker reads.
       if (element.closest("input, [aria-hidden=true]")) continue;
       const style = getComputedStyle(element);
-      const backgrounds = backgroundsOf(element);
       const [ink] = parse(style.color);
       if (!ink) continue;
-      const inks = backgrounds.map((under) => [over(ink, under), under] as const);
-      const ratios = inks.map(([colour, under]) => ratio(colour, under));
-      const byLight = [...backgrounds].sort((a, b) => luminance(a) - luminance(b));
+      const drawn = drawnOf(element, ink);
+      const ratios = drawn.map((pair) => ratio(pair.ink, pair.background));
+      const byLight = drawn
+        .map((pair) => pair.background)
+        .sort((a, b) => luminance(a) - luminance(b));
       const control = controlOf(element);
       rows.push({
         control: control

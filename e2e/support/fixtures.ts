@@ -28,6 +28,12 @@ export type Terminal = {
  */
 export const PERSON_KEY_DELAY_MS = 80;
 
+/**
+ * How long at least a person takes from a key to the scanner's trigger. A lone key 150 ms or
+ * less before a scan is taken as the scan's first key (a scanner that stalled after it).
+ */
+export const PERSON_BEFORE_SCAN_MS = 200;
+
 /** Settings that point the terminal at the scripted server. */
 export function serverSettings(server: ScriptedServer, extra: Settings = {}): Settings {
   return { ip: "127.0.0.1", port: String(server.port), ...extra };

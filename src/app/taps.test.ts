@@ -3,14 +3,14 @@ import type { Navigator, TopLayer } from "./navigator";
 import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP_PX, installTapPolicy } from "./taps";
 
 /**
- * Two screens (layers 1 and 2), each with a button, and a notice outside the stack. The clock
+ * Two screens (layers 1 and 2), each with a button, and a notice (a tap guard) outside the stack. The clock
  * is the events' own: jsdom stamps an event with the time it is made.
  */
 function setup() {
   document.body.innerHTML = `
     <div data-layer-key="1"><button id="old">Výdej</button></div>
     <div data-layer-key="2"><button id="new">Výdej na zakázku</button><p id="bare">text</p></div>
-    <div class="notice"><button id="notice">Odeslat znovu</button></div>`;
+    <div class="notice" data-tap-guard><span id="notice-text">Spojení</span><button id="notice">Odeslat znovu</button></div>`;
   let top: TopLayer = { key: 1, since: Date.now() };
   const stack = {
     get topLayer() {
@@ -152,6 +152,51 @@ describe("which tap a control takes", () => {
         page.tap("notice");
       },
       ["old", "notice"],
+    ],
+    [
+      "a tap right after a tap on a notice's button, where the notice was",
+      (page) => {
+        page.tap("notice");
+        page.wait(DOUBLE_TAP_MS - 200);
+        page.tap("old");
+      },
+      ["notice"],
+    ],
+    [
+      "the second tap of a double tap on a notice's button that is still there",
+      (page) => {
+        page.tap("notice");
+        page.wait(100);
+        page.tap("notice");
+      },
+      ["notice"],
+    ],
+    [
+      "a tap after the double-tap time after a notice's button",
+      (page) => {
+        page.tap("notice");
+        page.wait(DOUBLE_TAP_MS);
+        page.tap("old");
+      },
+      ["notice", "old"],
+    ],
+    [
+      "a tap away from a notice's button just tapped",
+      (page) => {
+        page.tap("notice");
+        page.wait(100);
+        page.tap("old", "old", { x: 10, y: 10 + DOUBLE_TAP_SLOP_PX });
+      },
+      ["notice", "old"],
+    ],
+    [
+      "a tap on the notice's text guards nothing",
+      (page) => {
+        page.tap("notice-text");
+        page.wait(100);
+        page.tap("old");
+      },
+      ["old"],
     ],
   ])("%s", (_name, act, taken) => {
     const page = setup();

@@ -8,6 +8,10 @@
  * stopped before any handler sees it. Clicks that no pointer made (keyboard activation of a
  * focused control) are left alone, and so are controls outside the screen stack (the notices),
  * which need only the press on the same control.
+ * A press on a control inside an element marked `data-tap-guard` (a notice, which goes away
+ * when its button is tapped) guards the next press the same way, on any layer: within
+ * DOUBLE_TAP_MS and DOUBLE_TAP_SLOP_PX of it, it was the second tap of a double tap aimed at the
+ * guarded control, not at whatever lies under it once that control is gone.
  * Times are the events' own time stamps.
  */
 import type { Navigator } from "./navigator";
@@ -16,6 +20,9 @@ import type { Navigator } from "./navigator";
 export const DOUBLE_TAP_MS = 300;
 /** About a finger's width: a hurried second tap lands this close to the first. */
 export const DOUBLE_TAP_SLOP_PX = 48;
+
+/** Marks an element whose controls guard the next tap (see the contract above). */
+export const TAP_GUARD_ATTRIBUTE = "data-tap-guard";
 
 const CONTROLS =
   "button, a[href], input, select, textarea, label, summary, [role='button'], [contenteditable]";
@@ -30,6 +37,8 @@ type Press = {
   /** When the pointer went up, and which layer was on top at the press. */
   releasedAt: number;
   topAtPress: number;
+  /** The press began on a control inside a tap guard. */
+  guards: boolean;
 };
 
 const controlOf = (target: Element): Element => target.closest(CONTROLS) ?? target;
@@ -48,15 +57,17 @@ export function installTapPolicy(navigator: Navigator): () => void {
     if (!(event.target instanceof Element) || !event.isPrimary) return;
     const control = controlOf(event.target);
     const layer = layerOf(control);
+    const guards =
+      control.matches(CONTROLS) && control.closest(`[${TAP_GUARD_ATTRIBUTE}]`) !== null;
     const top = navigator.topLayer;
     let valid = layer === 0 || (layer === top.key && event.timeStamp >= top.since);
     // The second tap of a double tap whose first tap brought another layer up: it was aimed at
     // what lay there before.
+    // Likewise after a press on a guarded control, wherever this one lands.
     if (
       valid &&
-      layer !== 0 &&
       previous !== null &&
-      previous.topAtPress !== top.key &&
+      (previous.guards || (layer !== 0 && previous.topAtPress !== top.key)) &&
       event.timeStamp - previous.releasedAt < DOUBLE_TAP_MS &&
       Math.hypot(event.clientX - previous.x, event.clientY - previous.y) < DOUBLE_TAP_SLOP_PX
     ) {
@@ -70,6 +81,7 @@ export function installTapPolicy(navigator: Navigator): () => void {
       y: event.clientY,
       releasedAt: Number.POSITIVE_INFINITY,
       topAtPress: top.key,
+      guards,
     };
     previous = press;
   };

@@ -58,7 +58,7 @@ export function ActionButton({
   class?: string;
   shadow?: boolean;
   testId?: string;
-  /** Waiting for the answer to its request: dimmed, with a small spinner, and taps do nothing. */
+  /** Waiting for the answer to its request: a small spinner (not dimmed), and taps do nothing. */
   busy?: boolean;
 }) {
   const classes = ["action-button", shadow ? "with-shadow" : "", className ?? ""]

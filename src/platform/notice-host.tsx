@@ -61,7 +61,15 @@ export function NoticeHost({ stack }: { stack?: Notifier }) {
   if (!current) return null;
   const { action } = current;
   return (
-    <div class="notice" role="status" key={current.serial} style={{ bottom: `${bottom}px` }}>
+    // A tap guard: the hurried second tap of a double tap on its button, once the notice is
+    // gone, would land on whatever lies beneath.
+    <div
+      class="notice"
+      role="status"
+      data-tap-guard=""
+      key={current.serial}
+      style={{ bottom: `${bottom}px` }}
+    >
       <span class="notice-message">{current.text}</span>
       {action && (
         // The one part of a notice that takes a tap.

@@ -1,6 +1,16 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { SCAN_CASES, type ScanCase } from "../test/scan-cases";
-import { BurstDetector, PAUSE_MS, type ScannerRun, type Step, scannerInput } from "./scanner";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CODE, SCAN_CASES, type ScanCase } from "../test/scan-cases";
+import { notices } from "./notice";
+import {
+  addedText,
+  BurstDetector,
+  onScannerStep,
+  PAUSE_MS,
+  SCAN_NOT_HERE_NOTICE,
+  type ScannerRun,
+  type Step,
+  scannerInput,
+} from "./scanner";
 
 /** The steps of a case as the page would report them; a paste is no step. */
 function stepsOf(scan: ScanCase, start = 1000): Step[] {
@@ -96,5 +106,98 @@ describe("a code the camera read", () => {
     // The keys' pause was ended with their run: nothing more comes.
     vi.advanceTimersByTime(PAUSE_MS + 1);
     expect(runs).toHaveLength(2);
+  });
+});
+
+describe("what a composition's update added", () => {
+  it.each([
+    ["", "1", "1"],
+    ["1", "12", "2"],
+    ["123", "1234", "4"],
+    ["1234", "1234", ""],
+    ["ab", "ac", "c"],
+    ["abc", "ABC", "ABC"],
+    ["", "8594000000015", "8594000000015"],
+  ])("from %j to %j: %j", (before, after, added) => {
+    expect(addedText(before, after)).toBe(added);
+  });
+});
+
+describe("the page's side of the detector", () => {
+  let field: HTMLInputElement;
+  const verdicts: boolean[] = [];
+  let stop = () => {};
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    field = document.createElement("input");
+    document.body.append(field);
+    field.focus();
+    verdicts.length = 0;
+    stop = onScannerStep((verdict) => verdicts.push(verdict.burst));
+    if (notices.current) notices.dismiss(notices.current.serial);
+  });
+
+  afterEach(() => {
+    stop();
+    scannerInput.reset();
+    field.remove();
+    vi.useRealTimers();
+  });
+
+  /** An input method's composition: each text its update shows, `gap` ms apart. */
+  function compose(texts: readonly string[], gap: number) {
+    field.dispatchEvent(new CompositionEvent("compositionstart", { bubbles: true }));
+    for (const text of texts) {
+      field.dispatchEvent(
+        new InputEvent("beforeinput", {
+          inputType: "insertCompositionText",
+          data: text,
+          bubbles: true,
+        }),
+      );
+      vi.advanceTimersByTime(gap);
+    }
+    field.dispatchEvent(new CompositionEvent("compositionend", { bubbles: true }));
+  }
+
+  const key = (target: Element, character: string) =>
+    target.dispatchEvent(new KeyboardEvent("keydown", { key: character, bubbles: true }));
+
+  it.each<[string, readonly string[], number, boolean]>([
+    [
+      "a person's growing composition, 100 ms per character, is typing",
+      ["1", "12", "123", "1234"],
+      100,
+      false,
+    ],
+    [
+      "the same, committed once more as it stands, is typing",
+      ["1", "12", "123", "1234", "1234"],
+      100,
+      false,
+    ],
+    ["a scanner's code composed at once is a scan", [CODE], 0, true],
+    ["a scanner's code growing 5 ms per step is a scan", ["85", "8594", "859400"], 5, true],
+  ])("%s", (_name, texts, gap, burst) => {
+    compose(texts, gap);
+    expect(verdicts.some(Boolean)).toBe(burst);
+  });
+
+  it.each<[string, boolean, string | null]>([
+    ["a burst into a text field whose screen was left before the pause", true, null],
+    ["a burst typed where no field had the focus", false, SCAN_NOT_HERE_NOTICE],
+  ])("%s", (_name, intoField, told) => {
+    if (!intoField) field.blur();
+    const target = intoField ? field : document.body;
+    for (const character of "0004521988") {
+      key(target, character);
+      vi.advanceTimersByTime(5);
+    }
+    // Another screen came on top: the field is gone with its screen.
+    field.blur();
+    scannerInput.endRun();
+    expect(verdicts.at(-1)).toBe(true);
+    expect(notices.current?.text ?? null).toBe(told);
   });
 });

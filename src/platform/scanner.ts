@@ -5,7 +5,9 @@
  *   not Back, not an input method's "Unidentified" key) or one insertion of text by an input
  *   method. Each step is judged by its own time stamp (`event.timeStamp`), never by when a busy
  *   page got round to it. A step weighs its number of characters; a repeat of a held key weighs
- *   nothing (scanners never hold a key). Pastes, drops and deletions are no steps.
+ *   nothing (scanners never hold a key). An input method's composition brings its whole text
+ *   with each update: such a step weighs only what the update added (one composition typed
+ *   1, 12, 123 is three steps of one character). Pastes, drops and deletions are no steps.
  * - A run is a sequence of steps, each less than PAUSE_MS after the one before. It ends with a
  *   pause of PAUSE_MS (the capture screens send their code then), or when the application says
  *   that another screen came on top (keys count only where they were typed).
@@ -16,14 +18,18 @@
  * - A run becomes a burst at the first quick stretch that weighs BURST_CHARS characters or more
  *   (an input method inserting a code at once is such a stretch by itself). The burst begins
  *   with that stretch, or earlier with the quick stretches of two steps or more right before it
- *   in the same place (a scanner that stalls after its first keys); a lone key before it is a
- *   person's. From there to the end of the run everything is the burst's, however long its
- *   stalls.
+ *   in the same place (a scanner that stalls after its first keys), and earlier still with a
+ *   lone key in that place at most LONE_KEY_MS before them (a scanner that stalls after its
+ *   first key: a person cannot type a key and pull the trigger that quickly); a lone key before
+ *   that is a person's. From there to the end of the run everything is the burst's, however long
+ *   its stalls.
  *
  * What follows from a burst: no key of it acts on a focused control (an Enter suffix does not
  * press a button) or lands in a quantity field (quantity-guard.ts takes back what came before
  * the burst was known); a burst that no screen took (a taker said so at one of its steps) and
- * that went into no text field is told to the worker.
+ * none of whose steps went into a text field (nor was one focused when it ended) is told to the
+ * worker: a chip number read into a settings field stays untold when the screen is left before
+ * the run's pause.
  */
 import { isBackKey, isModifierKey, keyLabel, textLabels } from "./keyboard";
 import { showNotice } from "./notice";
@@ -32,6 +38,9 @@ import { isRealTextField } from "./scanner-text";
 export const PAUSE_MS = 300;
 export const QUICK_GAP_MS = 60;
 export const BURST_CHARS = 4;
+export const LONE_KEY_MS = 150;
+/** Browsers coarsen event time stamps (to a tenth of a millisecond, with jitter). */
+const STAMP_SLACK_MS = 1;
 
 export const SCAN_NOT_HERE_NOTICE = "Kód zde nelze použít.";
 
@@ -49,7 +58,15 @@ export type Verdict = Readonly<{
   index: number;
 }>;
 
-type Stretch = { start: number; steps: number; chars: number; place: unknown };
+/** `from` and `to`: the time stamps of its first and last step. */
+type Stretch = {
+  start: number;
+  steps: number;
+  chars: number;
+  place: unknown;
+  from: number;
+  to: number;
+};
 
 /** The pure judge: steps in, a verdict per step. The pause that ends a run is the caller's. */
 export class BurstDetector {
@@ -72,13 +89,28 @@ export class BurstDetector {
     let stretch = this.#stretches.at(-1);
     if (step.repeat) {
       // A held key neither makes a burst nor links two quick stretches.
-      this.#stretches.push({ start: index, steps: 0, chars: 0, place: step.place });
+      this.#stretches.push({
+        start: index,
+        steps: 0,
+        chars: 0,
+        place: step.place,
+        from: step.at,
+        to: step.at,
+      });
     } else if (stretch === undefined || gap > QUICK_GAP_MS || stretch.place !== step.place) {
-      stretch = { start: index, steps: 1, chars: step.chars, place: step.place };
+      stretch = {
+        start: index,
+        steps: 1,
+        chars: step.chars,
+        place: step.place,
+        from: step.at,
+        to: step.at,
+      };
       this.#stretches.push(stretch);
     } else {
       stretch.steps += 1;
       stretch.chars += step.chars;
+      stretch.to = step.at;
     }
     let becameBurst = false;
     if (this.#burstStart < 0 && stretch !== undefined && stretch.chars >= BURST_CHARS) {
@@ -100,12 +132,27 @@ export class BurstDetector {
     return this.#burstStart >= 0;
   }
 
+  /** The index within the run of the burst's first step; -1 while the run is no burst. */
+  get burstStart(): number {
+    return this.#burstStart;
+  }
+
   #startOf(found: number): number {
     const place = this.#stretches[found]!.place;
     let first = found;
     while (first > 0) {
       const before = this.#stretches[first - 1]!;
       if (before.steps < 2 || before.place !== place) break;
+      first -= 1;
+    }
+    const lone = this.#stretches[first - 1];
+    const next = this.#stretches[first]!;
+    if (
+      lone !== undefined &&
+      lone.steps === 1 &&
+      lone.place === place &&
+      next.from - lone.to <= LONE_KEY_MS + STAMP_SLACK_MS
+    ) {
       first -= 1;
     }
     return this.#stretches[first]!.start;
@@ -154,6 +201,10 @@ class ScannerInput {
   #timer: ReturnType<typeof setTimeout> | null = null;
   /** The character of the key just counted, until its key-up: its insertion is no step. */
   #echo = "";
+  /** The text of the input method's composition under way, as its last update left it. */
+  #composing = "";
+  /** The index within the run of the last step typed into a text field; -1 for none. */
+  #lastFieldStep = -1;
   #installed = false;
   #waits = 0;
 
@@ -163,6 +214,8 @@ class ScannerInput {
     window.addEventListener("keydown", this.#onKeyDown, true);
     window.addEventListener("keyup", this.#onKeyUp, true);
     document.addEventListener("beforeinput", this.#onBeforeInput, true);
+    document.addEventListener("compositionstart", this.#onCompositionEdge, true);
+    document.addEventListener("compositionend", this.#onCompositionEdge, true);
   }
 
   /** Tests only: forgets the run under way and every listener. */
@@ -237,9 +290,18 @@ class ScannerInput {
     this.#echo = "";
   };
 
+  readonly #onCompositionEdge = (): void => {
+    this.#composing = "";
+  };
+
   readonly #onBeforeInput = (event: InputEvent): void => {
     if (!isTyping(event)) return;
-    const text = event.data ?? "";
+    let text = event.data ?? "";
+    if (event.inputType === "insertCompositionText") {
+      const before = this.#composing;
+      this.#composing = text;
+      text = addedText(before, text);
+    }
     const echo = this.#echo !== "" && textLabels(text) === this.#echo;
     this.#echo = "";
     if (echo || text === "") {
@@ -257,6 +319,7 @@ class ScannerInput {
     const verdict = this.#detector.step({ at, chars, repeat, place: target });
     if (verdict.index === 0) this.#clearRun();
     this.#text += text;
+    if (target instanceof Element && isRealTextField(target)) this.#lastFieldStep = verdict.index;
     if (!this.#taken) this.#taken = [...this.#takers].some((taker) => taker());
     for (const listener of [...this.#stepListeners]) listener(verdict, target);
     this.#restartPause();
@@ -287,10 +350,11 @@ class ScannerInput {
       taken: this.#taken,
       focused: document.activeElement,
     };
+    const intoField = run.burst && this.#lastFieldStep >= this.#detector.burstStart;
     this.#detector.end();
     this.#clearRun();
     for (const listener of [...this.#listeners]) listener(run);
-    if (run.burst && !run.taken && !isRealTextField(run.focused)) {
+    if (run.burst && !run.taken && !intoField && !isRealTextField(run.focused)) {
       showNotice(SCAN_NOT_HERE_NOTICE, "failure");
     }
   }
@@ -298,6 +362,7 @@ class ScannerInput {
   #clearRun(): void {
     this.#taken = false;
     this.#text = "";
+    this.#lastFieldStep = -1;
   }
 }
 
@@ -309,6 +374,15 @@ type Scheduling = { isInputPending?: () => boolean };
 function inputPending(): boolean {
   const scheduling = (navigator as Navigator & { scheduling?: Scheduling }).scheduling;
   return scheduling?.isInputPending?.() ?? false;
+}
+
+/** What a composition's update added to its text: everything after the part it kept. */
+export function addedText(before: string, after: string): string {
+  const kept = [...before];
+  const now = [...after];
+  let same = 0;
+  while (same < kept.length && same < now.length && kept[same] === now[same]) same += 1;
+  return now.slice(same).join("");
 }
 
 function isTyping(event: InputEvent): boolean {

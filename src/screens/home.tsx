@@ -1,10 +1,11 @@
 // The home screen: the tiles of the work a worker starts from, the sign-in line and the link's state; its server link lives in app/server-link.ts.
+import { mdiAlertCircle, mdiCheckCircle, mdiMinusCircle, mdiTimerSand } from "@mdi/js";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { ConnectionStatus } from "../app/connection-status";
 import { useNavigator, useScreen } from "../app/navigator";
 import { HomeServerLink } from "../app/server-link";
 import { useSharedState } from "../app/shared-state";
-import { blurActive, Header } from "../app/ui";
+import { blurActive, Header, Icon } from "../app/ui";
 import nastavUrl from "../assets/nastav.png";
 import updateUrl from "../assets/update.png";
 import { log } from "../platform/log";
@@ -76,6 +77,14 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
   );
 }
 
+/** Each sign-in state's icon: the states differ by more than their words. */
+const SIGN_IN_ICONS: Readonly<Record<SignInState["kind"], string>> = {
+  none: mdiMinusCircle,
+  waiting: mdiTimerSand,
+  signedIn: mdiCheckCircle,
+  refused: mdiAlertCircle,
+};
+
 /** Who books on this home screen's connection, under its connection state. */
 function SignInStatus({ holder }: { holder: SignInHolder }) {
   const redraw = useRedraw();
@@ -87,7 +96,8 @@ function SignInStatus({ holder }: { holder: SignInHolder }) {
       aria-live="polite"
       data-state={state.kind}
     >
-      {signInText(state)}
+      <Icon path={SIGN_IN_ICONS[state.kind]} size={20} class="sign-in-icon" />
+      <span>{signInText(state)}</span>
     </p>
   );
 }

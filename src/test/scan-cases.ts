@@ -13,6 +13,9 @@ export type ScanCase = Readonly<{
 
 export const CODE = "8594000000015";
 
+/** Stalls of a scanner, in ms. */
+export const STALLS = [40, 100, 150] as const;
+
 const spaced = (gap: number, stalls: Record<number, number> = {}) =>
   Array.from({ length: CODE.length - 1 }, (_, index) => stalls[index + 1] ?? gap);
 
@@ -24,29 +27,18 @@ export const SCAN_CASES: readonly ScanCase[] = [
     gaps: [3, 0, 7, 10, 1, 5, 9, 2, 6, 4, 8, 0],
     burstFrom: 0,
   },
-  ...[1, 2, 3, 6].map(
-    (key): ScanCase => ({
-      name: `the same with a stall of 40 ms after key ${key}`,
-      text: CODE,
-      how: "keys",
-      gaps: spaced(5, { [key]: 40 }),
-      burstFrom: 0,
-    }),
+  // A scanner that stalls after its first keys, on a busy handheld.
+  ...STALLS.flatMap((stall) =>
+    [1, 2, 3, 6].map(
+      (key): ScanCase => ({
+        name: `the same with a stall of ${stall} ms after key ${key}`,
+        text: CODE,
+        how: "keys",
+        gaps: spaced(5, { [key]: stall }),
+        burstFrom: 0,
+      }),
+    ),
   ),
-  {
-    name: "the same with a stall of 100 ms once in the middle",
-    text: CODE,
-    how: "keys",
-    gaps: spaced(5, { 6: 100 }),
-    burstFrom: 0,
-  },
-  {
-    name: "the same with a stall of 100 ms after key 2",
-    text: CODE,
-    how: "keys",
-    gaps: spaced(5, { 2: 100 }),
-    burstFrom: 0,
-  },
   {
     name: "keys 20 ms apart throughout (an inter-character delay)",
     text: CODE,
@@ -67,11 +59,26 @@ export const SCAN_CASES: readonly ScanCase[] = [
     how: "inserted at once",
     burstFrom: 0,
   },
+  // Nobody types a key and pulls the trigger within 150 ms: such a key is the scanner's.
   {
-    name: "a person's 7, then a scan 120 ms later",
+    name: "a lone 7 120 ms before a scan",
     text: `7${CODE}`,
     how: "keys",
     gaps: [120, ...spaced(5)],
+    burstFrom: 0,
+  },
+  {
+    name: "a person's 7, then a scan 200 ms later",
+    text: `7${CODE}`,
+    how: "keys",
+    gaps: [200, ...spaced(5)],
+    burstFrom: 1,
+  },
+  {
+    name: "a person's 7, then a scan that stalls after its first key",
+    text: `7${CODE}`,
+    how: "keys",
+    gaps: [200, 100, ...spaced(5).slice(1)],
     burstFrom: 1,
   },
   ...[80, 120, 160].map(
