@@ -8,6 +8,7 @@ import { registerServiceWorker } from "./platform/service-worker";
 import { openSettingsStore } from "./platform/settings-store";
 import { preloadDeferredScreens } from "./screens/screen_for";
 import { startAnswerReader } from "./server/answer-reader";
+import { ledger } from "./server/ledger";
 import "./styles.css";
 
 /** Start-up: open the store, read "ip", register the holders, choose the first screen. */
@@ -23,6 +24,8 @@ export async function main(): Promise<void> {
     log(`Settings store could not be opened: ${error instanceof Error ? error.message : error}`);
     return;
   }
+  // Read before any request goes out: what was unsure or waiting before the reload still is.
+  await ledger.load();
   const state = createSharedState();
   const initialRoute = ip !== null && ip !== "" ? "/admin" : "/settings";
   // The set-up code of the launch address (#ip=…&port=…) counts on a first start only.

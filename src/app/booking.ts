@@ -45,6 +45,9 @@ export function useBooking(): Booking {
     };
   }, []);
 
+  // While it waits, the system back does not leave the screen (nor close its dialog).
+  useEffect(() => (busy ? navigator.hold(screen.key) : undefined), [busy]);
+
   useEffect(() => {
     if (!busy) return;
     const leftTop = () => {

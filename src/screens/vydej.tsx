@@ -1,9 +1,10 @@
 import { memo } from "preact/compat";
 import { useEffect, useMemo, useState } from "preact/hooks";
-import { type OutcomeListener, useBooking } from "../app/booking";
+import { useBooking } from "../app/booking";
 import type { MaterialData } from "../app/material";
 import { useNavigator, useScreen } from "../app/navigator";
 import type { MnozstviEntry } from "../app/provider";
+import { useRedraw } from "../app/redraw";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, BackFab, ExpandableCard, Header } from "../app/ui";
 import { VirtualList } from "../app/virtual-list";
@@ -11,6 +12,7 @@ import { log } from "../platform/log";
 import { formatNumber } from "../platform/numbers";
 import type { Delivery, Outcome, ServerChannel } from "../server/channel";
 import { startIssueBatch } from "../server/issue-batch";
+import { ledger, type Movement } from "../server/ledger";
 import { materialyHledaniId, materialyVydejVice, materialyVydejZakazka } from "../server/requests";
 import { givesQuantityBack, type LineReport, LineReportView, reportOf } from "./vydej_report";
 import { ZadejMnozstviScreen } from "./zadejMnozstvi";
@@ -26,7 +28,20 @@ type CardActions = Readonly<{
   heard: (index: number, outcome: Outcome) => void;
 }>;
 
-type Sent = Readonly<{ line: string; mnozstviMJ: string; mnozstviZMJ: string }>;
+/** One line's issue as it was sent; `id` finds its fate in the ledger. */
+type Sent = Readonly<{ id: string; line: string; mnozstviMJ: string; mnozstviZMJ: string }>;
+
+// One report object per ledger state of a movement, so that an unchanged card is not drawn again.
+const reports = new WeakMap<Movement, LineReport | null>();
+function lineReport(movement: Movement | undefined): LineReport | null {
+  if (!movement) return null;
+  let report = reports.get(movement);
+  if (report === undefined) {
+    report = reportOf(movement);
+    reports.set(movement, report);
+  }
+  return report;
+}
 
 /** The material requests of one drawing; issues one material or every one with a quantity. */
 export function VydejScreen({
@@ -42,11 +57,12 @@ export function VydejScreen({
   const screen = useScreen();
   const state = useSharedState();
   useListen(state.mnozstvi);
+  // Each line's report is its last movement's state in the ledger, found by its request id.
+  const redraw = useRedraw();
+  useEffect(() => ledger.subscribe(redraw), [redraw]);
   // Which cards are open, by list position; kept here so that a redraw leaves them as they were.
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   const [waiting, setWaiting] = useState<ReadonlySet<number>>(() => new Set());
-  // What each line's last issue ended with, when it did not go through; by request line.
-  const [reports, setReports] = useState<ReadonlyMap<string, LineReport>>(() => new Map());
 
   // The arguments never change, so one set of actions serves every card and every redraw, and
   // a card whose own values did not change is not drawn again (the list may hold hundreds).
@@ -63,7 +79,6 @@ export function VydejScreen({
       const entry = state.mnozstvi.quantities.get(line);
       // The button exists only with an entry; a tap that races a clear sends nothing.
       if (!entry) return undefined;
-      lastSent.set(line, { line, ...entry });
       let request: ReturnType<typeof materialyVydejZakazka>;
       if (material.mernaJednotka === material.zakladniMernaJednotka) {
         request = materialyVydejZakazka(
@@ -87,7 +102,8 @@ export function VydejScreen({
         state.vykres.clear();
         state.mnozstvi.clear();
       }
-      const sent = channel?.send(request.xml);
+      lastSent.set(line, { id: request.id, line, ...entry });
+      const sent = channel?.send(request.xml, aboutOf(material));
       log(`Odeslán dotaz pro material ${line}: ${request.xml}`);
       return sent;
     }
@@ -128,19 +144,11 @@ export function VydejScreen({
   }, []);
 
   /**
-   * One line's outcome: a refusal or an unsure outcome is reported on its card (opened so that
-   * it is seen), and a line that surely booked nothing gets its quantity back.
+   * One line's outcome: a card with something to report (refused, unsure, waiting) is opened so
+   * that it is seen, and a line that surely booked nothing gets its quantity back.
    */
   function lineHeard(sent: Sent, outcome: Outcome, show: () => void): void {
-    const report = reportOf(outcome);
-    setReports((previous) => {
-      if (!report && !previous.has(sent.line)) return previous;
-      const next = new Map(previous);
-      if (report) next.set(sent.line, report);
-      else next.delete(sent.line);
-      return next;
-    });
-    if (report) show();
+    if (reportOf(ledger.get(sent.id))) show();
     if (givesQuantityBack(outcome) && !state.mnozstvi.quantities.has(sent.line)) {
       state.mnozstvi.setMnozstvi(sent.line, sent.mnozstviMJ, sent.mnozstviZMJ);
     }
@@ -148,24 +156,30 @@ export function VydejScreen({
 
   // The entries as they were sent, by request line: the last issue of each line.
   const lastSent = useMemo(() => new Map<string, Sent>(), []);
-  // The lines of the last "Vydat vše", in the order of its writes.
-  const batchLines = useMemo<Array<{ index: number; sent: Sent }>>(() => [], []);
-
   const vydatVse = useBooking();
-  const heardBatchLine: OutcomeListener = (position, outcome) => {
-    const line = batchLines[position];
-    if (line) lineHeard(line.sent, outcome, () => actions.toggle(line.index, true));
+  // Each tap's own lines, in the order of its writes: an earlier batch answered late reports on
+  // its own lines, never on those of a later one.
+  const vydatVseTap = () => {
+    const batchLines: Array<{ index: number; sent: Sent }> = [];
+    vydatVse.run(
+      () => _sendViceZakazekRequest(batchLines),
+      (position, outcome) => {
+        const line = batchLines[position];
+        if (line) lineHeard(line.sent, outcome, () => actions.toggle(line.index, true));
+      },
+    );
   };
 
   /** Every line with its own quantity, each with its own texts; returns the channel's writes. */
-  function _sendViceZakazekRequest(): Array<Delivery | undefined> {
+  function _sendViceZakazekRequest(
+    batchLines: Array<{ index: number; sent: Sent }>,
+  ): Array<Delivery | undefined> {
     // A copy: the entries of the lines are removed as their requests go out.
     const quantities = new Map(state.mnozstvi.quantities);
     const lastIndex = materials.length - 1;
     let lastId: string | null = null;
     const writes: Array<Delivery | undefined> = [];
     const ids: string[] = [];
-    batchLines.length = 0;
     materials.forEach((material, index) => {
       const line = material.materialPozadavekId;
       const entry = quantities.get(line);
@@ -182,10 +196,10 @@ export function VydejScreen({
       log(`Generated XML Request for material ${material.materialId}: `);
       log(request.xml);
       ids.push(request.id);
-      const sent = { line, ...entry };
+      const sent = { id: request.id, line, ...entry };
       lastSent.set(line, sent);
       batchLines.push({ index, sent });
-      writes.push(channel?.send(request.xml));
+      writes.push(channel?.send(request.xml, aboutOf(material)));
       state.mnozstvi.remove(line);
       if (index === lastIndex) lastId = request.id;
     });
@@ -217,7 +231,7 @@ export function VydejScreen({
             material={material}
             index={index}
             entry={quantities.get(material.materialPozadavekId)}
-            report={reports.get(material.materialPozadavekId)}
+            report={lineReport(ledger.get(lastSent.get(material.materialPozadavekId)?.id ?? ""))}
             expanded={expanded.has(index)}
             actions={actions}
           />
@@ -229,12 +243,7 @@ export function VydejScreen({
   function _buildVydatVsebutton() {
     return (
       <div class="vydat-vse">
-        <ActionButton
-          label="Vydat vše"
-          onClick={() => vydatVse.run(_sendViceZakazekRequest, heardBatchLine)}
-          busy={vydatVse.busy}
-          shadow
-        />
+        <ActionButton label="Vydat vše" onClick={vydatVseTap} busy={vydatVse.busy} shadow />
       </div>
     );
   }
@@ -272,7 +281,7 @@ const MaterialRequestCard = memo(function MaterialRequestCard({
   index: number;
   /** The quantity entered for this line, if any. */
   entry: MnozstviEntry | undefined;
-  report: LineReport | undefined;
+  report: LineReport | null;
   expanded: boolean;
   actions: CardActions;
 }) {
@@ -308,6 +317,11 @@ const MaterialRequestCard = memo(function MaterialRequestCard({
     </ExpandableCard>
   );
 });
+
+/** What the ledger shows of a line's issue. */
+function aboutOf(material: MaterialData) {
+  return { material: material.materialCelyNazev, unit: material.mernaJednotka };
+}
 
 /** What this line will issue: "Zadáno: 1,5 m (3 kg)", the base quantity when the units differ. */
 export function zadanoText(material: MaterialData, entry: MnozstviEntry): string {

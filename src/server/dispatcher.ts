@@ -10,6 +10,7 @@ import type { Reply } from "./channel";
 import { handleDataset } from "./dataset";
 import type { HomeLink } from "./home-link";
 import { takeBatchAnswer } from "./issue-batch";
+import { ledger } from "./ledger";
 
 /**
  * `_handleWebSocketResponse` of one home screen: logs the message, reads it (in the answer
@@ -127,6 +128,12 @@ function handleOk(answer: Answer, home: HomeLink): void {
   const id = answer.required("id");
   const received = receiptAnswered(id);
   const batch = takeBatchAnswer(id);
+  // Late (after its control stopped waiting, or sent again, or sent by the ledger): the ledger
+  // learns of it, the worker hears of it, and no screen moves.
+  if (!ledger.waitedOnTop(id)) {
+    showNotice(SAVED_NOTICE, "success");
+    return;
+  }
   if (batch !== null) {
     // One line of "Vydat vše": the list stays until every line was answered OK.
     if (batch === "complete") {
@@ -189,6 +196,7 @@ function handleInline(answer: Answer, home: HomeLink): void {
 }
 
 function signIn(pracovnikId: string, pracovnik: string | null, home: HomeLink): void {
+  ledger.knowWorker(pracovnikId, pracovnik);
   home.setPracovnikId(pracovnikId);
   home.shared().pracovnik.setPracovnikId(pracovnikId);
   home.savePracovnikId(pracovnikId);
