@@ -92,7 +92,7 @@ function settled(state: MovementState): boolean {
   return state === "ok" || state === "refused";
 }
 
-class Ledger extends Notifier {
+export class Ledger extends Notifier {
   #byId = new Map<string, Movement>();
   #store: Store | null = null;
   #workers = new Map<string, string>();
@@ -258,7 +258,7 @@ class Ledger extends Notifier {
   }
 
   /** Reads the kept movements (start-up, before any request goes out). */
-  async load(open: () => Promise<Store | null> = openStore): Promise<void> {
+  async load(open: () => Promise<Store | null> = () => openStore(DB_NAME)): Promise<void> {
     try {
       this.#store = await open();
       if (!this.#store) return;
@@ -317,9 +317,10 @@ class Ledger extends Notifier {
   }
 }
 
-async function openStore(): Promise<Store | null> {
+/** The ledger's IndexedDB store (none where the page has no IndexedDB). */
+export async function openStore(name: string): Promise<Store | null> {
   if (typeof indexedDB === "undefined") return null;
-  const db = await openDB(DB_NAME, 1, {
+  const db = await openDB(name, 1, {
     upgrade(upgrading) {
       upgrading.createObjectStore(STORE, { keyPath: "id" });
     },
