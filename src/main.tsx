@@ -8,6 +8,7 @@ import { registerServiceWorker } from "./platform/service-worker";
 import { openSettingsStore } from "./platform/settings-store";
 import { preloadDeferredScreens } from "./screens/screen_for";
 import { startAnswerReader } from "./server/answer-reader";
+import { preloadDatasets } from "./server/dispatcher";
 import { ledger } from "./server/ledger";
 import "./styles.css";
 
@@ -44,6 +45,7 @@ export async function main(): Promise<void> {
   requestAnimationFrame(() =>
     setTimeout(() => {
       preloadDeferredScreens();
+      preloadDatasets();
       startAnswerReader();
     }, 0),
   );

@@ -1,26 +1,18 @@
 import { useEffect } from "preact/hooks";
-import { ledger, type Movement } from "../server/ledger";
-import { Deferred, deferredModule } from "./deferred";
-import { DialogBox } from "./dialog";
+import { log } from "../platform/log";
+import { ledger } from "../server/ledger";
+import { deferredModule } from "./deferred";
 import type { Navigator } from "./navigator";
 import { useRedraw } from "./redraw";
-import { BusyMark } from "./ui";
 
-export const UNSURE_TEXT = "Není jisté, zda byl pohyb zpracován";
-export const TWIN_TITLE = "Stejný pohyb ještě není potvrzen.";
-const RESEND = "Odeslat znovu";
+// What the strip draws, and the twin question, are fetched once a movement needs the worker:
+// the first load does without them.
+const view = deferredModule(() => import("./strip-view"));
 
-// The movements screen is fetched when it is first opened: the first load does without it.
-const pohyby = deferredModule(() => import("../screens/pohyby"));
-
-/** "Příjem · Plech 10 mm · 5 kg": enough to recognise the movement. */
-export function describeMovement(movement: Movement): string {
-  const quantity = [movement.quantity, movement.unit].filter(Boolean).join(" ");
-  return [movement.kind, movement.material || movement.code, quantity].filter(Boolean).join(" · ");
-}
-
-export function openPohyby(navigator: Navigator): void {
-  navigator.push(<Deferred module={pohyby} render={({ PohybyScreen }) => <PohybyScreen />} />);
+function loaded(then: () => void): void {
+  view.load().then(then, (error: unknown) => {
+    log(`Screen could not be loaded: ${error instanceof Error ? error.message : error}`);
+  });
 }
 
 /**
@@ -31,101 +23,34 @@ export function LedgerStrip({ navigator }: { navigator: Navigator }) {
   const redraw = useRedraw();
   useEffect(() => ledger.subscribe(redraw), [redraw]);
   const { unsure, waiting, refused } = ledger.open();
-  const count = unsure.length + waiting.length + refused.length;
-  if (count === 0) return null;
-  const show = (
-    <button type="button" class="strip-button" onClick={() => openPohyby(navigator)}>
-      Zobrazit
-    </button>
-  );
-  let body = (
-    <>
-      <span class="strip-text">Nepotvrzené pohyby: {count}</span>
-      {show}
-    </>
-  );
-  const only = count === 1 ? (unsure[0] ?? refused[0]) : undefined;
-  if (only && only === unsure[0]) {
-    body = (
-      <>
-        <span class="strip-text">
-          {UNSURE_TEXT}
-          <span class="strip-detail">{describeMovement(only)}</span>
-        </span>
-        <button type="button" class="strip-button" onClick={() => ledger.resend(only.id)}>
-          {RESEND}
-        </button>
-      </>
-    );
-  } else if (only) {
-    body = (
-      <>
-        <span class="strip-text">
-          Odmítnuto{only.message ? `: ${only.message}` : ""}
-          <span class="strip-detail">{describeMovement(only)}</span>
-        </span>
-        {show}
-      </>
-    );
-  } else if (waiting.length === count) {
-    body = (
-      <>
-        <span class="strip-text">Čeká na odeslání: {count}</span>
-        {show}
-      </>
-    );
-  }
+  const needed = unsure.length + waiting.length + refused.length > 0;
+  const module = view.get();
+  useEffect(() => {
+    if (needed && !module) loaded(redraw);
+  }, [needed, module, redraw]);
+  if (!needed) return null;
   return (
     <div class="ledger-strip" role="status" data-tap-guard>
-      {body}
+      {module && <module.StripView navigator={navigator} />}
     </div>
   );
 }
 
-/**
- * The question of a movement made again while the same one is still open: the earlier one may
- * be sent again (its own id); nothing new goes out. It closes by itself once that one settles.
- */
-export function TwinDialog({ id, close }: { id: string; close: () => void }) {
-  const redraw = useRedraw();
-  useEffect(() => ledger.subscribe(redraw), [redraw]);
-  const movement = ledger.get(id);
-  const settled = !movement || movement.state === "ok" || movement.state === "refused";
-  useEffect(() => {
-    if (settled) close();
-  }, [settled]);
-  if (!movement) return null;
-  const busy = movement.state !== "unsure";
-  return (
-    <DialogBox titleId="twin-title" class="twin-dialog" close={close}>
-      <h2 id="twin-title" class="quantity-dialog-title">
-        {TWIN_TITLE}
-      </h2>
-      <p class="twin-detail">{describeMovement(movement)}</p>
-      <div class="dialog-actions">
-        <button type="button" class="dialog-button dialog-cancel" onClick={close}>
-          Zrušit
-        </button>
-        <button
-          type="button"
-          class="dialog-button dialog-confirm"
-          onClick={busy ? undefined : () => ledger.resend(id)}
-          aria-busy={busy ? "true" : undefined}
-        >
-          {busy && <BusyMark />}
-          {RESEND}
-        </button>
-      </div>
-    </DialogBox>
-  );
+/** "Pohyby", from the strip and from "Informace". */
+export function openPohyby(navigator: Navigator): void {
+  loaded(() => view.get()!.openPohyby(navigator));
 }
 
 /** The ledger's hooks into the app: the top screen, and where the twin question is asked. */
 export function connectLedger(navigator: Navigator): void {
   ledger.connect(
     () => navigator.topKey,
-    (twin) => {
-      const handle = navigator.showDialog(<TwinDialog id={twin.id} close={() => handle.close()} />);
-    },
+    (twin) =>
+      loaded(() => {
+        const { TwinDialog } = view.get()!;
+        const handle = navigator.showDialog(
+          <TwinDialog id={twin.id} close={() => handle.close()} />,
+        );
+      }),
   );
 }

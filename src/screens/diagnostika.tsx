@@ -164,7 +164,8 @@ function pageClipboard(): Clipboard {
 
 /** The ledger's movements by state: "čeká 0, odesílá se 1, nejisté 0, odmítnuto 0, zpracováno 4". */
 export function ledgerCounts(): string {
-  const counts = ledger.counts();
+  const counts = { waiting: 0, sent: 0, ok: 0, refused: 0, unsure: 0 };
+  for (const movement of ledger.all) counts[movement.state] += 1;
   return [
     `čeká ${counts.waiting}`,
     `odesílá se ${counts.sent}`,

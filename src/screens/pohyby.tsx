@@ -1,9 +1,10 @@
 import { useEffect } from "preact/hooks";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useRedraw } from "../app/redraw";
-import { describeMovement, UNSURE_TEXT } from "../app/strip";
+import { describeMovement, UNSURE_TEXT } from "../app/strip-view";
 import { BackFab, Header } from "../app/ui";
 import { ledger, type Movement } from "../server/ledger";
+import "./pohyby.css";
 
 /** What "Pohyby" says of a movement's state. */
 export function stateText(movement: Movement): string {

@@ -1,3 +1,4 @@
+import { deferredModule } from "../app/deferred";
 import { drawingNumbers } from "../app/known-numbers";
 import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
@@ -7,7 +8,6 @@ import type { Answer } from "./answer";
 import { type AnswerReader, type ReadOutcome, readAnswer } from "./answer-reader";
 import { receiptAnswered } from "./awaited";
 import type { Reply } from "./channel";
-import { handleDataset } from "./dataset";
 import type { HomeLink } from "./home-link";
 import { takeBatchAnswer } from "./issue-batch";
 import { ledger } from "./ledger";
@@ -112,12 +112,29 @@ function dispatch(
     case "INLINE":
       handleInline(answer, withFoundTone(home));
       return;
-    case "DATASET":
-      return handleDataset(answer, home);
+    case "DATASET": {
+      // Fetched long before the first list, as a rule: then read at once, as any other answer.
+      const lists = datasets.get();
+      if (lists) return lists.handleDataset(answer, home);
+      return datasets.load().then((module) => module.handleDataset(answer, home));
+    }
     default:
       log(`Neznámý výsledek: ${result}`);
       return undefined;
   }
+}
+
+// Lists are read by a module fetched after the first screen: the first load does without it.
+const datasets = deferredModule(() => import("./dataset"));
+
+/** Fetches what reads the lists, once the first screen is drawn. */
+export function preloadDatasets(): Promise<void> {
+  return datasets.load().then(
+    () => {},
+    () => {
+      // Fetched again with the first list.
+    },
+  );
 }
 
 export const REFUSED_NOTICE = "Server požadavek odmítl.";

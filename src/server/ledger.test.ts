@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it } from "vitest";
-import { KEPT_SETTLED, Ledger, openStore } from "./ledger";
+import { KEPT_SETTLED, Ledger } from "./ledger";
+import { openStore } from "./ledger-store";
 import { materialyInventura, materialyPrijem } from "./requests";
 
 // A new ledger over the same database is what a reload sees.
@@ -26,7 +27,7 @@ describe("the movement ledger", () => {
     ledger.sent(request.id);
     expect(ledger.get(request.id)).toMatchObject({
       text: request.xml,
-      kind: "Příjem",
+      kind: "Materialy/Prijem",
       material: "Plech 10 mm",
       code: "PL10",
       quantity: "5",
@@ -75,15 +76,11 @@ describe("the movement ledger", () => {
       ledger.record(request.xml, undefined, "sent");
       ledger.answered(request.id, "OK", null);
     }
-    expect(ledger.counts()).toEqual({
-      waiting: 0,
-      sent: 0,
-      ok: KEPT_SETTLED,
-      refused: 0,
-      unsure: 1,
-    });
+    const states = (kept: Ledger) => kept.all.map((movement) => movement.state).sort();
+    const expected = [...Array<string>(KEPT_SETTLED).fill("ok"), "unsure"];
+    expect(states(ledger)).toEqual(expected);
     await new Promise((done) => setTimeout(done, 50));
-    expect((await reloaded()).counts()).toMatchObject({ ok: KEPT_SETTLED, unsure: 1 });
+    expect(states(await reloaded())).toEqual(expected);
   });
 
   it("finds the same movement made twice while the first is open, never a settled one", async () => {

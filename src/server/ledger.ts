@@ -6,7 +6,6 @@
 // waits. A waiting movement never reached a connection and is sent by the channel by itself,
 // oldest first; an unsure one goes again only on the worker's tap ("Odeslat znovu").
 
-import { openDB } from "idb";
 import { Notifier } from "../app/emitter";
 import { log } from "../platform/log";
 
@@ -23,6 +22,7 @@ export type Movement = Readonly<{
   id: string;
   /** The request exactly as written: a resend sends these bytes. */
   text: string;
+  /** The request's object and function: "Materialy/Prijem". */
   kind: string;
   material: string;
   code: string;
@@ -51,15 +51,6 @@ export interface MovementSender {
 
 export const KEPT_SETTLED = 50;
 const DB_NAME = "terminal-ledger";
-const STORE = "movements";
-
-const KINDS: Readonly<Record<string, string>> = {
-  "Materialy/Prijem": "Příjem",
-  "Materialy/Inventura": "Inventura",
-  "Materialy/Vydej": "Výdej",
-  "Objednavky/NaskladnitPolozku": "Příjem položky",
-  "Objednavky/NaskladnitObjednavku": "Příjem objednávky",
-};
 
 /** A notifier that anyone holding it may fire. */
 export class Signal extends Notifier {
@@ -68,7 +59,7 @@ export class Signal extends Notifier {
   }
 }
 
-type Store = {
+export type Store = {
   put(movement: Movement): Promise<unknown>;
   delete(id: string): Promise<unknown>;
   all(): Promise<Movement[]>;
@@ -111,13 +102,6 @@ export class Ledger extends Notifier {
     return this.#byId.get(id);
   }
 
-  /** Counts by state, for "Diagnostika". */
-  counts(): Record<MovementState, number> {
-    const counts = { waiting: 0, sent: 0, ok: 0, refused: 0, unsure: 0 };
-    for (const movement of this.#byId.values()) counts[movement.state] += 1;
-    return counts;
-  }
-
   /** What the strip shows: unsure ones, waiting ones, and refusals not yet seen. */
   open(): { unsure: Movement[]; waiting: Movement[]; refused: Movement[] } {
     const all = this.all;
@@ -152,7 +136,7 @@ export class Ledger extends Notifier {
   /** "Odeslat znovu" from the strip, "Pohyby" or the question: the same bytes, the same id. */
   resend(id: string): void {
     const movement = this.#byId.get(id);
-    if (!movement || movement.state !== "unsure") return;
+    if (movement?.state !== "unsure") return;
     if (!this.#sender) {
       log(`Movement not sent again: no connection to send it on: id=${id}`);
       return;
@@ -185,7 +169,7 @@ export class Ledger extends Notifier {
     this.#set({
       id,
       text,
-      kind: (kind && KINDS[`${kind[1]}/${kind[2]}`]) ?? "Pohyb",
+      kind: kind ? `${kind[1]}/${kind[2]}` : "",
       material: about?.material ?? "",
       code: about?.code ?? param(text, "MaterialID") ?? "",
       quantity:
@@ -258,7 +242,11 @@ export class Ledger extends Notifier {
   }
 
   /** Reads the kept movements (start-up, before any request goes out). */
-  async load(open: () => Promise<Store | null> = () => openStore(DB_NAME)): Promise<void> {
+  async load(
+    // Fetched at start beside the first screen: the first load does without IndexedDB's wrapper.
+    open: () => Promise<Store | null> = () =>
+      import("./ledger-store").then((store) => store.openStore(DB_NAME)),
+  ): Promise<void> {
     try {
       this.#store = await open();
       if (!this.#store) return;
@@ -315,21 +303,6 @@ export class Ledger extends Notifier {
       void this.#store?.delete(movement.id).catch(() => {});
     }
   }
-}
-
-/** The ledger's IndexedDB store (none where the page has no IndexedDB). */
-export async function openStore(name: string): Promise<Store | null> {
-  if (typeof indexedDB === "undefined") return null;
-  const db = await openDB(name, 1, {
-    upgrade(upgrading) {
-      upgrading.createObjectStore(STORE, { keyPath: "id" });
-    },
-  });
-  return {
-    put: (movement) => db.put(STORE, movement),
-    delete: (id) => db.delete(STORE, id),
-    all: () => db.getAll(STORE),
-  };
 }
 
 export const ledger = new Ledger();
