@@ -1,4 +1,3 @@
-import { deferredModule } from "../app/deferred";
 import { drawingNumbers } from "../app/known-numbers";
 import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
@@ -125,7 +124,22 @@ function dispatch(
 }
 
 // Lists are read by a module fetched after the first screen: the first load does without it.
-const datasets = deferredModule(() => import("./dataset"));
+type Datasets = typeof import("./dataset");
+let lists: Datasets | null = null;
+let fetching: Promise<Datasets> | null = null;
+const datasets = {
+  get: () => lists,
+  load(): Promise<Datasets> {
+    fetching ??= import("./dataset").then(
+      (module) => (lists = module),
+      (error: unknown) => {
+        fetching = null;
+        throw error;
+      },
+    );
+    return fetching;
+  },
+};
 
 /** Fetches what reads the lists, once the first screen is drawn. */
 export function preloadDatasets(): Promise<void> {
