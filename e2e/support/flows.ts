@@ -16,6 +16,12 @@ import { expectWire } from "./wire";
 export const button = (terminal: Terminal, name: string) =>
   terminal.top().getByRole("button", { name, exact: true });
 
+/** The movement strip above every screen. */
+export const strip = (page: Page) => page.locator(".ledger-strip");
+/** "Odeslat znovu" of the one unsure movement, in the strip. */
+export const stripResend = (page: Page) =>
+  strip(page).getByRole("button", { name: "Odeslat znovu", exact: true });
+
 export type Session = {
   terminal: Terminal;
   connection: ScriptedConnection;
