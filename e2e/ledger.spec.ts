@@ -1,0 +1,149 @@
+// The movement ledger as the worker meets it: the strip that offers what is unsure, the question
+// asked of the same movement made twice, a reload that forgets nothing, a movement kept while
+// the link is down, late answers that move no screen. A scripted server (behind the fault proxy
+// where the link is the point) decides what comes back; the bytes on the wire are checked.
+import type { Page } from "@playwright/test";
+import { errorAnswer, okAnswer } from "../src/test/answers";
+import { startFaultProxy } from "./support/fault-proxy.mjs";
+import { expect, test } from "./support/fixtures";
+import {
+  button,
+  issueList,
+  lineCard,
+  signedInAgain,
+  storeQuantity,
+  strip,
+  stripResend,
+} from "./support/flows";
+import { BOOKING_KINDS, requestId, requestKind } from "./support/wire";
+
+const message = (page: Page) => page.locator(".notice .notice-message");
+const issue = (card: ReturnType<typeof lineCard>) =>
+  card.getByRole("button", { name: "Výdej na zakázku" }).click();
+const movements = (texts: readonly string[]) =>
+  texts.filter((text) => BOOKING_KINDS.has(requestKind(text)));
+
+test.describe("the strip", () => {
+  test("a cut answer, then another line refused: the strip still offers the first; the same quantity again asks first and sends only the first once more", async ({
+    terminal,
+  }) => {
+    const session = await issueList(terminal);
+    await storeQuantity(session, 0, "5");
+    await issue(lineCard(terminal, 0));
+    const first = await session.next();
+    // Booked by the server, and the answer lost with the connection.
+    session.connection.socket.terminate();
+    await expect(stripResend(terminal.page)).toBeVisible();
+    await expect(strip(terminal.page)).toContainText("Není jisté, zda byl pohyb zpracován");
+
+    const again = await signedInAgain(terminal, 1);
+    await storeQuantity(again, 2, "2");
+    await issue(lineCard(terminal, 2));
+    const other = await again.next();
+    again.connection.reply(errorAnswer(requestId(other), "Na skladě je jen 1 kg."));
+    await expect(lineCard(terminal, 2).locator(".line-report")).toHaveText(
+      "Odmítnuto: Na skladě je jen 1 kg.",
+    );
+    await expect(stripResend(terminal.page)).toBeVisible();
+
+    // The same 5 kg on the same line: asked first, nothing new goes out.
+    await storeQuantity(again, 0, "5");
+    const before = again.connection.received.length;
+    await issue(lineCard(terminal, 0));
+    const question = terminal.top().getByRole("dialog");
+    await expect(question).toContainText("Stejný pohyb ještě není potvrzen.");
+    await terminal.page.waitForTimeout(300);
+    expect(again.connection.received).toHaveLength(before);
+    await question.getByRole("button", { name: "Odeslat znovu" }).click();
+    expect(await again.next()).toBe(first);
+    again.connection.reply(okAnswer(requestId(first)));
+    await expect(question).toHaveCount(0);
+    await expect(message(terminal.page)).toHaveText("Uloženo.");
+    await expect(strip(terminal.page)).toHaveCount(0);
+    await terminal.page.waitForTimeout(300);
+    expect(movements(again.connection.received)).toEqual([other, first]);
+  });
+
+  test("a reload while a movement is unsure: the strip offers it, and Odeslat znovu sends the stored bytes on a new connection, signed in first", async ({
+    terminal,
+  }) => {
+    const session = await issueList(terminal);
+    await storeQuantity(session, 0, "1.5");
+    await issue(lineCard(terminal, 0));
+    const sent = await session.next();
+    session.connection.socket.terminate();
+    await expect(stripResend(terminal.page)).toBeVisible();
+
+    await terminal.page.reload();
+    await expect(strip(terminal.page)).toContainText("Není jisté, zda byl pohyb zpracován");
+    await expect(strip(terminal.page)).toContainText("Výdej · Materiál č. 1 · 1.5 kg");
+    const after = await terminal.server.connection(1);
+    const [signIn] = await after.waitFor(1);
+    expect(requestKind(signIn!)).toBe("Pracovnici/Hledat");
+    await stripResend(terminal.page).click();
+    const [, resent] = await after.waitFor(2);
+    expect(resent).toBe(sent);
+    after.reply(okAnswer(requestId(sent)));
+    await expect(message(terminal.page)).toHaveText("Uloženo.");
+    await expect(strip(terminal.page)).toHaveCount(0);
+  });
+
+  test("the link down at the tap: kept in the terminal, nothing sent; back: sent once by itself before the next request, also after a reload", async ({
+    terminal,
+  }) => {
+    test.setTimeout(60_000);
+    const proxy = await startFaultProxy(terminal.server.port);
+    try {
+      const session = await issueList(terminal, undefined, proxy.port);
+      await storeQuantity(session, 0, "1.5");
+      proxy.refuse(true);
+      proxy.cut();
+      await issue(lineCard(terminal, 0));
+      await expect(message(terminal.page)).toHaveText(
+        "Uloženo v terminálu, odešle se po připojení.",
+        { timeout: 7_000 },
+      );
+      await expect(strip(terminal.page)).toContainText("Čeká na odeslání: 1");
+      await expect(lineCard(terminal, 0).locator(".line-report")).toHaveText("Čeká na odeslání");
+      // Still waiting after a reload; nothing reached the server.
+      await terminal.page.reload();
+      await expect(strip(terminal.page)).toContainText("Čeká na odeslání: 1");
+      expect(terminal.server.connections).toHaveLength(1);
+
+      proxy.refuse(false);
+      const back = await terminal.server.connection(1, 40_000);
+      const [signIn, kept] = await back.waitFor(2, 10_000);
+      expect(requestKind(signIn!)).toBe("Pracovnici/Hledat");
+      expect(requestKind(kept!)).toBe("Materialy/Vydej");
+      back.reply(okAnswer("sign-in"));
+      back.reply(okAnswer(requestId(kept!)));
+      await expect(strip(terminal.page)).toHaveCount(0);
+      await terminal.page.waitForTimeout(500);
+      expect(back.received).toHaveLength(2);
+      expect(movements(session.connection.received)).toEqual([]);
+    } finally {
+      await proxy.close();
+    }
+  });
+});
+
+test.describe("late answers", () => {
+  test("an OK that comes after the worker went home replaces nothing", async ({ terminal }) => {
+    const session = await issueList(terminal);
+    await storeQuantity(session, 0, "1.5");
+    await issue(lineCard(terminal, 0));
+    const sent = await session.next();
+    // The list's own back button, then "Domů" on the capture screen.
+    await button(terminal, "Zpět").click();
+    await expect(terminal.top().locator(".vydej-screen")).toHaveCount(0);
+    await button(terminal, "Domů").click();
+    await expect(terminal.top()).toHaveAttribute("data-kind", "home");
+    const depth = await terminal.depth();
+    const home = await terminal.top().getAttribute("data-screen-key");
+    session.connection.reply(okAnswer(requestId(sent)));
+    await expect(message(terminal.page)).toHaveText("Uloženo.");
+    await terminal.page.waitForTimeout(300);
+    expect(await terminal.depth()).toBe(depth);
+    await expect(terminal.top()).toHaveAttribute("data-screen-key", home!);
+  });
+});
