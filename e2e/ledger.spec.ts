@@ -147,3 +147,81 @@ test.describe("late answers", () => {
     await expect(terminal.top()).toHaveAttribute("data-screen-key", home!);
   });
 });
+
+/**
+ * What a notice or the strip covers of `selector`: each control's visible part (clipped by its
+ * scrolling containers) is probed at its corners and middle, and a hit on a notice or on the
+ * strip, rather than on the control itself, is a fault.
+ */
+async function covered(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const faults: string[] = [];
+    for (const element of document.querySelectorAll(selector)) {
+      let { left, top, right, bottom } = element.getBoundingClientRect();
+      [top, bottom] = [Math.max(top, 0), Math.min(bottom, window.innerHeight)];
+      for (let up = element.parentElement; up; up = up.parentElement) {
+        if (getComputedStyle(up).overflow === "visible") continue;
+        const clip = up.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      if (right - left < 4 || bottom - top < 4) continue;
+      // Just inside the corner's rounding, which the page does not hit either.
+      const radius = Number.parseFloat(getComputedStyle(element).borderTopLeftRadius) || 0;
+      const inset = 1 + Math.min(radius, (bottom - top) / 2) * 0.3;
+      const points = [
+        [left + inset, top + inset],
+        [right - inset, top + inset],
+        [left + inset, bottom - inset],
+        [right - inset, bottom - inset],
+        [(left + right) / 2, (top + bottom) / 2],
+      ];
+      for (const [x, y] of points) {
+        const hit = document.elementFromPoint(x!, y!);
+        if (hit === null || (!element.contains(hit) && hit.closest(".notice, .ledger-strip"))) {
+          faults.push(`${element.textContent?.trim()} at ${x},${y}: ${hit?.className}`);
+        }
+      }
+    }
+    return faults;
+  }, selector);
+}
+
+test.describe("nothing lies over a control", () => {
+  for (const width of [320, 360]) {
+    test(`at ${width} px, with the strip, a notice and a dialog open, and on the issue list`, async ({
+      terminal,
+    }) => {
+      await terminal.page.setViewportSize({ width, height: 640 });
+      const session = await issueList(terminal);
+      await storeQuantity(session, 0, "5");
+      await issue(lineCard(terminal, 0));
+      await session.next();
+      session.connection.socket.terminate();
+      const again = await signedInAgain(terminal, 1);
+      await storeQuantity(again, 0, "5");
+      await issue(lineCard(terminal, 0));
+      await expect(terminal.top().getByRole("dialog")).toBeVisible();
+      // A refusal that belongs to no request: a notice while the dialog is open.
+      again.connection.reply(errorAnswer("stray", "Chyba skladu."));
+      await expect(message(terminal.page)).toBeVisible();
+      await expect(strip(terminal.page)).toBeVisible();
+      expect(await covered(terminal.page, ".dialog-layer button, .ledger-strip button")).toEqual(
+        [],
+      );
+
+      await terminal.top().getByRole("dialog").getByRole("button", { name: "Zrušit" }).click();
+      again.connection.reply(errorAnswer("stray-2", "Chyba skladu."));
+      await expect(message(terminal.page)).toBeVisible();
+      await expect(lineCard(terminal, 0).locator(".line-report")).toBeVisible();
+      expect(
+        await covered(
+          terminal.page,
+          ".screen:not([hidden]) button, .screen:not([hidden]) .line-report, .ledger-strip button",
+        ),
+      ).toEqual([]);
+    });
+  }
+});

@@ -102,8 +102,9 @@ export function VydejScreen({
         state.vykres.clear();
         state.mnozstvi.clear();
       }
-      lastSent.set(line, { id: request.id, line, ...entry });
       const sent = channel?.send(request.xml, aboutOf(material));
+      // Not recorded (the same movement is still open): the line keeps reporting the earlier one.
+      if (ledger.get(request.id)) lastSent.set(line, { id: request.id, line, ...entry });
       log(`Odeslán dotaz pro material ${line}: ${request.xml}`);
       return sent;
     }
@@ -197,9 +198,9 @@ export function VydejScreen({
       log(request.xml);
       ids.push(request.id);
       const sent = { id: request.id, line, ...entry };
-      lastSent.set(line, sent);
-      batchLines.push({ index, sent });
       writes.push(channel?.send(request.xml, aboutOf(material)));
+      if (ledger.get(request.id)) lastSent.set(line, sent);
+      batchLines.push({ index, sent });
       state.mnozstvi.remove(line);
       if (index === lastIndex) lastId = request.id;
     });
