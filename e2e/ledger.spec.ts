@@ -3,14 +3,18 @@
 // the link is down, late answers that move no screen. A scripted server (behind the fault proxy
 // where the link is the point) decides what comes back; the bytes on the wire are checked.
 import type { Page } from "@playwright/test";
-import { errorAnswer, okAnswer } from "../src/test/answers";
+import { errorAnswer, materialCardAnswer, okAnswer } from "../src/test/answers";
 import { startFaultProxy } from "./support/fault-proxy.mjs";
-import { expect, test } from "./support/fixtures";
+import { expect, type Terminal, test } from "./support/fixtures";
 import {
   button,
   issueList,
   lineCard,
+  orderItemList,
+  type Session,
+  scan,
   signedInAgain,
+  signedInHome,
   storeQuantity,
   strip,
   stripResend,
@@ -222,6 +226,75 @@ test.describe("nothing lies over a control", () => {
           ".screen:not([hidden]) button, .screen:not([hidden]) .line-report, .ledger-strip button",
         ),
       ).toEqual([]);
+    });
+  }
+});
+
+/** The material page of a material scanned for stock-taking; `next` waits for the next request. */
+async function materialPage(terminal: Terminal): Promise<Session> {
+  const session = await signedInHome(terminal);
+  await button(terminal, "Inventura").click();
+  await scan(terminal, "501");
+  await session.next();
+  session.connection.reply(materialCardAnswer("card-answer"));
+  await expect(button(terminal, "Informace o materiálu")).toBeVisible();
+  return session;
+}
+
+const ITEM = {
+  ObjednavkaID: "501",
+  ObjednavkaPolozkaID: "P1",
+  CisloPolozky: "1",
+  Nazev: "Plech ocelový",
+  ObjednaneMJ: "10",
+  NedodaneMJ: "2.5",
+  MernaJednotka: "ks",
+};
+
+const dialogOf = (terminal: Terminal) => terminal.top().getByRole("dialog");
+
+test.describe("the system back while a movement waits for its answer", () => {
+  const inDialog =
+    (opener: string, confirm: string, quantity?: string) => async (terminal: Terminal) => {
+      await button(terminal, opener).click();
+      if (quantity !== undefined) await dialogOf(terminal).getByRole("textbox").fill(quantity);
+      await dialogOf(terminal).getByRole("button", { name: confirm, exact: true }).click();
+    };
+  for (const [name, open, make, again] of [
+    ["a receipt", materialPage, inDialog("Příjem", "Potvrdit", "3"), true],
+    ["a stock count", materialPage, inDialog("Inventura", "Potvrdit", "12"), true],
+    [
+      "a whole order",
+      (terminal: Terminal) => orderItemList(terminal, [ITEM]),
+      inDialog("Naskladnit celou objednávku", "Naskladnit"),
+      false,
+    ],
+  ] as const) {
+    test(`${name}: the back leaves nothing while it waits; the same again is asked about, one request on the wire`, async ({
+      terminal,
+    }) => {
+      const session = await open(terminal);
+      await make(terminal);
+      const sent = await session.next();
+      const screen = await terminal.top().getAttribute("data-screen-key");
+      await terminal.page.goBack();
+      await terminal.page.waitForTimeout(300);
+      await expect(dialogOf(terminal)).toBeVisible();
+      await expect(terminal.top()).toHaveAttribute("data-screen-key", screen!);
+      if (again) {
+        // Left by the dialog's own button, and the same movement made again.
+        await dialogOf(terminal).getByRole("button", { name: "Zrušit" }).click();
+        await make(terminal);
+        await expect(dialogOf(terminal)).toContainText("Stejný pohyb ještě není potvrzen.");
+        await expect(
+          dialogOf(terminal).getByRole("button", { name: "Odeslat znovu" }),
+        ).toHaveAttribute("aria-busy", "true");
+      }
+      await terminal.page.waitForTimeout(300);
+      expect(movements(session.connection.received)).toEqual([sent]);
+      // The answer ends the wait: the back works again.
+      session.connection.reply(okAnswer(requestId(sent)));
+      await expect(message(terminal.page)).toHaveText("Uloženo.");
     });
   }
 });
