@@ -195,6 +195,48 @@ test.describe("the connection on a bad network", () => {
     expect(demo.movements()[0]).toMatchObject({ worker_id: TOMAS.id, change_milli: 3000 });
   });
 
+  test("five stock counts tapped with the link cut at each tap: all five booked once by themselves once it is back", async ({
+    terminal,
+    demo,
+  }) => {
+    test.setTimeout(120_000);
+    await openReceipt(terminal, demo);
+    await terminal.top().getByRole("dialog").getByRole("button", { name: "Zrušit" }).click();
+    proxy.refuse(true);
+    for (let count = 1; count <= 5; count++) {
+      proxy.cut();
+      await button(terminal, "Inventura").click();
+      await terminal
+        .top()
+        .getByRole("dialog")
+        .getByRole("textbox")
+        .fill(String(count * 10));
+      await confirm(terminal);
+      await expect
+        .poll(() => terminal.logs.filter((line) => line.startsWith("Movement kept")).length, {
+          timeout: 7_000,
+        })
+        .toBe(count);
+      await expect(notice(terminal.page)).toHaveText(STORED);
+      await expect(terminal.top().getByRole("dialog")).toHaveCount(0);
+    }
+    await expect(terminal.page.locator(".ledger-strip")).toContainText("Čeká na odeslání: 5");
+    expect(received(demo).filter((exchange) => exchange.kind === "Materialy/Inventura")).toEqual(
+      [],
+    );
+
+    proxy.refuse(false);
+    await expect(terminal.page.locator(".ledger-strip")).toHaveCount(0, { timeout: 40_000 });
+    const counts = received(demo).filter((exchange) => exchange.kind === "Materialy/Inventura");
+    expect(counts).toHaveLength(5);
+    expect(new Set(counts.map((exchange) => exchange.id)).size).toBe(5);
+    for (const exchange of counts) expect(bookedTimes(demo, exchange.id)).toBe(1);
+    // In the order made: the last count is the stock.
+    expect(demo.movements().map((row) => row.stock_after_milli)).toEqual([
+      10_000, 20_000, 30_000, 40_000, 50_000,
+    ]);
+  });
+
   test("a port the browser rejects: every request gives the not-sent notice", async ({
     terminal,
     demo,

@@ -103,3 +103,39 @@ test.describe("the quantity rules of the warehouse", () => {
     });
   }
 });
+
+test("the server killed during a receipt, the page reloaded, the server started again: Odeslat znovu in the strip books it exactly once", async ({
+  terminal,
+}) => {
+  test.setTimeout(90_000);
+  const server = await startDemoProcess();
+  try {
+    await openReceipt(terminal, server.port, server.eanOf(SROUB), "3");
+    // Stopped before it answers: whether it booked is not known.
+    server.pause();
+    await dialog(terminal).getByRole("button", { name: "Potvrdit", exact: true }).click();
+    await terminal.waitForLog((line) => line.includes("<function>Prijem</function>"));
+    await server.kill();
+    const strip = terminal.page.locator(".ledger-strip");
+    await expect(strip).toContainText("Není jisté, zda byl pohyb zpracován");
+
+    await terminal.page.reload();
+    await expect(strip).toContainText("Není jisté, zda byl pohyb zpracován");
+    await server.restart();
+    await expect(
+      terminal.page.locator('.screen[data-kind="home"]').last().locator(".connection-status"),
+    ).toHaveText("Připojeno", { timeout: 40_000 });
+    await strip.getByRole("button", { name: "Odeslat znovu", exact: true }).click();
+    await expect(message(terminal.page)).toHaveText("Uloženo.", { timeout: 10_000 });
+    await expect(strip).toHaveCount(0);
+    const movements = server.movements();
+    expect(movements).toHaveLength(1);
+    expect(movements[0]).toMatchObject({
+      worker_id: TOMAS.id,
+      material_id: SROUB,
+      change_milli: 3000,
+    });
+  } finally {
+    await server.close();
+  }
+});
