@@ -308,11 +308,17 @@ async function stockCount(page, sent, taps, scans, beforeTap) {
 async function resendFromStrip(page) {
   const strip = page.locator(".ledger-strip");
   const single = strip.getByRole("button", { name: "Odeslat znovu", exact: true });
+  const show = strip.getByRole("button", { name: "Zobrazit" });
+  // The strip comes with the notice, a moment after it on the first time.
+  await single
+    .or(show)
+    .first()
+    .waitFor({ timeout: 3_000 })
+    .catch(() => {});
   if ((await single.count()) > 0) {
     await single.click(TAP);
     return true;
   }
-  const show = strip.getByRole("button", { name: "Zobrazit" });
   if ((await show.count()) === 0) return false;
   await show.click(TAP);
   const resend = page

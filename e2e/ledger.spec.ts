@@ -3,7 +3,12 @@
 // the link is down, late answers that move no screen. A scripted server (behind the fault proxy
 // where the link is the point) decides what comes back; the bytes on the wire are checked.
 import type { Page } from "@playwright/test";
-import { errorAnswer, materialCardAnswer, okAnswer } from "../src/test/answers";
+import {
+  errorAnswer,
+  materialCardAnswer,
+  materialRequestRows,
+  okAnswer,
+} from "../src/test/answers";
 import { startFaultProxy } from "./support/fault-proxy.mjs";
 import { expect, type Terminal, test } from "./support/fixtures";
 import {
@@ -128,6 +133,73 @@ test.describe("the strip", () => {
     } finally {
       await proxy.close();
     }
+  });
+});
+
+test.describe("'Vydat vše' by request id", () => {
+  test("an earlier batch sent again and answered during a later one: each line's report belongs to its own line", async ({
+    terminal,
+  }) => {
+    // Tall enough for every card of the list to be drawn.
+    await terminal.page.setViewportSize({ width: 360, height: 1400 });
+    const session = await issueList(terminal, materialRequestRows(4));
+    await storeQuantity(session, 0, "1");
+    await storeQuantity(session, 2, "2");
+    await button(terminal, "Vydat vše").click();
+    const earlier = [await session.next(), await session.next()];
+    session.connection.socket.terminate();
+    await expect(strip(terminal.page)).toContainText("Nepotvrzené pohyby: 2");
+
+    const again = await signedInAgain(terminal, 1);
+    await storeQuantity(again, 1, "3", "3");
+    await storeQuantity(again, 3, "4", "4");
+    await button(terminal, "Vydat vše").click();
+    const later = [await again.next(), await again.next()];
+    // The earlier batch sent again from "Pohyby" while the later one waits.
+    await strip(terminal.page).getByRole("button", { name: "Zobrazit" }).click();
+    const pohyby = terminal.top().locator(".pohyby-screen");
+    await pohyby.getByRole("button", { name: "Odeslat znovu" }).first().click();
+    await pohyby.getByRole("button", { name: "Odeslat znovu" }).first().click();
+    const resent = [await again.next(), await again.next()];
+    expect([...resent].sort()).toEqual([...earlier].sort());
+    await terminal.page.goBack();
+    await expect(terminal.top().locator(".vydej-screen")).toBeVisible();
+
+    const answers = new Map([
+      [later[0]!, errorAnswer(requestId(later[0]!), "Řádek 2 je uzavřen.")],
+      [later[1]!, okAnswer(requestId(later[1]!))],
+      [earlier[0]!, errorAnswer(requestId(earlier[0]!), "Řádek 1 je uzavřen.")],
+      [earlier[1]!, okAnswer(requestId(earlier[1]!))],
+    ]);
+    for (const text of [...later, ...resent]) again.connection.reply(answers.get(text)!);
+    const report = (line: number) => lineCard(terminal, line).locator(".line-report");
+    await expect(report(0)).toHaveText("Odmítnuto: Řádek 1 je uzavřen.");
+    await expect(report(1)).toHaveText("Odmítnuto: Řádek 2 je uzavřen.");
+    await expect(report(2)).toHaveCount(0);
+    await expect(report(3)).toHaveCount(0);
+    // The booked lines offer no second issue.
+    await expect(
+      lineCard(terminal, 2).getByRole("button", { name: "Výdej na zakázku" }),
+    ).toHaveCount(0);
+    await expect(
+      lineCard(terminal, 3).getByRole("button", { name: "Výdej na zakázku" }),
+    ).toHaveCount(0);
+  });
+});
+
+test.describe("a request lost in flight", () => {
+  test("a material search lost with its connection tells the worker to scan again", async ({
+    terminal,
+  }) => {
+    const session = await signedInHome(terminal);
+    await button(terminal, "Inventura").click();
+    await scan(terminal, "501");
+    await session.next();
+    session.connection.socket.terminate();
+    await expect(message(terminal.page)).toHaveText(
+      "Spojení se serverem bylo přerušeno. Zkuste to znovu.",
+    );
+    await expect(strip(terminal.page)).toHaveCount(0);
   });
 });
 
