@@ -4,7 +4,8 @@
 // connections for 3 s (after a cut, as a restarted server does), at a moment drawn from a fixed
 // seed. Besides, every 25th stock count loses its answer on the way back (the server has booked
 // it), and every 25th, half-way between, is tapped into a network that has just gone silent for
-// 12 s: both outcomes are unsure. The worker is played as the terminal tells: a count kept in the
+// 12 s: both outcomes are unsure; every 25th, a quarter of the way, is tapped while the link is
+// down for 8 s. The worker is played as the terminal tells: a count kept in the
 // terminal while the link is down ("Uloženo v terminálu…") is left to the terminal, which sends
 // it by itself; an unsure one is settled through the strip's "Odeslat znovu" (or "Pohyby" when
 // several are open), which sends the same request with the same id (again, while the outcome
@@ -30,6 +31,8 @@ const SEED = 15;
 const FAULT_EVERY = 15;
 const SILENCE_MS = 12_000;
 const REFUSE_MS = 3_000;
+// Longer than the 5 s a tap waits for a connection: the count is kept in the terminal.
+const DOWN_MS = 8_000;
 // Longer than the 10 s after which the terminal gives up on a silent connection.
 const OUTCOME_TIMEOUT_MS = 15_000;
 const TRIES = 3;
@@ -109,7 +112,7 @@ async function drive(browser, url, cycles, proxy) {
   const taps = [];
   /** @type {number[]} */
   const cuts = [];
-  const faults = { cut: 0, silence: 0, refuse: 0, lostAnswer: 0, silentTap: 0 };
+  const faults = { cut: 0, silence: 0, refuse: 0, lostAnswer: 0, silentTap: 0, downTap: 0 };
   let faultActive = false;
   let domu = 0;
   let done = 0;
@@ -166,6 +169,18 @@ async function drive(browser, url, cycles, proxy) {
             faults.lostAnswer += 1;
             // Not awaited: it resolves when the answer has been cut off.
             void proxy.cutOnServerData("<result>OK</result>");
+          };
+        } else if (!faultActive && cycle % UNSURE_EVERY === Math.floor(UNSURE_EVERY / 4)) {
+          beforeTap = () => {
+            faults.downTap += 1;
+            faultActive = true;
+            proxy.refuse(true);
+            proxy.cut();
+            cuts.push(Date.now());
+            later(() => {
+              proxy.refuse(false);
+              faultActive = false;
+            }, DOWN_MS);
           };
         } else if (!faultActive && cycle % UNSURE_EVERY === Math.floor(UNSURE_EVERY / 2)) {
           beforeTap = () => {
@@ -442,7 +457,7 @@ function figures(run, dbFile, cycles) {
   const unsettled = taps.filter((tap) => UNCERTAIN.has(tap.outcome) && times(tap) !== 1);
   const resends = taps.reduce((sum, tap) => sum + tap.resends, 0);
   const ranFor = `${done} of ${cycles} cycles${failure ? `; STOPPED at ${failure}` : ""}`;
-  const faultNote = `faults: ${faults.cut} cuts, ${faults.silence} silences of 12 s, ${faults.refuse} refusals of 3 s, ${faults.lostAnswer} answers lost after booking, ${faults.silentTap} taps into 12 s of silence`;
+  const faultNote = `faults: ${faults.cut} cuts, ${faults.silence} silences of 12 s, ${faults.refuse} refusals of 3 s, ${faults.lostAnswer} answers lost after booking, ${faults.silentTap} taps into 12 s of silence, ${faults.downTap} taps into 8 s without a link`;
   return [
     {
       figure: "bad network: answered OK and booked",

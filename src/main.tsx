@@ -16,6 +16,9 @@ import "./styles.css";
 export async function main(): Promise<void> {
   const root = document.getElementById("app");
   if (!root) return;
+  // Read beside the settings, and before any request goes out: what was unsure or waiting
+  // before the reload still is.
+  const ledgerRead = ledger.load();
   let ip: string | null;
   try {
     const store = await openSettingsStore();
@@ -25,8 +28,7 @@ export async function main(): Promise<void> {
     log(`Settings store could not be opened: ${error instanceof Error ? error.message : error}`);
     return;
   }
-  // Read before any request goes out: what was unsure or waiting before the reload still is.
-  await ledger.load();
+  await ledgerRead;
   const state = createSharedState();
   const initialRoute = ip !== null && ip !== "" ? "/admin" : "/settings";
   // The set-up code of the launch address (#ip=…&port=…) counts on a first start only.
