@@ -8,6 +8,7 @@ import {
   materialCardAnswer,
   materialRequestRows,
   okAnswer,
+  reasonsAnswer,
 } from "../src/test/answers";
 import { startFaultProxy } from "./support/fault-proxy.mjs";
 import { expect, type Terminal, test } from "./support/fixtures";
@@ -16,6 +17,7 @@ import {
   issueList,
   lineCard,
   orderItemList,
+  quantityScreenForMaterial,
   type Session,
   scan,
   signedInAgain,
@@ -332,17 +334,52 @@ test.describe("the system back while a movement waits for its answer", () => {
       if (quantity !== undefined) await dialogOf(terminal).getByRole("textbox").fill(quantity);
       await dialogOf(terminal).getByRole("button", { name: confirm, exact: true }).click();
     };
-  for (const [name, open, make, again] of [
-    ["a receipt", materialPage, inDialog("Příjem", "Potvrdit", "3"), true],
-    ["a stock count", materialPage, inDialog("Inventura", "Potvrdit", "12"), true],
+  const onScreen =
+    (field: string, quantity: string, confirm: string) => async (terminal: Terminal) => {
+      await terminal.top().getByLabel(field, { exact: true }).fill(quantity);
+      await button(terminal, confirm).click();
+    };
+  const itemQuantity = async (terminal: Terminal) => {
+    const session = await orderItemList(terminal, [ITEM]);
+    await terminal.top().getByRole("button", { name: "Plech ocelový" }).click();
+    await terminal.top().getByRole("button", { name: "Zadej Množství" }).first().click();
+    return session;
+  };
+  const withReason = async (terminal: Terminal) => {
+    const session = await quantityScreenForMaterial(terminal);
+    await button(terminal, "Důvody").click();
+    await session.next();
+    session.connection.reply(reasonsAnswer([{ id: "1", nazev: "Testy" }]));
+    await button(terminal, "Testy").click();
+    return session;
+  };
+  // name, how to get there, the booking, whether it is made again, whether a dialog holds it
+  for (const [name, open, make, again, dialog] of [
+    ["a receipt", materialPage, inDialog("Příjem", "Potvrdit", "3"), true, true],
+    ["a stock count", materialPage, inDialog("Inventura", "Potvrdit", "12"), true, true],
     [
       "a whole order",
       (terminal: Terminal) => orderItemList(terminal, [ITEM]),
       inDialog("Naskladnit celou objednávku", "Naskladnit"),
       false,
+      true,
+    ],
+    [
+      "an item receipt",
+      itemQuantity,
+      onScreen("Zadejte množství v ks", "1", "Potvrdit Množství"),
+      false,
+      false,
+    ],
+    [
+      "an issue with a reason",
+      withReason,
+      onScreen("Měrná jednotka v ks", "2", "Výdej"),
+      false,
+      false,
     ],
   ] as const) {
-    test(`${name}: the back leaves nothing while it waits; the same again is asked about, one request on the wire`, async ({
+    test(`${name}: the back leaves nothing while it waits${again ? "; the same again is asked about" : ""}; one request on the wire`, async ({
       terminal,
     }) => {
       const session = await open(terminal);
@@ -351,7 +388,7 @@ test.describe("the system back while a movement waits for its answer", () => {
       const screen = await terminal.top().getAttribute("data-screen-key");
       await terminal.page.goBack();
       await terminal.page.waitForTimeout(300);
-      await expect(dialogOf(terminal)).toBeVisible();
+      if (dialog) await expect(dialogOf(terminal)).toBeVisible();
       await expect(terminal.top()).toHaveAttribute("data-screen-key", screen!);
       if (again) {
         // Left by the dialog's own button, and the same movement made again.
@@ -364,9 +401,9 @@ test.describe("the system back while a movement waits for its answer", () => {
       }
       await terminal.page.waitForTimeout(300);
       expect(movements(session.connection.received)).toEqual([sent]);
-      // The answer ends the wait: the back works again.
+      // The answer to the screen that waited on top moves it on, as before.
       session.connection.reply(okAnswer(requestId(sent)));
-      await expect(message(terminal.page)).toHaveText("Uloženo.");
+      await expect(terminal.top()).not.toHaveAttribute("data-screen-key", screen!);
     });
   }
 });
