@@ -165,6 +165,11 @@ export class Navigator extends Notifier {
     };
   }
 
+  /** The link's own end of the wait (no answer for a while): the back works again. */
+  releaseHolds(): void {
+    this.#held.clear();
+  }
+
   /** The system's back action: closes the top dialog, else pops the top screen. */
   back(): void {
     const top = this.#entries.at(-1);

@@ -43,6 +43,9 @@ export function openPohyby(navigator: Navigator): void {
 
 /** The ledger's hooks into the app: the top screen, and where the twin question is asked. */
 export function connectLedger(navigator: Navigator): void {
+  // After the no-answer notice the back leaves the waiting screen again: the strip offers the
+  // movement, and the same movement made again is asked about.
+  ledger.doubted.subscribe(() => navigator.releaseHolds());
   ledger.connect(
     () => navigator.topKey,
     (twin) =>

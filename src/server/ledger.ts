@@ -92,6 +92,8 @@ export class Ledger extends Notifier {
   #askTwin: (twin: Movement) => void = () => {};
   // Tells the channels that stored movements wait for a connection.
   readonly stored = new Signal();
+  // Tells the app that a movement waits in doubt: the worker was told, and may leave its screen.
+  readonly doubted = new Signal();
 
   /** Newest first. */
   get all(): Movement[] {
@@ -199,7 +201,9 @@ export class Ledger extends Notifier {
 
   /** No answer for a while on a connection still kept: offered to be sent again, not yet late. */
   doubt(id: string): void {
-    if (this.#byId.get(id)?.state === "sent") this.#change(id, { state: "unsure" });
+    if (this.#byId.get(id)?.state !== "sent") return;
+    this.#change(id, { state: "unsure" });
+    this.doubted.fire();
   }
 
   unsure(id: string): void {
