@@ -9,6 +9,7 @@ import type { SharedState } from "./provider";
 import { SettingsScreen } from "./settings_screen";
 import type { SetupValues } from "./setup-code";
 import { SharedStateContext } from "./shared-state";
+import { connectLedger, LedgerStrip } from "./strip";
 import { installTapPolicy } from "./taps";
 import { Spinner } from "./ui";
 
@@ -70,6 +71,7 @@ export function MainApp({
         navigator.routes[initialRoute]()
       );
     navigator.reset(first, initialRoute === "/admin" ? "home" : "other");
+    connectLedger(navigator);
   }, [navigator, initialRoute, launch]);
   // Input belongs to where it began: taps to their screen, bursts judged before any screen.
   useLayoutEffect(() => {
@@ -87,8 +89,13 @@ export function MainApp({
   }, [navigator]);
   return (
     <SharedStateContext.Provider value={state}>
-      <NavigatorView navigator={navigator} />
-      <NoticeHost stack={navigator} />
+      <div class="app-column">
+        <LedgerStrip navigator={navigator} />
+        <div class="stack">
+          <NavigatorView navigator={navigator} />
+        </div>
+        <NoticeHost />
+      </div>
     </SharedStateContext.Provider>
   );
 }

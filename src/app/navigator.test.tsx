@@ -187,3 +187,27 @@ describe("navigator", () => {
     expect(all()).toEqual(expected);
   });
 });
+
+describe("a screen held while its movement waits", () => {
+  it("the back leaves neither it nor its dialog until it is released, or the wait is in doubt", () => {
+    const navigator = new Navigator();
+    navigator.reset(<p>home</p>, "home");
+    const key = navigator.push(<p>material</p>);
+    navigator.showDialog(<p>quantity</p>);
+    const release = navigator.hold(key);
+    const second = navigator.hold(key);
+    navigator.back();
+    expect(navigator.topKey).toBe(key);
+    expect(navigator.entries.at(-1)?.dialog).not.toBeNull();
+    release();
+    navigator.back();
+    expect(navigator.entries.at(-1)?.dialog).not.toBeNull();
+    second();
+    navigator.back();
+    expect(navigator.entries.at(-1)?.dialog).toBeNull();
+    navigator.hold(key);
+    navigator.releaseHolds();
+    navigator.back();
+    expect(navigator.depth).toBe(1);
+  });
+});

@@ -1,10 +1,11 @@
 import { memo } from "preact/compat";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { type OutcomeListener, useBooking } from "../app/booking";
+import { useBooking } from "../app/booking";
 import { CameraButton } from "../app/camera-button";
 import type { MaterialData } from "../app/material";
 import { useNavigator, useScreen } from "../app/navigator";
 import type { MnozstviEntry } from "../app/provider";
+import { useRedraw } from "../app/redraw";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, BackFab, ExpandableCard, Header } from "../app/ui";
 import { VirtualList, type VirtualListHandle } from "../app/virtual-list";
@@ -15,6 +16,7 @@ import { formatNumber } from "../platform/numbers";
 import { awaitMaterialRequests, onOkAnswer, type ScannedMaterial } from "../server/awaited";
 import type { Delivery, Outcome, ServerChannel } from "../server/channel";
 import { startIssueBatch } from "../server/issue-batch";
+import { ledger, type Movement } from "../server/ledger";
 import {
   materialyHledaniId,
   materialyPozadavky,
@@ -37,7 +39,20 @@ type CardActions = Readonly<{
   heard: (index: number, outcome: Outcome) => void;
 }>;
 
-type Sent = Readonly<{ line: string; mnozstviMJ: string; mnozstviZMJ: string }>;
+/** One line's issue as it was sent; `id` finds its fate in the ledger. */
+type Sent = Readonly<{ id: string; line: string; mnozstviMJ: string; mnozstviZMJ: string }>;
+
+// One report object per ledger state of a movement, so that an unchanged card is not drawn again.
+const reports = new WeakMap<Movement, LineReport | null>();
+function lineReport(movement: Movement | undefined): LineReport | null {
+  if (!movement) return null;
+  let report = reports.get(movement);
+  if (report === undefined) {
+    report = reportOf(movement);
+    reports.set(movement, report);
+  }
+  return report;
+}
 
 /** The material requests of one drawing; issues one material or every one with a quantity. */
 export function VydejScreen({
@@ -53,6 +68,9 @@ export function VydejScreen({
   const screen = useScreen();
   const state = useSharedState();
   useListen(state.mnozstvi);
+  // Each line's report is its last movement's state in the ledger, found by its request id.
+  const redraw = useRedraw();
+  useEffect(() => ledger.subscribe(redraw), [redraw]);
   // The lines as the server last named them: asked again after an issue from this list.
   const [materials, setMaterials] = useState(answered);
   const lines = useRef(materials);
@@ -60,8 +78,6 @@ export function VydejScreen({
   // Which cards are open, by list position; kept here so that a redraw leaves them as they were.
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   const [waiting, setWaiting] = useState<ReadonlySet<number>>(() => new Set());
-  // What each line's last issue ended with, when it did not go through; by request line.
-  const [reports, setReports] = useState<ReadonlyMap<string, LineReport>>(() => new Map());
   // What each line answered OK issued, by request line: such a line offers no further issue.
   const [issued, setIssued] = useState<ReadonlyMap<string, Sent>>(() => new Map());
 
@@ -80,7 +96,6 @@ export function VydejScreen({
       const entry = state.mnozstvi.quantities.get(line);
       // The button exists only with an entry; a tap that races a clear sends nothing.
       if (!entry) return undefined;
-      lastSent.set(line, { line, ...entry });
       // The base quantity goes along only where the units differ.
       const sameUnits = material.mernaJednotka === material.zakladniMernaJednotka;
       const request = materialyVydejZakazka(
@@ -94,7 +109,9 @@ export function VydejScreen({
       // Sent: this line offers no second issue until a new quantity is entered; the other
       // lines keep what was entered for them, in either unit.
       state.mnozstvi.remove(line);
-      const sent = channel?.send(request.xml);
+      const sent = channel?.send(request.xml, aboutOf(material));
+      // Not recorded (the same movement is still open): the line keeps reporting the earlier one.
+      if (ledger.get(request.id)) lastSent.set(line, { id: request.id, line, ...entry });
       log(`Odeslán dotaz pro material ${line}: ${request.xml}`);
       return sent;
     }
@@ -165,19 +182,11 @@ export function VydejScreen({
   }
 
   /**
-   * One line's outcome: a refusal or an unsure outcome is reported on its card (opened so that
-   * it is seen), and a line that surely booked nothing gets its quantity back.
+   * One line's outcome: a card with something to report (refused, unsure, waiting) is opened so
+   * that it is seen, and a line that surely booked nothing gets its quantity back.
    */
   function lineHeard(sent: Sent, outcome: Outcome, show: () => void): void {
-    const report = reportOf(outcome);
-    setReports((previous) => {
-      if (!report && !previous.has(sent.line)) return previous;
-      const next = new Map(previous);
-      if (report) next.set(sent.line, report);
-      else next.delete(sent.line);
-      return next;
-    });
-    if (report) show();
+    if (reportOf(ledger.get(sent.id))) show();
     if (outcome.kind === "answered" && outcome.reply?.result === "OK") {
       setIssued((previous) => new Map(previous).set(sent.line, sent));
     }
@@ -188,9 +197,9 @@ export function VydejScreen({
 
   // The entries as they were sent, by request line: the last issue of each line.
   const lastSent = useMemo(() => new Map<string, Sent>(), []);
-  // The lines of the last "Vydat vše", in the order of its writes.
-  const batchLines = useMemo<Array<{ index: number; sent: Sent }>>(() => [], []);
-
+  // The lines of the last "Vydat vše": while one of them has its quantity back, the list offers
+  // "Vydat vše" to finish it.
+  const lastBatch = useRef<ReadonlyArray<{ index: number; sent: Sent }>>([]);
   const vydatVse = useBooking();
   // The drawing of the rows: the dispatcher set it from them just before it showed the list.
   const [vykresId] = useState(() => state.vykres.lastVykresId);
@@ -204,20 +213,30 @@ export function VydejScreen({
     (fresh) => setMaterials((previous) => mergeRows(previous, fresh)),
   );
   useEffect(() => rowsAgain.askIfDue());
-  const heardBatchLine: OutcomeListener = (position, outcome) => {
-    const line = batchLines[position];
-    if (line) lineHeard(line.sent, outcome, () => actions.toggle(line.index, true));
+  // Each tap's own lines, in the order of its writes: an earlier batch answered late reports on
+  // its own lines, never on those of a later one.
+  const vydatVseTap = () => {
+    const batchLines: Array<{ index: number; sent: Sent }> = [];
+    lastBatch.current = batchLines;
+    vydatVse.run(
+      () => _sendViceZakazekRequest(batchLines),
+      (position, outcome) => {
+        const line = batchLines[position];
+        if (line) lineHeard(line.sent, outcome, () => actions.toggle(line.index, true));
+      },
+    );
   };
 
   /** Every line with its own quantity, each with its own texts; returns the channel's writes. */
-  function _sendViceZakazekRequest(): Array<Delivery | undefined> {
+  function _sendViceZakazekRequest(
+    batchLines: Array<{ index: number; sent: Sent }>,
+  ): Array<Delivery | undefined> {
     // A copy: the entries of the lines are removed as their requests go out.
     const quantities = new Map(state.mnozstvi.quantities);
     const lastIndex = materials.length - 1;
     let lastId: string | null = null;
     const writes: Array<Delivery | undefined> = [];
     const ids: string[] = [];
-    batchLines.length = 0;
     materials.forEach((material, index) => {
       const line = material.materialPozadavekId;
       const entry = quantities.get(line);
@@ -234,10 +253,10 @@ export function VydejScreen({
       log(`Generated XML Request for material ${material.materialId}: `);
       log(request.xml);
       ids.push(request.id);
-      const sent = { line, ...entry };
-      lastSent.set(line, sent);
+      const sent = { id: request.id, line, ...entry };
+      writes.push(channel?.send(request.xml, aboutOf(material)));
+      if (ledger.get(request.id)) lastSent.set(line, sent);
       batchLines.push({ index, sent });
-      writes.push(channel?.send(request.xml));
       state.mnozstvi.remove(line);
       if (index === lastIndex) lastId = request.id;
     });
@@ -252,6 +271,14 @@ export function VydejScreen({
   }
 
   const quantities = state.mnozstvi.quantities;
+
+  /** What the line's issue answered OK issued: heard by the line, or read from the ledger. */
+  function issuedOf(line: string): Sent | undefined {
+    const heard = issued.get(line);
+    if (heard) return heard;
+    const sent = lastSent.get(line);
+    return sent && ledger.get(sent.id)?.state === "ok" ? sent : undefined;
+  }
 
   // Only the cards in view are drawn (a drawing may hold thousands of lines); the open and
   // waiting states live here, by position, so that a card drawn again shows them as they were.
@@ -269,8 +296,8 @@ export function VydejScreen({
             material={material}
             index={index}
             entry={quantities.get(material.materialPozadavekId)}
-            report={reports.get(material.materialPozadavekId)}
-            issued={issued.get(material.materialPozadavekId)}
+            report={lineReport(ledger.get(lastSent.get(material.materialPozadavekId)?.id ?? ""))}
+            issued={issuedOf(material.materialPozadavekId)}
             expanded={expanded.has(index)}
             actions={actions}
           />
@@ -282,12 +309,7 @@ export function VydejScreen({
   function _buildVydatVsebutton() {
     return (
       <div class="vydat-vse">
-        <ActionButton
-          label="Vydat vše"
-          onClick={() => vydatVse.run(_sendViceZakazekRequest, heardBatchLine)}
-          busy={vydatVse.busy}
-          shadow
-        />
+        <ActionButton label="Vydat vše" onClick={vydatVseTap} busy={vydatVse.busy} shadow />
       </div>
     );
   }
@@ -297,7 +319,7 @@ export function VydejScreen({
   ).length;
   // A "Vydat vše" not answered OK for every line is finished by another "Vydat vše", also for
   // the one line that got its quantity back.
-  const batchLeft = batchLines.some(({ sent }) => quantities.has(sent.line));
+  const batchLeft = lastBatch.current.some(({ sent }) => quantities.has(sent.line));
 
   return (
     <div class="page vydej-screen">
@@ -330,7 +352,7 @@ const MaterialRequestCard = memo(function MaterialRequestCard({
   index: number;
   /** The quantity entered for this line, if any. */
   entry: MnozstviEntry | undefined;
-  report: LineReport | undefined;
+  report: LineReport | null;
   /** What an issue of this line answered OK issued. */
   issued: Sent | undefined;
   expanded: boolean;
@@ -374,6 +396,11 @@ const MaterialRequestCard = memo(function MaterialRequestCard({
     </ExpandableCard>
   );
 });
+
+/** What the ledger shows of a line's issue. */
+function aboutOf(material: MaterialData) {
+  return { material: material.materialCelyNazev, unit: material.mernaJednotka };
+}
 
 /**
  * What this line will issue: "Zadáno: 1,5 m (3 kg)", the base quantity when the units differ;

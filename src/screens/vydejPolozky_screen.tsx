@@ -190,8 +190,9 @@ function WholeOrderDialog({
   const confirm = () =>
     booking.run(() => {
       const sent = send();
-      // Without a connection there is no answer to wait for.
+      // Without a connection there is no answer to wait for; nor for an order the ledger keeps.
       if (sent === undefined) close();
+      else sent.then((outcome) => outcome.kind === "stored" && close());
       return sent;
     });
   return (

@@ -1,20 +1,28 @@
 import type { Outcome } from "../server/channel";
+import type { Movement } from "../server/ledger";
 
 /** What a card of the issue list says of its last issue that did not go through. */
-export type LineReport = Readonly<{ kind: "refused" | "uncertain"; text: string }>;
+export type LineReport = Readonly<{ kind: "refused" | "uncertain" | "waiting"; text: string }>;
 
 export const UNCERTAIN_LINE = "Není jisté, zda bylo vydáno";
+export const WAITING_LINE = "Čeká na odeslání";
 
-/** The report of one line's outcome; null when there is nothing to say (OK, or not sent). */
-export function reportOf(outcome: Outcome): LineReport | null {
-  if (outcome.kind === "unsent") return null;
-  if (outcome.kind === "uncertain") return { kind: "uncertain", text: UNCERTAIN_LINE };
-  const reply = outcome.reply;
-  // An answer that could not be read says nothing of what was booked.
-  if (reply === null) return { kind: "uncertain", text: UNCERTAIN_LINE };
-  if (reply.result !== "ERROR") return null;
-  const message = (reply.message ?? "").trim();
-  return { kind: "refused", text: message === "" ? "Odmítnuto" : `Odmítnuto: ${message}` };
+/** The report of a line's last movement, read from the ledger by its id; null when all is well. */
+export function reportOf(movement: Movement | undefined): LineReport | null {
+  if (!movement) return null;
+  switch (movement.state) {
+    case "unsure":
+      return { kind: "uncertain", text: UNCERTAIN_LINE };
+    case "waiting":
+      return { kind: "waiting", text: WAITING_LINE };
+    case "refused":
+      return {
+        kind: "refused",
+        text: movement.message === null ? "Odmítnuto" : `Odmítnuto: ${movement.message}`,
+      };
+    default:
+      return null;
+  }
 }
 
 /** Whether the line surely booked nothing, so its entered quantity comes back. */
@@ -25,7 +33,7 @@ export function givesQuantityBack(outcome: Outcome): boolean {
 }
 
 /** The report line inside a card. */
-export function LineReportView({ report }: { report: LineReport | undefined }) {
+export function LineReportView({ report }: { report: LineReport | null | undefined }) {
   if (!report) return null;
   return <p class={`card-line line-report line-report-${report.kind}`}>{report.text}</p>;
 }

@@ -1,5 +1,6 @@
 import { log } from "../platform/log";
-import { notices, showNotice } from "../platform/notice";
+import { showNotice } from "../platform/notice";
+import { idOf, ledger, type MovementAbout } from "./ledger";
 import { isStockMovement } from "./requests";
 
 export const UNDELIVERED_NOTICE = "Spojení se serverem je přerušeno. Požadavek nebyl odeslán.";
@@ -7,6 +8,10 @@ export const NO_ANSWER_NOTICE =
   "Server neodpověděl. Než požadavek zopakujete, ověřte, zda nebyl proveden.";
 export const LOST_NOTICE =
   "Spojení se serverem bylo přerušeno. Není jisté, zda byl požadavek zpracován.";
+/** A search or a list lost in flight: nothing was booked, the worker only has to ask again. */
+export const LOST_REQUEST_NOTICE = "Spojení se serverem bylo přerušeno. Zkuste to znovu.";
+/** A movement that found no connection: the ledger keeps it and sends it when the link is back. */
+export const STORED_NOTICE = "Uloženo v terminálu, odešle se po připojení.";
 
 /** The part of the browser's WebSocket that the channel uses; tests hand in a fake. */
 export interface SocketLike {
@@ -51,13 +56,15 @@ export type ChannelState = "connected" | "connecting" | "disconnected";
 export type Reply = Readonly<{ result: string | null; message: string | null }>;
 
 /**
- * How one write ended: answered (and handled), never sent, or unsure: written into a connection
- * that gave no answer. An unsure stock movement may be sent again as it was, on the worker's tap
+ * How one write ended: answered (and handled), never sent, stored (a stock movement that found
+ * no connection: the ledger sends it later by itself), or unsure: written into a connection that
+ * gave no answer. An unsure stock movement may be sent again as it was, on the worker's tap
  * ("Odeslat znovu"); `onResend` hears of that with the promise of the new outcome.
  */
 export type Outcome =
   | Readonly<{ kind: "answered"; reply: Reply | null }>
   | Readonly<{ kind: "unsent" }>
+  | Readonly<{ kind: "stored" }>
   | Readonly<{ kind: "uncertain"; onResend(listener: (again: Promise<Outcome>) => void): void }>;
 
 /** What `send` returns: the outcome of one write, once it is known. */
@@ -82,10 +89,13 @@ const BUSY_CODES: ReadonlySet<number> = new Set([1008, 1013]);
 
 export const RESEND_LABEL = "Odeslat znovu";
 
+type WriteFilter = (write: Write) => boolean;
+
 let nextSeq = 1;
 
 class Write {
   readonly seq = nextSeq++;
+  readonly id: string | null;
   timer: ReturnType<typeof setTimeout> | undefined;
   // Written into a connection at least once: from then on its fate is never "unsent".
   sent = false;
@@ -97,7 +107,10 @@ class Write {
     // The sign-in is the channel's own: the worker did not tap it, so it gives no notice.
     readonly signIn: boolean,
     readonly movement: boolean,
-  ) {}
+    readonly about?: MovementAbout,
+  ) {
+    this.id = movement ? idOf(text) : null;
+  }
 
   /** A new wait for this write's outcome (the first, or that of a resend). */
   start(): Promise<Outcome> {
@@ -116,6 +129,7 @@ class Write {
 
   /** Settles as unsure; a stock movement can then be sent again. */
   settleUncertain(): void {
+    if (this.id !== null) ledger.unsure(this.id);
     this.settle({
       kind: "uncertain",
       onResend: (listener) => {
@@ -155,8 +169,6 @@ export class ServerChannel {
   #inFlight: Write[] = [];
   // Stock movements whose outcome is unsure, offered to be sent again.
   #doubtful: Write[] = [];
-  // The notice that offers "Odeslat znovu", while it shows.
-  #offerSerial: number | null = null;
   #handler: MessageHandler | null = null;
   #disposed = false;
   #invalid = false;
@@ -176,6 +188,7 @@ export class ServerChannel {
   #delivering = false;
   readonly #stateListeners = new Set<() => void>();
   #detachPage: () => void = () => {};
+  #detachLedger: () => void = () => {};
 
   private constructor(url: string, factory: SocketFactory, random: () => number) {
     this.#url = url;
@@ -190,6 +203,7 @@ export class ServerChannel {
       return;
     }
     this.#detachPage = watchPage(this);
+    this.#detachLedger = ledger.stored.subscribe(() => this.#sendStored());
   }
 
   /**
@@ -228,8 +242,35 @@ export class ServerChannel {
    * came back for it has been handled, or when none will come (not sent, connection lost, no
    * answer within a minute); it never rejects.
    */
-  send(text: string): Promise<Outcome> {
-    return this.#enqueue(new Write(text, false, isStockMovement(text)));
+  send(text: string, about?: MovementAbout): Promise<Outcome> {
+    const movement = isStockMovement(text);
+    const twin = movement ? ledger.twinOf(text) : null;
+    if (twin !== null) {
+      // The same movement is still open: the worker is asked, and nothing new goes out.
+      log(`Request not sent: the same movement id=${twin.id} is not confirmed yet`);
+      ledger.askAbout(twin);
+      return Promise.resolve({ kind: "unsent" });
+    }
+    return this.#enqueue(new Write(text, false, movement, about));
+  }
+
+  /**
+   * "Odeslat znovu" for one movement of the ledger: the same text, the same id, on a working
+   * connection signed in first; also one this channel never wrote (a reload came between).
+   */
+  resendMovement(id: string): void {
+    if (this.#disposed || this.#invalid) return;
+    const match: WriteFilter = (write) => write.id === id;
+    const known = this.#doubtful.some(match) || (this.#inDoubt && this.#inFlight.some(match));
+    if (!known) {
+      const movement = ledger.get(id);
+      if (!movement) return;
+      const write = new Write(movement.text, false, true);
+      write.sent = true;
+      void write.start();
+      this.#doubtful.push(write);
+    }
+    this.resendUncertain(match);
   }
 
   /**
@@ -237,23 +278,24 @@ export class ServerChannel {
    * text with the same id, on a working connection: a connection in doubt is replaced first
    * (the new one signs in first). Their answers settle them as the first ones would have.
    */
-  resendUncertain(): void {
+  resendUncertain(match: WriteFilter = () => true): void {
     if (this.#disposed || this.#invalid) return;
-    this.#withdrawOffer();
-    const again = this.#doubtful.splice(0);
+    const again = this.#doubtful.filter(match);
+    this.#doubtful = this.#doubtful.filter((write) => !match(write));
     const stuck: Write[] = [];
     if (this.#inDoubt) {
+      // The connection in doubt is replaced: what else waited on it is now unsure.
+      const lost: Write[] = [];
       for (const write of this.#inFlight.splice(0)) {
-        if (write.movement) {
-          stuck.push(write);
-        } else {
-          log(`Connection lost before the answer to: ${summary(write.text)}`);
-          write.settleUncertain();
-        }
+        if (write.movement && match(write)) stuck.push(write);
+        else lost.push(write);
       }
+      for (const write of lost) log(`Connection lost before the answer to: ${summary(write.text)}`);
+      this.#abandon(lost);
       this.#dropSocket();
     }
     for (const write of again) write.restart();
+    for (const write of [...stuck, ...again]) if (write.id !== null) ledger.resent(write.id);
     const writes = [...stuck, ...again].sort((a, b) => a.seq - b.seq);
     if (writes.length === 0) return;
     const socket = this.#socket;
@@ -281,8 +323,11 @@ export class ServerChannel {
     this.#active = active;
     this.#covered = !active;
     if (active) {
+      ledger.useSender(this);
       if (this.#socket === null) this.#connect();
+      else this.#sendStored();
     } else {
+      ledger.useSender(null, this);
       if (this.#pending.length === 0) this.#stopRetry();
       this.#closeIfIdle();
     }
@@ -312,14 +357,16 @@ export class ServerChannel {
     this.#handler = null;
     this.#backlog = [];
     this.#detachPage();
+    this.#detachLedger();
+    ledger.useSender(null, this);
     this.#stopRetry();
-    this.#withdrawOffer();
     this.#doubtful = [];
     const pending = this.#pending.splice(0);
     const inFlight = this.#inFlight.splice(0);
     this.#dropSocket();
     for (const write of pending) {
       if (write.sent) write.settleUncertain();
+      else if (write.id !== null) this.#store(write);
       else write.settle({ kind: "unsent" });
     }
     for (const write of inFlight) write.settleUncertain();
@@ -355,6 +402,7 @@ export class ServerChannel {
       write.settle({ kind: "unsent" });
       return outcome;
     }
+    if (write.id !== null) ledger.record(write.text, write.about, "waiting");
     // visibilitychange is not always delivered on resume: a write is the latest sign of it.
     if (this.#hiddenSince !== null && pageVisible()) this.pageShown();
     const socket = this.#socket;
@@ -381,6 +429,7 @@ export class ServerChannel {
     write.timer = undefined;
     this.#socket!.send(write.text);
     write.sent = true;
+    if (write.id !== null) ledger.sent(write.id);
     this.#inFlight.push(write);
     if (this.#doubtTimer === undefined) this.#watchSilence();
   }
@@ -392,7 +441,11 @@ export class ServerChannel {
     if (write.sent) {
       // Sent once before: the first may have been booked, so the outcome stays unsure.
       log(`Request not sent again: no connection to the server within 5 s: ${summary(write.text)}`);
-      this.#abandon([write], LOST_NOTICE);
+      this.#abandon([write]);
+    } else if (write.id !== null) {
+      log(`Movement kept in the terminal: no connection within 5 s: ${summary(write.text)}`);
+      this.#store(write);
+      showNotice(STORED_NOTICE, "failure");
     } else {
       log(`Request not sent: no connection to the server within 5 s: ${summary(write.text)}`);
       if (!write.signIn) showNotice(UNDELIVERED_NOTICE, "failure");
@@ -460,8 +513,28 @@ export class ServerChannel {
       void again.start();
       this.#write(again);
     }
+    // Movements kept while the link was down go before any newer request, oldest first.
+    this.#sendStored(new Set(others.map((write) => write.id)));
     for (const write of others) this.#write(write);
     this.#changed();
+  }
+
+  /** The ledger's care passes to it: the control stops waiting, the ledger sends it later. */
+  #store(write: Write): void {
+    ledger.store(write.id!);
+    write.settle({ kind: "stored" });
+  }
+
+  // Only the home screen on top sends them, each once: written, a movement is no longer stored.
+  #sendStored(skip: ReadonlySet<string | null> = new Set()): void {
+    if (!this.#active || this.#disposed || this.#socket?.readyState !== OPEN) return;
+    for (const movement of ledger.storedMovements()) {
+      if (skip.has(movement.id)) continue;
+      const write = new Write(movement.text, false, true);
+      void write.start();
+      log(`Sent by itself, kept while the link was down: ${summary(write.text)}`);
+      this.#write(write);
+    }
   }
 
   #received(data: unknown): void {
@@ -469,11 +542,9 @@ export class ServerChannel {
     // A message: the connection works, however slow it was.
     this.#heard = true;
     this.#failures = 0;
-    const wasInDoubt = this.#inDoubt;
     this.#inDoubt = false;
     this.#stopSilence();
     if (this.#inFlight.length > 0) this.#watchSilence();
-    if (wasInDoubt && !this.#hasUnsure()) this.#withdrawOffer();
     this.#backlog.push({ data, write });
     if (!this.#delivering) this.#deliver();
   }
@@ -495,12 +566,12 @@ export class ServerChannel {
             log(`WebSocket message handler failed: ${describe(error)}`);
           })
           .then((reply) => {
-            write?.settle({ kind: "answered", reply: asReply(reply) });
+            answered(write, asReply(reply));
             this.#deliver();
           });
         return;
       }
-      write?.settle({ kind: "answered", reply: asReply(result) });
+      answered(write, asReply(result));
     }
     this.#delivering = false;
     this.#closeIfIdle();
@@ -528,7 +599,9 @@ export class ServerChannel {
       log(
         `No answer from the server for 10 s to ${this.#inFlight.length} request(s): the connection is kept for a late answer`,
       );
-      if (this.#inFlight.some((write) => !write.signIn)) this.#notify(NO_ANSWER_NOTICE);
+      // Offered in the strip from now on; the connection still waits for a late answer.
+      for (const write of this.#inFlight) if (write.id !== null) ledger.doubt(write.id);
+      if (this.#inFlight.some((write) => !write.signIn)) showNotice(NO_ANSWER_NOTICE, "failure");
       this.#changed();
     }, ANSWER_TIMEOUT_MS);
     this.#deadTimer = setTimeout(() => {
@@ -569,47 +642,22 @@ export class ServerChannel {
     for (const write of unanswered) {
       log(`Connection lost before the answer to: ${summary(write.text)}`);
     }
-    this.#abandon(unanswered, LOST_NOTICE);
+    this.#abandon(unanswered);
   }
 
-  /** Writes whose answer will not come: unsure; the worker is told, and may send them again. */
-  #abandon(writes: readonly Write[], text: string): void {
+  /**
+   * Writes whose answer will not come: unsure; the worker is told. A movement is offered to be
+   * sent again in the strip; a search or a list is simply to be asked again.
+   */
+  #abandon(writes: readonly Write[], text?: string): void {
     for (const write of writes) {
       if (write.movement) this.#doubtful.push(write);
       write.settleUncertain();
     }
-    if (!writes.some((write) => !write.signIn)) return;
-    // The notice that already offers to send them again stays: it now sends these as well.
-    if (this.#offerShown() && writes.every((write) => write.signIn || write.movement)) return;
-    this.#notify(text);
-  }
-
-  /** A failure notice; with "Odeslat znovu" while there is a stock movement to send again. */
-  #notify(text: string): void {
-    if (!this.#hasUnsure()) {
-      this.#withdrawOffer();
-      showNotice(text, "failure");
-      return;
-    }
-    this.#offerSerial = showNotice(text, "failure", {
-      label: RESEND_LABEL,
-      run: () => this.resendUncertain(),
-    });
-  }
-
-  #hasUnsure(): boolean {
-    return (
-      this.#doubtful.length > 0 || (this.#inDoubt && this.#inFlight.some((write) => write.movement))
-    );
-  }
-
-  #offerShown(): boolean {
-    return this.#offerSerial !== null && notices.current?.serial === this.#offerSerial;
-  }
-
-  #withdrawOffer(): void {
-    if (this.#offerSerial !== null) notices.dismiss(this.#offerSerial);
-    this.#offerSerial = null;
+    const told = writes.filter((write) => !write.signIn);
+    if (told.length === 0) return;
+    const movement = told.some((write) => write.movement);
+    showNotice(text ?? (movement ? LOST_NOTICE : LOST_REQUEST_NOTICE), "failure");
   }
 
   #dropSocket(): void {
@@ -651,6 +699,12 @@ export class ServerChannel {
   #changed(): void {
     for (const listener of [...this.#stateListeners]) listener();
   }
+}
+
+/** The answer settles the write; a movement's answer is reported into the ledger first. */
+function answered(write: Write | undefined, reply: Reply | null): void {
+  if (write?.id != null) ledger.answered(write.id, reply?.result ?? null, reply?.message ?? null);
+  write?.settle({ kind: "answered", reply });
 }
 
 function asReply(value: unknown): Reply | null {
