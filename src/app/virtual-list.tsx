@@ -9,6 +9,9 @@ import { VList } from "virtua";
 // none of its own) and the column's width, margins included, so a class may widen it.
 const FILL_REMAINING = { flex: "1 1 0", minHeight: 0, height: "auto", width: "auto" } as const;
 
+/** A closed card of the lists (ExpandableCard), a little under its height on a handheld. */
+export const CARD_HEIGHT = 80;
+
 /**
  * A scrolling list that draws only the rows in view. Give it the rows to show, already filtered:
  * a row that should take no space must not be in `items`.
@@ -18,12 +21,19 @@ export function VirtualList<T>({
   children,
   class: className,
   keepMounted,
+  rowHeight,
 }: {
   items: readonly T[];
   children: (item: T, index: number) => VNode;
   class?: string;
   /** Positions drawn even when out of view (sorted), e.g. a row whose control waits. */
   keepMounted?: readonly number[];
+  /**
+   * About how tall a row is, in pixels, a little under rather than over. Rows not yet measured
+   * are laid out at this height: without it the first frame draws (hidden, to measure them)
+   * as many rows as would fit at 40 px, twice the cards a screen shows, most of them thrown away.
+   */
+  rowHeight?: number;
 }) {
   return (
     <VList
@@ -32,6 +42,7 @@ export function VirtualList<T>({
       style={FILL_REMAINING}
       data-virtual-list=""
       keepMounted={keepMounted}
+      itemSize={rowHeight}
     >
       {children}
     </VList>

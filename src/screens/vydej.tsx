@@ -6,7 +6,7 @@ import { useNavigator, useScreen } from "../app/navigator";
 import type { MnozstviEntry } from "../app/provider";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, BackFab, ExpandableCard, Header } from "../app/ui";
-import { VirtualList } from "../app/virtual-list";
+import { CARD_HEIGHT, VirtualList } from "../app/virtual-list";
 import { log } from "../platform/log";
 import { formatNumber } from "../platform/numbers";
 import { awaitMaterialRequests, onOkAnswer } from "../server/awaited";
@@ -227,7 +227,12 @@ export function VydejScreen({
       return <p class="vydej-empty">Žádné materiály k zobrazení</p>;
     }
     return (
-      <VirtualList items={materials} class="vydej-list" keepMounted={keepMounted}>
+      <VirtualList
+        items={materials}
+        class="vydej-list"
+        keepMounted={keepMounted}
+        rowHeight={CARD_HEIGHT}
+      >
         {(material, index) => (
           <MaterialRequestCard
             key={index}

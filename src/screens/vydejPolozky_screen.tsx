@@ -6,7 +6,7 @@ import { orderNumbers } from "../app/known-numbers";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
 import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
-import { VirtualList } from "../app/virtual-list";
+import { CARD_HEIGHT, VirtualList } from "../app/virtual-list";
 import { log } from "../platform/log";
 import { formatDecimalOrZero, parseDecimal } from "../platform/numbers";
 import { awaitItems } from "../server/awaited";
@@ -109,7 +109,7 @@ export function VydejPolozkyScreen({
     <div class="page padded polozky-screen">
       <Header boxed />
       {nothingLeft && _buildNothingLeft()}
-      <VirtualList items={shown} class="receipt-list">
+      <VirtualList items={shown} class="receipt-list" rowHeight={CARD_HEIGHT}>
         {(row) =>
           _buildPolozkaCard(
             row,
