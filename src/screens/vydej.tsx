@@ -262,9 +262,11 @@ export function VydejScreen({
     );
   }
 
-  const withQuantity = materials.filter((material) =>
-    quantities.has(material.materialPozadavekId),
-  ).length;
+  // Most often nothing is entered yet: then no look along a long list.
+  const withQuantity =
+    quantities.size === 0
+      ? 0
+      : materials.filter((material) => quantities.has(material.materialPozadavekId)).length;
   // A "Vydat vše" not answered OK for every line is finished by another "Vydat vše", also for
   // the one line that got its quantity back.
   const batchLeft = batchLines.some(({ sent }) => quantities.has(sent.line));
