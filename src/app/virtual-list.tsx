@@ -1,4 +1,5 @@
 import type { VNode } from "preact";
+import { useState } from "preact/hooks";
 import { VList } from "virtua";
 
 // A list answer can hold thousands of rows. Only the rows on screen (and a small margin) are
@@ -35,6 +36,11 @@ export function VirtualList<T>({
    */
   rowHeight?: number;
 }) {
+  // The rows that fill the window are drawn with the list itself, in its own task: the list's
+  // first frame then only measures them, rather than also making them.
+  const [firstRows] = useState(() =>
+    rowHeight ? Math.ceil(Math.max(window.innerHeight, screen.height) / rowHeight) + 1 : undefined,
+  );
   return (
     <VList
       data={items}
@@ -43,6 +49,7 @@ export function VirtualList<T>({
       data-virtual-list=""
       keepMounted={keepMounted}
       itemSize={rowHeight}
+      ssrCount={firstRows}
     >
       {children}
     </VList>
