@@ -3,7 +3,7 @@ import { type Answer, type ElementRef, RowFields } from "./answer";
 import { itemsAnswered, materialRequestsAnswered } from "./awaited";
 import type { HomeLink } from "./home-link";
 import type { DuvodRow, FirmaRow, ObjednavkaRow, PolozkaRow } from "./rows";
-import { inSlices } from "./slices";
+import { inSlices, nextTaskPromise } from "./slices";
 
 /**
  * The DATASET branch of the dispatcher. The kind of list is told by the rows' elements alone.
@@ -18,7 +18,8 @@ export function handleDataset(answer: Answer, home: HomeLink): Promise<void> | u
   const lists: OrderLists = { firmy: [], objednavky: [], polozky: [] };
   const push = () => pushList(answer, home, isReasons, inlines, rows, lists);
   const reading = inSlices(rows.count, (i) => addToOrderLists(rows.at(i), lists));
-  return reading ? reading.then(push) : push();
+  // A list read in slices is drawn in a task of its own, not in its last slice's.
+  return reading ? reading.then(nextTaskPromise).then(push) : push();
 }
 
 function pushList(
@@ -56,7 +57,7 @@ function pushList(
     const making = inSlices(rows.count, (i) => {
       materials[i] = materialRequest(rows.at(i), home);
     });
-    return making ? making.then(pushMaterials) : pushMaterials();
+    return making ? making.then(nextTaskPromise).then(pushMaterials) : pushMaterials();
   }
   return undefined;
 }
