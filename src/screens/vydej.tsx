@@ -8,7 +8,7 @@ import type { MnozstviEntry } from "../app/provider";
 import { useRedraw } from "../app/redraw";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, BackFab, ExpandableCard, Header } from "../app/ui";
-import { VirtualList, type VirtualListHandle } from "../app/virtual-list";
+import { CARD_HEIGHT, VirtualList, type VirtualListHandle } from "../app/virtual-list";
 import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
@@ -289,7 +289,13 @@ export function VydejScreen({
       return <p class="vydej-empty">Žádné materiály k zobrazení</p>;
     }
     return (
-      <VirtualList items={materials} class="vydej-list" keepMounted={keepMounted} listRef={list}>
+      <VirtualList
+        items={materials}
+        class="vydej-list"
+        keepMounted={keepMounted}
+        listRef={list}
+        rowHeight={CARD_HEIGHT}
+      >
         {(material, index) => (
           <MaterialRequestCard
             key={index}
@@ -314,9 +320,11 @@ export function VydejScreen({
     );
   }
 
-  const withQuantity = materials.filter((material) =>
-    quantities.has(material.materialPozadavekId),
-  ).length;
+  // Most often nothing is entered yet: then no look along a long list.
+  const withQuantity =
+    quantities.size === 0
+      ? 0
+      : materials.filter((material) => quantities.has(material.materialPozadavekId)).length;
   // A "Vydat vše" not answered OK for every line is finished by another "Vydat vše", also for
   // the one line that got its quantity back.
   const batchLeft = lastBatch.current.some(({ sent }) => quantities.has(sent.line));
