@@ -28,5 +28,6 @@ export default defineConfig({
     // A virtual list draws nothing without layout; in jsdom it draws every row.
     alias: { virtua: fileURLToPath(new URL("./src/test/virtua-in-jsdom.ts", import.meta.url)) },
     include: ["src/**/*.test.{ts,tsx}", "demo-server/**/*.test.ts", "scripts/**/*.test.ts"],
+    setupFiles: ["src/test/setup.ts"],
   },
 });

@@ -21,6 +21,18 @@ export class Refusal extends Error {
   }
 }
 
+/** The answer to an id that comes again with other content. */
+export const OTHER_CONTENT = "Požadavek s tímto id už byl přijat s jiným obsahem.";
+
+/**
+ * A request's content but for its id: object, function and every parameter as sent.
+ * @param {Request} request
+ */
+export function contentOf(request) {
+  const params = request.params === null ? null : [...request.params];
+  return JSON.stringify([request.object, request.function, params]);
+}
+
 /**
  * @typedef {{ id: number, warehouse: string, code: string, name: string, full_name: string,
  *   ean: string, unit: string, base_unit: string, stock_milli: number }} MaterialRow
@@ -123,10 +135,12 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
       "SELECT * FROM order_items WHERE order_id = ? ORDER BY CAST(line_number AS INTEGER), id",
     ),
     itemById: db.prepare("SELECT * FROM order_items WHERE id = ?"),
-    booked: db.prepare("SELECT object, function FROM booked_requests WHERE request_id = ?"),
+    booked: db.prepare(
+      "SELECT object, function, content FROM booked_requests WHERE request_id = ?",
+    ),
     markBooked: db.prepare(
-      `INSERT INTO booked_requests (request_id, object, function, worker_id, booked_at)
-       VALUES (?, ?, ?, ?, ?)`,
+      `INSERT INTO booked_requests (request_id, object, function, worker_id, booked_at, content)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     ),
     setStock: db.prepare("UPDATE materials SET stock_milli = ? WHERE id = ?"),
     addIssued: db.prepare(
@@ -182,7 +196,7 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
 
   // Refused bookings by request id, with their answer: a repeated id is the same request, so it
   // is refused again in the same words, whatever has changed since (for as long as this runs).
-  /** @type {Map<string, { object: string, function: string, answer: Answer }>} */
+  /** @type {Map<string, { object: string, function: string, content: string, answer: Answer }>} */
   const refused = new Map();
 
   /**
@@ -204,7 +218,12 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
           xml: errorAnswer(request.id, error.message),
           note: error.message,
         };
-        refused.set(request.id, { object: request.object, function: request.function, answer });
+        refused.set(request.id, {
+          object: request.object,
+          function: request.function,
+          content: contentOf(request),
+          answer,
+        });
       }
       throw error;
     }
@@ -218,23 +237,33 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
    */
   function bookOnce(request, workerValue, work) {
     return db.transaction(() => {
-      const previous = /** @type {{ object: string, function: string } | undefined} */ (
-        q.booked.get(request.id)
-      );
+      const previous =
+        /** @type {{ object: string, function: string, content: string | null } | undefined} */ (
+          q.booked.get(request.id)
+        );
       const before = previous ?? refused.get(request.id);
       if (before) {
-        if (before.object !== request.object || before.function !== request.function) {
-          throw new Refusal(
-            `id ${request.id} už patří požadavku ${before.object}/${before.function}`,
-          );
-        }
+        // The same id is the same request only with the same content (another object,
+        // function, worker, material, line or quantity is another movement): nothing is booked.
+        const same =
+          before.object === request.object &&
+          before.function === request.function &&
+          (before.content === null || before.content === contentOf(request));
+        if (!same) throw new Refusal(OTHER_CONTENT);
         const first = refused.get(request.id)?.answer;
         if (first) return { ...first, note: `opakované id, znovu odmítnuto: ${first.note}` };
         return { result: "OK", xml: okAnswer(request.id), note: "už zaúčtováno, beze změny" };
       }
       const workerId = worker(workerValue);
       const bookedAt = now().toISOString();
-      q.markBooked.run(request.id, request.object, request.function, workerId, bookedAt);
+      q.markBooked.run(
+        request.id,
+        request.object,
+        request.function,
+        workerId,
+        bookedAt,
+        contentOf(request),
+      );
       const note = work((movement) => {
         q.movement.run({
           baseQuantity: null,

@@ -11,8 +11,9 @@
 //   order_items(id, order_id, line_number, material_id, name, unit, ordered_milli,
 //               undelivered_milli)
 //   reasons(id, name)
-//   booked_requests(request_id, object, function, worker_id, booked_at): one row per booked
-//     request id; a request id found here is never booked again.
+//   booked_requests(request_id, object, function, worker_id, booked_at, content): one row per
+//     booked request id; a request id found here is never booked again. content is the request's
+//     object, function and parameters: the same id with other content is refused.
 //   movements(id, request_id, kind, worker_id, booked_at, material_id, change_milli,
 //             stock_after_milli, base_quantity_milli, material_request_id, drawing_id,
 //             reason_id, order_item_id): one row per stock change. kind is 'receipt',
@@ -25,7 +26,7 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 
 /** Raised whenever the layout below changes; an older file must then be recreated. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE workers (
@@ -91,7 +92,8 @@ CREATE TABLE booked_requests (
   object TEXT NOT NULL,
   function TEXT NOT NULL,
   worker_id INTEGER NOT NULL REFERENCES workers(id),
-  booked_at TEXT NOT NULL
+  booked_at TEXT NOT NULL,
+  content TEXT
 );
 CREATE TABLE movements (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -329,6 +331,12 @@ export function openDatabase(file, { reset = false } = {}) {
       db.transaction(() => {
         db.exec(SCHEMA);
         seed(db);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })();
+    } else if (version === 1) {
+      // Layout 1 kept no content; its bookings are compared by object and function alone.
+      db.transaction(() => {
+        db.exec("ALTER TABLE booked_requests ADD COLUMN content TEXT");
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
     } else if (version !== SCHEMA_VERSION) {

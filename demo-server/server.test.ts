@@ -572,32 +572,51 @@ describe("bookings", () => {
     expect(card.one("AktualniStav")).toBe("3.000");
   });
 
-  test("a request id already booked for another request is refused", async () => {
-    const id = randomUUID();
-    await client.ask(
-      "Materialy",
-      "Prijem",
-      [
-        ["pracovnikID", "1"],
-        ["MaterialID", "1001"],
-        ["Mnozstvi", "1"],
-      ],
-      id,
-    );
-    const before = snapshot(server.db);
-    const other = await client.ask(
+  const firstReceipt: Param[] = [
+    ["pracovnikID", "1"],
+    ["MaterialID", "1001"],
+    ["Mnozstvi", "1"],
+  ];
+  test.each<[string, string, string, Param[]]>([
+    [
+      "another function",
       "Materialy",
       "Inventura",
+      [...firstReceipt.slice(0, 2), ["InventurniStav", "5"]],
+    ],
+    [
+      "another object",
+      "Objednavky",
+      "NaskladnitPolozku",
       [
-        ["pracovnikID", "1"],
-        ["MaterialID", "1001"],
-        ["InventurniStav", "5"],
+        ["PracovnikID", "1"],
+        ["ObjednavkaPolozkaID", "1"],
+        ["PocetMJ", "1"],
       ],
-      id,
-    );
-    expect(other.result).toBe("ERROR");
-    expect(snapshot(server.db)).toEqual(before);
-  });
+    ],
+    ["another worker", "Materialy", "Prijem", [["pracovnikID", "2"], ...firstReceipt.slice(1)]],
+    [
+      "another material",
+      "Materialy",
+      "Prijem",
+      [firstReceipt[0]!, ["MaterialID", "1002"], firstReceipt[2]!],
+    ],
+    ["another quantity", "Materialy", "Prijem", [...firstReceipt.slice(0, 2), ["Mnozstvi", "2"]]],
+  ])(
+    "a request id that comes again with %s is refused and books nothing",
+    async (_case, object, fn, params) => {
+      const id = randomUUID();
+      await client.ask("Materialy", "Prijem", firstReceipt, id);
+      const before = snapshot(server.db);
+      const other = await client.ask(object, fn, params, id);
+      expect(other.result).toBe("ERROR");
+      expect(other.one("message")).toBe("Požadavek s tímto id už byl přijat s jiným obsahem.");
+      expect(snapshot(server.db)).toEqual(before);
+      // The first content is still answered as the first time.
+      expect((await client.ask("Materialy", "Prijem", firstReceipt, id)).result).toBe("OK");
+      expect(snapshot(server.db)).toEqual(before);
+    },
+  );
 });
 
 const receipt = (
@@ -893,8 +912,11 @@ describe("refusals", () => {
     const id = randomUUID();
     const first = await client.ask("Materialy", "Prijem", receipt("x"), id);
     expect(first.result).toBe("ERROR");
-    const again = await client.ask("Materialy", "Prijem", receipt("2"), id);
+    const again = await client.ask("Materialy", "Prijem", receipt("x"), id);
     expect(again.xml).toBe(first.xml);
+    // With other content it is another movement under a used id: refused for that, unbooked.
+    const other = await client.ask("Materialy", "Prijem", receipt("2"), id);
+    expect(other.one("message")).toBe("Požadavek s tímto id už byl přijat s jiným obsahem.");
     expect(countMovements(server.db, id)).toBe(0);
   });
 

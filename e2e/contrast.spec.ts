@@ -319,6 +319,39 @@ for (const each of LAYOUTS) {
   });
 }
 
+test("the movement strip, Pohyby and Odeslat znovu: readable, and their controls 48 px high", async ({
+  terminal,
+}) => {
+  const session = await issueList(terminal, materialRequestRows(3));
+  await storeQuantity(session, "Materiál č. 1", "1");
+  await storeQuantity(session, "Materiál č. 3", "2");
+  await button(terminal, "Vydat vše").click();
+  await session.next();
+  await session.next();
+  session.connection.socket.terminate();
+  const strip = terminal.page.locator(".ledger-strip");
+  await expect(strip).toContainText("Nepotvrzené pohyby: 2");
+  await expectReadable(terminal, "movement strip, several", strip);
+  const heights = async (root: ReturnType<Terminal["top"]>) =>
+    root.getByRole("button").evaluateAll((all) => all.map((b) => b.getBoundingClientRect().height));
+  expect(Math.min(...(await heights(strip)))).toBeGreaterThanOrEqual(48);
+
+  await strip.getByRole("button", { name: "Zobrazit" }).click();
+  const pohyby = terminal.top().locator(".pohyby-screen");
+  await expect(pohyby.getByRole("button", { name: "Odeslat znovu" })).toHaveCount(2);
+  const rows = await expectReadable(terminal, "Pohyby");
+  expect(rows.filter((row) => row.kind === "button").map((row) => row.text)).toContain(
+    "Odeslat znovu",
+  );
+  expect(Math.min(...(await heights(pohyby.locator(".pohyby-list"))))).toBeGreaterThanOrEqual(48);
+
+  // One sent again: the other alone is offered in the strip with its own button.
+  await pohyby.getByRole("button", { name: "Odeslat znovu" }).first().click();
+  await expect(strip).toContainText("Není jisté, zda byl pohyb zpracován");
+  await expectReadable(terminal, "movement strip, one unsure", strip);
+  expect(Math.min(...(await heights(strip)))).toBeGreaterThanOrEqual(48);
+});
+
 test("the table reads gradients, translucent layers and plain colours as drawn", async ({
   page,
 }) => {

@@ -226,11 +226,16 @@ test.describe("what the worker is told of an answer", () => {
 });
 
 test.describe("notices never cover a control", () => {
-  /** The notice stands wholly above `control`, and a tap at the control's middle reaches it. */
+  /** The notice lies beside `control`, never over it, and a tap at its middle reaches it. */
   async function expectClear(terminal: Terminal, control: ReturnType<Page["locator"]>) {
     const box = (await notice(terminal).boundingBox())!;
     const target = (await control.boundingBox())!;
-    expect(box.y + box.height).toBeLessThanOrEqual(target.y);
+    const apart =
+      box.y >= target.y + target.height ||
+      box.y + box.height <= target.y ||
+      box.x >= target.x + target.width ||
+      box.x + box.width <= target.x;
+    expect(apart).toBe(true);
     const reached = await control.evaluate(
       (element, point) => {
         const hit = document.elementFromPoint(point.x, point.y);
@@ -252,7 +257,7 @@ test.describe("notices never cover a control", () => {
     await button(terminal, "Domů").click({ timeout: 1000 });
     await expect(terminal.top()).toHaveAttribute("data-kind", "home");
     await expect(notice(terminal)).toBeVisible();
-    // The notice moved above the new screen's icons.
+    // The new screen's icons are clear of it too.
     await expectClear(terminal, button(terminal, "Aktualizace"));
     await expectClear(terminal, button(terminal, "Nastavení"));
     await button(terminal, "Aktualizace").click({ timeout: 1000 });

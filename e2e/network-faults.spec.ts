@@ -11,6 +11,7 @@ const TOMAS = { chip: "0007310456", id: 3 };
 const SROUB = 1003; // ks
 
 const UNDELIVERED = "Spojení se serverem je přerušeno. Požadavek nebyl odeslán.";
+const STORED = "Uloženo v terminálu, odešle se po připojení.";
 const NO_ANSWER = "Server neodpověděl. Než požadavek zopakujete, ověřte, zda nebyl proveden.";
 const LOST = "Spojení se serverem bylo přerušeno. Není jisté, zda byl požadavek zpracován.";
 
@@ -20,8 +21,9 @@ const button = (terminal: Terminal, name: string) =>
 const status = (terminal: Terminal) =>
   terminal.page.locator('.screen[data-kind="home"]').last().locator(".connection-status");
 const notice = (page: Page) => page.locator(".notice .notice-message");
+/** The resend of the one unsure movement, in the strip above every screen. */
 const resend = (page: Page) =>
-  page.locator(".notice").getByRole("button", { name: "Odeslat znovu", exact: true });
+  page.locator(".ledger-strip").getByRole("button", { name: "Odeslat znovu", exact: true });
 
 async function scan(page: Page, code: string): Promise<void> {
   await scanKeys(page, code);
@@ -126,7 +128,7 @@ test.describe("the connection on a bad network", () => {
     await expect(resend(terminal.page)).toHaveCount(0);
   });
 
-  test("a cut after the server booked and before its answer: the uncertain notice; Odeslat znovu books nothing more", async ({
+  test("a cut after the server booked and before its answer: the strip offers it; Odeslat znovu books nothing more and moves no screen", async ({
     terminal,
     demo,
   }) => {
@@ -147,7 +149,11 @@ test.describe("the connection on a bad network", () => {
 
     // One tap: the same request, the same id, on the new connection after its sign-in.
     await resend(terminal.page).click();
-    await expectBooked(terminal);
+    // Its answer is late: the ledger learns of it, the worker is told, and the page stays.
+    await expect(notice(terminal.page)).toHaveText("Uloženo.");
+    await expect(resend(terminal.page)).toHaveCount(0);
+    await expect(terminal.page.locator(".ledger-strip")).toHaveCount(0);
+    await expect(button(terminal, "Informace o materiálu")).toBeVisible();
     const all = receipts(demo);
     expect(all.map((exchange) => exchange.id)).toEqual([receipt!.id, receipt!.id]);
     expect(all[1]!.connection).not.toBe(all[0]!.connection);
@@ -156,7 +162,7 @@ test.describe("the connection on a bad network", () => {
     expect(demo.logs.some((line) => line.includes("už zaúčtováno"))).toBe(true);
   });
 
-  test("the server down for 20 s: not sent, nothing booked, and it works again by itself", async ({
+  test("the server down for 20 s: kept in the terminal, and booked once by itself when it is back", async ({
     terminal,
     demo,
   }) => {
@@ -166,8 +172,11 @@ test.describe("the connection on a bad network", () => {
     proxy.cut();
     const down = Date.now();
     await confirm(terminal);
-    await expect(notice(terminal.page)).toHaveText(UNDELIVERED, { timeout: 7_000 });
-    expect(terminal.logs.filter((line) => line.startsWith("Request not sent"))).toHaveLength(1);
+    await expect(notice(terminal.page)).toHaveText(STORED, { timeout: 7_000 });
+    expect(terminal.logs.filter((line) => line.startsWith("Movement kept"))).toHaveLength(1);
+    // The dialog stops waiting; the strip says what waits.
+    await expect(terminal.top().getByRole("dialog")).toHaveCount(0);
+    await expect(terminal.page.locator(".ledger-strip")).toContainText("Čeká na odeslání: 1");
     expect(receipts(demo)).toEqual([]);
     await expect(status(terminal)).toHaveText("Nepřipojeno");
     await new Promise((wait) => setTimeout(wait, 20_000 - (Date.now() - down)));
@@ -177,13 +186,55 @@ test.describe("the connection on a bad network", () => {
     // No tap: the home screen on top tries again in the background, at most 30 s apart.
     await expect(status(terminal)).toHaveText("Připojeno", { timeout: 40_000 });
     expect(attempts).toBeGreaterThan(2);
-    // The receipt dialog stays open with its quantity, its button free again.
-    await expect(terminal.top().getByRole("dialog").getByRole("textbox")).toHaveValue("3");
-    await confirm(terminal);
-    await expectBooked(terminal);
+    // No tap either: the kept receipt goes by itself, once, and moves no screen.
+    await expect(terminal.page.locator(".ledger-strip")).toHaveCount(0, { timeout: 10_000 });
+    await expect(button(terminal, "Informace o materiálu")).toBeVisible();
     const all = receipts(demo);
     expect(all).toHaveLength(1);
     expect(bookedTimes(demo, all[0]!.id)).toBe(1);
+    expect(demo.movements()[0]).toMatchObject({ worker_id: TOMAS.id, change_milli: 3000 });
+  });
+
+  test("five stock counts tapped with the link cut at each tap: all five booked once by themselves once it is back", async ({
+    terminal,
+    demo,
+  }) => {
+    test.setTimeout(120_000);
+    await openReceipt(terminal, demo);
+    await terminal.top().getByRole("dialog").getByRole("button", { name: "Zrušit" }).click();
+    proxy.refuse(true);
+    for (let count = 1; count <= 5; count++) {
+      proxy.cut();
+      await button(terminal, "Inventura").click();
+      await terminal
+        .top()
+        .getByRole("dialog")
+        .getByRole("textbox")
+        .fill(String(count * 10));
+      await confirm(terminal);
+      await expect
+        .poll(() => terminal.logs.filter((line) => line.startsWith("Movement kept")).length, {
+          timeout: 7_000,
+        })
+        .toBe(count);
+      await expect(notice(terminal.page)).toHaveText(STORED);
+      await expect(terminal.top().getByRole("dialog")).toHaveCount(0);
+    }
+    await expect(terminal.page.locator(".ledger-strip")).toContainText("Čeká na odeslání: 5");
+    expect(received(demo).filter((exchange) => exchange.kind === "Materialy/Inventura")).toEqual(
+      [],
+    );
+
+    proxy.refuse(false);
+    await expect(terminal.page.locator(".ledger-strip")).toHaveCount(0, { timeout: 40_000 });
+    const counts = received(demo).filter((exchange) => exchange.kind === "Materialy/Inventura");
+    expect(counts).toHaveLength(5);
+    expect(new Set(counts.map((exchange) => exchange.id)).size).toBe(5);
+    for (const exchange of counts) expect(bookedTimes(demo, exchange.id)).toBe(1);
+    // In the order made: the last count is the stock.
+    expect(demo.movements().map((row) => row.stock_after_milli)).toEqual([
+      10_000, 20_000, 30_000, 40_000, 50_000,
+    ]);
   });
 
   test("a port the browser rejects: every request gives the not-sent notice", async ({

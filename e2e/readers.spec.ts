@@ -26,6 +26,8 @@ async function pageScript(): Promise<string> {
         formats: ["es"],
         fileName: "reader-diff-page",
       },
+      // One script for the page: the modules the terminal fetches later are in it too.
+      rollupOptions: { output: { inlineDynamicImports: true } },
     },
   });
   const outputs = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];

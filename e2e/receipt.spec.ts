@@ -239,12 +239,12 @@ test.describe("receipt against supplier orders", () => {
     ]);
     expect(terminal.logs).toContain(request);
     await expect(naskladnit).toHaveAttribute("aria-busy", "true");
+    // The back leaves nothing while the order waits for its answer.
     await terminal.page.goBack();
-    await expect(dialog).toHaveCount(0);
-    await expect(whole).toHaveAttribute("aria-busy", "true");
-    await whole.click();
-    await expect(dialog).toHaveCount(0);
     await terminal.page.waitForTimeout(300);
+    await expect(dialog).toBeVisible();
+    await expect(naskladnit).toHaveAttribute("aria-busy", "true");
+    await expect(whole).toHaveAttribute("aria-busy", "true");
     expect(connection.received).toHaveLength(2);
     // The screen does not change by itself.
     expect(await terminal.depth()).toBe(2);

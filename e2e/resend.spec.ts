@@ -14,14 +14,15 @@ import {
   lineCard,
   type Session,
   storeQuantity,
+  strip,
+  stripResend,
 } from "./support/flows";
 
 const NO_ANSWER = "Server neodpověděl. Než požadavek zopakujete, ověřte, zda nebyl proveden.";
 const LOST = "Spojení se serverem bylo přerušeno. Není jisté, zda byl požadavek zpracován.";
 
 const message = (page: Page) => page.locator(".notice .notice-message");
-const resend = (page: Page) =>
-  page.locator(".notice").getByRole("button", { name: "Odeslat znovu", exact: true });
+const resend = stripResend;
 
 /** The issue list with quantities on its first and third line (both in kg). */
 async function twoLinesEntered(session: Session): Promise<void> {
@@ -30,7 +31,7 @@ async function twoLinesEntered(session: Session): Promise<void> {
 }
 
 test.describe("Odeslat znovu", () => {
-  test("after the no-answer notice: 'Vydat vše' sends both lines again, byte for byte, on a new connection signed in first", async ({
+  test("after the no-answer notice: both lines of 'Vydat vše' sent again from Pohyby, byte for byte, on a new connection signed in first", async ({
     terminal,
   }) => {
     const session = await issueList(terminal);
@@ -42,8 +43,12 @@ test.describe("Odeslat znovu", () => {
     await expect(message(terminal.page)).toHaveText(NO_ANSWER, { timeout: 11_000 });
     // The list stays, with its button waiting for the answers.
     await expect(button(terminal, "Vydat vše")).toHaveAttribute("aria-busy", "true");
-    await resend(terminal.page).click();
-    await expect(resend(terminal.page)).toHaveCount(0);
+    await expect(strip(terminal.page)).toContainText("Nepotvrzené pohyby: 2");
+    await strip(terminal.page).getByRole("button", { name: "Zobrazit" }).click();
+    const pohyby = terminal.top().locator(".pohyby-screen");
+    await pohyby.getByRole("button", { name: "Odeslat znovu" }).last().click();
+    await pohyby.getByRole("button", { name: "Odeslat znovu" }).click();
+    await expect(pohyby.getByRole("button", { name: "Odeslat znovu" })).toHaveCount(0);
 
     const again = await terminal.server.connection(1);
     const [signIn, ...repeated] = await again.waitFor(3);
@@ -52,14 +57,16 @@ test.describe("Odeslat znovu", () => {
     expect(terminal.server.connections[0]!.closed).toBe(true);
     again.reply(signInAnswer("42"));
     for (const text of repeated) again.reply(okAnswer(requestId(text)));
-    await expect(terminal.top().getByText("Materiál byl úspěšně vydán")).toBeVisible();
+    // Answers to a resend are late: "Pohyby" shows them booked, and no screen moves.
+    await expect(pohyby.locator(".pohyb-state")).toHaveText(["Zpracováno", "Zpracováno"]);
     await expect(message(terminal.page)).toHaveText("Uloženo.");
+    await expect(terminal.top().locator(".pohyby-screen")).toBeVisible();
     // Once: nothing more went out.
     await terminal.page.waitForTimeout(300);
     expect(again.received).toHaveLength(3);
   });
 
-  test("after the lost-in-flight notice: the same request once more, and its answer shows the issue result", async ({
+  test("after the lost-in-flight notice: the strip sends the same request once more; its late answer clears the line and moves no screen", async ({
     terminal,
   }) => {
     const session = await issueList(terminal);
@@ -81,7 +88,10 @@ test.describe("Odeslat znovu", () => {
     expect(repeated).toBe(sent);
     again.reply(signInAnswer("42"));
     again.reply(okAnswer(requestId(sent)));
-    await expect(terminal.top().getByText("Materiál byl úspěšně vydán")).toBeVisible();
+    await expect(message(terminal.page)).toHaveText("Uloženo.");
+    await expect(lineCard(terminal, 0).locator(".line-report")).toHaveCount(0);
+    await expect(strip(terminal.page)).toHaveCount(0);
+    await expect(terminal.top().locator(".vydej-screen")).toBeVisible();
   });
 });
 
@@ -102,7 +112,7 @@ async function scrollUnder(target: Locator, over: Locator): Promise<void> {
   );
 }
 
-test.describe("a double tap on a notice's button", () => {
+test.describe("a double tap on the strip's button", () => {
   // The second tap comes sooner or later within the double-tap time, onto the line beneath.
   for (const gap of [60, 150, 250]) {
     test(`Odeslat znovu, its second tap ${gap} ms later: resent once, nothing beneath takes the tap`, async ({

@@ -39,7 +39,7 @@ async function openReceipt(
     .pressSequentially(quantity, { delay: PERSON_KEY_DELAY_MS });
 }
 
-test("the server paused for 15 s during a receipt; Odeslat znovu after the notice: booked exactly once, answered OK", async ({
+test("the server paused for 15 s during a receipt; Odeslat znovu in the strip: booked exactly once, answered OK", async ({
   terminal,
 }) => {
   test.setTimeout(60_000);
@@ -51,17 +51,16 @@ test("the server paused for 15 s during a receipt; Odeslat znovu after the notic
     await dialog(terminal).getByRole("button", { name: "Potvrdit", exact: true }).click();
     await expect(message(terminal.page)).toHaveText(NO_ANSWER, { timeout: 11_000 });
     await terminal.page
-      .locator(".notice")
+      .locator(".ledger-strip")
       .getByRole("button", { name: "Odeslat znovu", exact: true })
       .click();
     await terminal.page.waitForTimeout(15_000 - (Date.now() - paused));
     server.resume();
 
-    // Answered OK: a new home screen with the success notice.
-    await expect(terminal.page.locator('.screen[data-kind="home"]')).toHaveCount(2, {
-      timeout: 10_000,
-    });
-    await expect(message(terminal.page)).toHaveText("Uloženo.");
+    // Answered OK, late: the success notice, and the material page stays.
+    await expect(message(terminal.page)).toHaveText("Uloženo.", { timeout: 10_000 });
+    await expect(terminal.page.locator('.screen[data-kind="home"]')).toHaveCount(1);
+    await expect(terminal.page.locator(".ledger-strip")).toHaveCount(0);
     const receipts = server.logs.flatMap((line) => {
       const match = /^#\d+ <- Materialy\/Prijem id=(\S+)/.exec(line);
       return match ? [match[1]!] : [];
@@ -102,5 +101,41 @@ test.describe("the quantity rules of the warehouse", () => {
         expect.stringContaining(refusal),
       ]);
     });
+  }
+});
+
+test("the server killed during a receipt, the page reloaded, the server started again: Odeslat znovu in the strip books it exactly once", async ({
+  terminal,
+}) => {
+  test.setTimeout(90_000);
+  const server = await startDemoProcess();
+  try {
+    await openReceipt(terminal, server.port, server.eanOf(SROUB), "3");
+    // Stopped before it answers: whether it booked is not known.
+    server.pause();
+    await dialog(terminal).getByRole("button", { name: "Potvrdit", exact: true }).click();
+    await terminal.waitForLog((line) => line.includes("<function>Prijem</function>"));
+    await server.kill();
+    const strip = terminal.page.locator(".ledger-strip");
+    await expect(strip).toContainText("Není jisté, zda byl pohyb zpracován");
+
+    await terminal.page.reload();
+    await expect(strip).toContainText("Není jisté, zda byl pohyb zpracován");
+    await server.restart();
+    await expect(
+      terminal.page.locator('.screen[data-kind="home"]').last().locator(".connection-status"),
+    ).toHaveText("Připojeno", { timeout: 40_000 });
+    await strip.getByRole("button", { name: "Odeslat znovu", exact: true }).click();
+    await expect(message(terminal.page)).toHaveText("Uloženo.", { timeout: 10_000 });
+    await expect(strip).toHaveCount(0);
+    const movements = server.movements();
+    expect(movements).toHaveLength(1);
+    expect(movements[0]).toMatchObject({
+      worker_id: TOMAS.id,
+      material_id: SROUB,
+      change_milli: 3000,
+    });
+  } finally {
+    await server.close();
   }
 });

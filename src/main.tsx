@@ -9,13 +9,18 @@ import { openSettingsStore } from "./platform/settings-store";
 import { preloadDeferredScreens } from "./screens/screen-for";
 import { shellScreens } from "./screens/shell-screens";
 import { startAnswerReader } from "./server/answer-reader";
+import { preloadDatasets } from "./server/dispatcher";
 import { createSharedState } from "./server/holders";
+import { ledger } from "./server/ledger";
 import "./styles.css";
 
 /** Start-up: open the store, read "ip", register the holders, choose the first screen. */
 export async function main(): Promise<void> {
   const root = document.getElementById("app");
   if (!root) return;
+  // Read beside the settings, and before any request goes out: what was unsure or waiting
+  // before the reload still is.
+  const ledgerRead = ledger.load();
   let ip: string | null;
   try {
     const store = await openSettingsStore();
@@ -25,6 +30,7 @@ export async function main(): Promise<void> {
     log(`Settings store could not be opened: ${error instanceof Error ? error.message : error}`);
     return;
   }
+  await ledgerRead;
   const state = createSharedState();
   const initialRoute = ip !== null && ip !== "" ? "/admin" : "/settings";
   // The set-up code of the launch address (#ip=…&port=…) counts on a first start only.
@@ -44,6 +50,7 @@ export async function main(): Promise<void> {
   requestAnimationFrame(() =>
     setTimeout(() => {
       preloadDeferredScreens();
+      preloadDatasets();
       startAnswerReader();
     }, 0),
   );

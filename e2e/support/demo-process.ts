@@ -15,33 +15,47 @@ export type DemoProcess = {
   eanOf(materialId: number): string;
   pause(): void;
   resume(): void;
+  /** Killed at once, as a crash or a power cut ends it. */
+  kill(): Promise<void>;
+  /** Started again on the same port and database. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 };
 
 export async function startDemoProcess(): Promise<DemoProcess> {
   const dir = mkdtempSync(join(tmpdir(), "demo-warehouse-"));
   const dbFile = join(dir, "demo.sqlite");
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ["demo-server/main.mjs", "--host", "127.0.0.1", "--port", "0", "--db", dbFile],
-    { stdio: ["ignore", "pipe", "inherit"] },
-  );
   const logs: string[] = [];
-  const port = await new Promise<number>((done, fail) => {
-    let rest = "";
-    child.stdout!.setEncoding("utf8");
-    child.stdout!.on("data", (chunk: string) => {
-      rest += chunk;
-      const lines = rest.split("\n");
-      rest = lines.pop() ?? "";
-      for (const line of lines) {
-        logs.push(line);
-        const listening = / listening on wss?:\/\/[^:]+:(\d+) /.exec(line);
-        if (listening) done(Number(listening[1]));
-      }
+  const spawnServer = async (wanted: number) => {
+    const child: ChildProcess = spawn(
+      process.execPath,
+      ["demo-server/main.mjs", "--host", "127.0.0.1", "--port", String(wanted), "--db", dbFile],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    const port = await new Promise<number>((done, fail) => {
+      let rest = "";
+      child.stdout!.setEncoding("utf8");
+      child.stdout!.on("data", (chunk: string) => {
+        rest += chunk;
+        const lines = rest.split("\n");
+        rest = lines.pop() ?? "";
+        for (const line of lines) {
+          logs.push(line);
+          const listening = / listening on wss?:\/\/[^:]+:(\d+) /.exec(line);
+          if (listening) done(Number(listening[1]));
+        }
+      });
+      child.once("exit", (code) => fail(new Error(`the demo server ended with ${code}`)));
     });
-    child.once("exit", (code) => fail(new Error(`the demo server ended with ${code}`)));
-  });
+    return { child, port };
+  };
+  let { child, port } = await spawnServer(0);
+  const ended = (signal: NodeJS.Signals) => {
+    const exited = new Promise<void>((done) => child.once("exit", () => done()));
+    child.kill("SIGCONT");
+    child.kill(signal);
+    return exited;
+  };
   const db = new Database(dbFile, { readonly: true, fileMustExist: true });
   return {
     port,
@@ -49,12 +63,13 @@ export async function startDemoProcess(): Promise<DemoProcess> {
     ...demoQueries(db),
     pause: () => child.kill("SIGSTOP"),
     resume: () => child.kill("SIGCONT"),
+    kill: () => ended("SIGKILL"),
+    async restart() {
+      ({ child, port } = await spawnServer(port));
+    },
     async close() {
       db.close();
-      child.kill("SIGCONT");
-      const ended = new Promise<void>((done) => child.once("exit", () => done()));
-      child.kill("SIGTERM");
-      await ended;
+      if (child.exitCode === null && child.signalCode === null) await ended("SIGTERM");
       rmSync(dir, { recursive: true, force: true });
     },
   };

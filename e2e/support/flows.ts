@@ -13,8 +13,23 @@ import { expect, serverSettings, type Terminal } from "./fixtures";
 import { cdpOf, scanKeys } from "./scanner.mjs";
 import type { ScriptedConnection } from "./scripted-server";
 
+/** The requests on a later connection of the scripted server, signed in as worker 42 first. */
+export async function signedInAgain(terminal: Terminal, index: number): Promise<Session> {
+  const connection = await terminal.server.connection(index);
+  await connection.message(0);
+  connection.reply(signInAnswer("42"));
+  let count = 1;
+  return { terminal, connection, next: () => connection.message(count++) };
+}
+
 export const button = (terminal: Terminal, name: string) =>
   terminal.top().getByRole("button", { name, exact: true });
+
+/** The movement strip above every screen. */
+export const strip = (page: Page) => page.locator(".ledger-strip");
+/** "Odeslat znovu" of the one unsure movement, in the strip. */
+export const stripResend = (page: Page) =>
+  strip(page).getByRole("button", { name: "Odeslat znovu", exact: true });
 
 export type Session = {
   terminal: Terminal;
@@ -23,8 +38,10 @@ export type Session = {
 };
 
 /** Signed in as worker 42 on the home screen; `next` waits for the next request. */
-export async function signedInHome(terminal: Terminal): Promise<Session> {
-  await terminal.open(serverSettings(terminal.server, { chip: "1234" }));
+export async function signedInHome(terminal: Terminal, port?: number): Promise<Session> {
+  const settings = serverSettings(terminal.server, { chip: "1234" });
+  // Through a proxy in front of the scripted server, where the link itself is the point.
+  await terminal.open(port === undefined ? settings : { ...settings, port: String(port) });
   const connection = await terminal.server.connection(0);
   await connection.message(0);
   connection.reply(signInAnswer("42"));
@@ -34,8 +51,8 @@ export async function signedInHome(terminal: Terminal): Promise<Session> {
 }
 
 /** Signed in as worker 42, on the issue capture screen; `next` waits for the next request. */
-export async function signedInCapture(terminal: Terminal): Promise<Session> {
-  const session = await signedInHome(terminal);
+export async function signedInCapture(terminal: Terminal, port?: number): Promise<Session> {
+  const session = await signedInHome(terminal, port);
   await button(terminal, "Výdej").click();
   return session;
 }
@@ -60,8 +77,9 @@ export async function quantityScreenForMaterial(terminal: Terminal): Promise<Ses
 export async function issueList(
   terminal: Terminal,
   rows = materialRequestRows(3),
+  port?: number,
 ): Promise<Session> {
-  const session = await signedInCapture(terminal);
+  const session = await signedInCapture(terminal, port);
   await scan(terminal, "V1");
   await session.next();
   session.connection.reply(drawingAnswer("drawing-answer"));

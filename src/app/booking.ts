@@ -1,5 +1,5 @@
 // One tap, one movement: the wait of a control that sends a stock movement, until its outcome.
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { Delivery, Outcome } from "../server/writes";
 import { useNavigator, useScreen } from "./navigator";
 
@@ -45,6 +45,10 @@ export function useBooking(): Booking {
       round.current += 1;
     };
   }, []);
+
+  // While it waits, the system back does not leave the screen (nor close its dialog); released
+  // in the same commit that shows the control free again.
+  useLayoutEffect(() => (busy ? navigator.hold(screen.key) : undefined), [busy]);
 
   useEffect(() => {
     if (!busy) return;

@@ -28,6 +28,7 @@ function setup() {
     "/admin": () => <Probe name="home" />,
     "/settings": () => <Probe name="settings" />,
     "/informace": () => <Probe name="informace" />,
+    "/pohyby": () => <Probe name="pohyby" />,
     home: (ip) => <Probe name={`home:${ip}`} />,
   });
   const view = render(<NavigatorView navigator={navigator} />);
@@ -186,5 +187,29 @@ describe("navigator", () => {
     act(() => void build(navigator));
     act(() => navigator.back());
     expect(all()).toEqual(expected);
+  });
+});
+
+describe("a screen held while its movement waits", () => {
+  it("the back leaves neither it nor its dialog until it is released, or the wait is in doubt", () => {
+    const navigator = new Navigator();
+    navigator.reset(<p>home</p>, "home");
+    const key = navigator.push(<p>material</p>);
+    navigator.showDialog(<p>quantity</p>);
+    const release = navigator.hold(key);
+    const second = navigator.hold(key);
+    navigator.back();
+    expect(navigator.topKey).toBe(key);
+    expect(navigator.entries.at(-1)?.dialog).not.toBeNull();
+    release();
+    navigator.back();
+    expect(navigator.entries.at(-1)?.dialog).not.toBeNull();
+    second();
+    navigator.back();
+    expect(navigator.entries.at(-1)?.dialog).toBeNull();
+    navigator.hold(key);
+    navigator.releaseHolds();
+    navigator.back();
+    expect(navigator.depth).toBe(1);
   });
 });

@@ -6,7 +6,7 @@ import { Notifier } from "../platform/emitter";
 import { useRedraw } from "../platform/redraw";
 
 export type ScreenKind = "home" | "other";
-export type RouteName = "/admin" | "/settings" | "/informace";
+export type RouteName = "/admin" | "/settings" | "/informace" | "/pohyby";
 
 /** How the application root creates the screens that the stack itself opens. */
 export type Routes = Readonly<{
@@ -14,6 +14,8 @@ export type Routes = Readonly<{
   "/settings": () => VNode;
   /** The information screen, fetched on demand (its module is not in the first load). */
   "/informace": () => VNode;
+  /** The movements screen, fetched on demand like the information screen. */
+  "/pohyby": () => VNode;
   /** A home screen with the given address and chip (settings save, OK answers). */
   home: (ip: string, port: string, chip: string) => VNode;
 }>;
@@ -43,6 +45,8 @@ export class Navigator extends Notifier {
   #nextKey = 1;
   #routes: Routes | null = null;
   #layer: TopLayer = { key: 0, since: Number.NEGATIVE_INFINITY };
+  // Screens whose movement waits for its answer: the system back leaves them (and their dialog).
+  #held = new Map<number, number>();
 
   /**
    * What takes input now: the key of the top screen, or of the dialog that covers it, and
@@ -152,11 +156,33 @@ export class Navigator extends Notifier {
   }
 
   /**
+   * Holds `key` against the system back until the returned function is called: its movement
+   * waits for the answer, and leaving would invite the same movement again from beneath.
+   */
+  hold(key: number): () => void {
+    this.#held.set(key, (this.#held.get(key) ?? 0) + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const count = (this.#held.get(key) ?? 1) - 1;
+      if (count > 0) this.#held.set(key, count);
+      else this.#held.delete(key);
+    };
+  }
+
+  /** The link's own end of the wait (no answer for a while): the back works again. */
+  releaseHolds(): void {
+    this.#held.clear();
+  }
+
+  /**
    * The system's back action: closes the top dialog, else pops the top screen; the lowest home
    * screen stays (beneath it lie at most the settings, which their own button opens).
    */
   back(): void {
     const top = this.#entries.at(-1);
+    if (top && this.#held.has(top.key)) return;
     if (top?.dialog) {
       this.#closeDialog(top, top.dialog);
       return;

@@ -9,6 +9,7 @@ import type { SharedState } from "../server/holders";
 import { NavigatorView, type RouteName, type Navigator as ScreenStack } from "./navigator";
 import type { SetupValues } from "./setup-code";
 import { SharedStateContext } from "./shared-state";
+import { connectLedger, LedgerStrip } from "./strip";
 import { installTapPolicy } from "./taps";
 import { Spinner } from "./ui";
 
@@ -20,6 +21,8 @@ export type ShellScreens = Readonly<{
   settings: (launch?: SetupValues) => VNode;
   /** The information screen. */
   information: () => VNode;
+  /** The movements screen ("Pohyby"). */
+  movements: () => VNode;
 }>;
 
 /** The route "/admin": reads the address and chip from the store each time it is opened. */
@@ -74,6 +77,7 @@ export function MainApp({
       "/admin": () => <AdminRoute home={screens.home} />,
       "/settings": () => screens.settings(),
       "/informace": () => screens.information(),
+      "/pohyby": () => screens.movements(),
       home: screens.home,
     });
     const first =
@@ -81,6 +85,7 @@ export function MainApp({
         ? screens.settings(launch)
         : navigator.routes[initialRoute]();
     navigator.reset(first, initialRoute === "/admin" ? "home" : "other");
+    connectLedger(navigator);
   }, [navigator, initialRoute, launch, screens]);
   // Input belongs to where it began: taps to their screen, bursts judged before any screen.
   useLayoutEffect(() => {
@@ -98,8 +103,13 @@ export function MainApp({
   }, [navigator]);
   return (
     <SharedStateContext.Provider value={state}>
-      <NavigatorView navigator={navigator} />
-      <NoticeHost stack={navigator} />
+      <div class="app-column">
+        <LedgerStrip navigator={navigator} />
+        <div class="stack">
+          <NavigatorView navigator={navigator} />
+        </div>
+        <NoticeHost />
+      </div>
     </SharedStateContext.Provider>
   );
 }

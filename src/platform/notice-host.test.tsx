@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, within } from "@testing-library/preact";
+import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { notices, showNotice } from "./notice";
 import { NoticeHost } from "./notice-host";
@@ -27,23 +27,15 @@ describe("NoticeHost", () => {
     expect(view.container.querySelector(".notice")).toBeNull();
   });
 
-  it("a notice with a button stays until the button is tapped, which runs it once", () => {
-    const run = vi.fn();
+  it("a failure notice carries no button either, and goes after 3 s", () => {
     const view = render(<NoticeHost />);
     act(() => {
-      showNotice("Server neodpověděl.", "failure", { label: "Odeslat znovu", run });
+      showNotice("Server neodpověděl.", "failure");
     });
+    expect(view.container.querySelector(".notice button")).toBeNull();
     act(() => {
-      vi.advanceTimersByTime(60_000);
+      vi.advanceTimersByTime(3_000);
     });
-    const button = within(view.container as HTMLElement).getByRole("button", {
-      name: "Odeslat znovu",
-    });
-    expect(view.container.querySelector(".notice-message")?.textContent).toBe(
-      "Server neodpověděl.",
-    );
-    fireEvent.click(button);
-    expect(run).toHaveBeenCalledTimes(1);
     expect(view.container.querySelector(".notice")).toBeNull();
   });
 });

@@ -353,6 +353,7 @@ describe.each([
       "/admin": () => <p>home</p>,
       "/settings": () => <p>settings</p>,
       "/informace": () => <p>informace</p>,
+      "/pohyby": () => <p>pohyby</p>,
       home: () => <p>home</p>,
     });
     const { channel, sent } = recordingChannel();

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { type HomeState, registerHomeState } from "../app/home-state";
 import { Navigator } from "../app/navigator";
-import { homeStateFor, maskChips } from "./diagnostics";
+import { ledger } from "../server/ledger";
+import { materialyPrijem } from "../server/requests";
+import { homeStateFor, ledgerCounts, maskChips } from "./diagnostics";
 
 describe("chips in the diagnostics", () => {
   it.each([
@@ -62,5 +64,20 @@ describe("the home screen the diagnostics show", () => {
     registerHomeState(stack, homeKey, home("c"));
     expect(homeStateFor(stack, settings)?.ip).toBe("c");
     expect(homeStateFor(new Navigator(), 1)).toBeNull();
+  });
+});
+
+describe("the ledger in the diagnostics", () => {
+  it("counts the movements by state", () => {
+    const made = (quantity: string) => materialyPrijem("7", "1001", quantity);
+    const [waiting, sent, unsure, refused, ok] = ["1", "2", "3", "4", "5"].map(made);
+    for (const request of [waiting, sent, unsure, refused, ok]) {
+      ledger.record(request!.xml, undefined, "waiting");
+    }
+    ledger.sent(sent!.id);
+    ledger.unsure(unsure!.id);
+    ledger.answered(refused!.id, "ERROR", "ne");
+    ledger.answered(ok!.id, "OK", null);
+    expect(ledgerCounts()).toBe("čeká 1, odesílá se 1, nejisté 1, odmítnuto 1, zpracováno 1");
   });
 });

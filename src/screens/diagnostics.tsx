@@ -8,6 +8,7 @@ import { onLogLine, RECENT_LOG_LINES, recentLogLines } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { useRedraw } from "../platform/redraw";
 import { serverAddress } from "../server/address";
+import { ledger } from "../server/ledger";
 import "./diagnostics.css";
 
 export const COPIED_NOTICE = "Diagnostika je ve schránce.";
@@ -90,6 +91,7 @@ export function Diagnostika() {
       else stale = true;
     };
     const stopLines = onLogLine(changed);
+    const stopLedger = ledger.subscribe(changed);
     const stopChannel = channel?.onStateChange(changed);
     const stopStack = navigator.subscribe(() => {
       if (!stale || !screen.isTopAndUncovered()) return;
@@ -98,6 +100,7 @@ export function Diagnostika() {
     });
     return () => {
       stopLines();
+      stopLedger();
       stopChannel?.();
       stopStack();
     };
@@ -108,6 +111,7 @@ export function Diagnostika() {
     ["Server", home ? serverAddress(home.ip, home.port, window.location.protocol) : "—"],
     ["Spojení", channel ? CONNECTION_LABELS[channel.state] : "—"],
     ["Pracovník", home?.worker() ?? "nepřihlášen"],
+    ["Pohyby", ledgerCounts()],
   ];
   const chips = knownChips();
   const lines = recentLogLines().map((line) => maskChips(line, chips));
@@ -157,4 +161,17 @@ function pageClipboard(): Clipboard {
   const clipboard = window.navigator.clipboard as Clipboard | undefined;
   if (!clipboard) throw new Error("no clipboard on this page");
   return clipboard;
+}
+
+/** The ledger's movements by state: "čeká 0, odesílá se 1, nejisté 0, odmítnuto 0, zpracováno 4". */
+export function ledgerCounts(): string {
+  const counts = { waiting: 0, sent: 0, ok: 0, refused: 0, unsure: 0 };
+  for (const movement of ledger.all) counts[movement.state] += 1;
+  return [
+    `čeká ${counts.waiting}`,
+    `odesílá se ${counts.sent}`,
+    `nejisté ${counts.unsure}`,
+    `odmítnuto ${counts.refused}`,
+    `zpracováno ${counts.ok}`,
+  ].join(", ");
 }

@@ -1,8 +1,9 @@
 // The information screen, and the scanning help and diagnostics it opens.
-import { mdiBarcodeScan, mdiTimerSandEmpty } from "@mdi/js";
+import { mdiBarcodeScan, mdiSwapVertical, mdiTimerSandEmpty } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { deferredModule } from "../app/deferred";
 import { useNavigator } from "../app/navigator";
+import { openPohyby } from "../app/strip";
 import { ExpandableCard, Header, Icon } from "../app/ui";
 import { getAppVersion } from "../platform/app-version";
 import { log } from "../platform/log";
@@ -47,7 +48,7 @@ export function InformaceScreen() {
             () => navigator.push(<SkenovaniinfoScreen />),
             "Skenování",
           )}
-          {_buildSquareButton(mdiTimerSandEmpty, nothing, "V procesu")}
+          {_buildSquareButton(mdiSwapVertical, () => openPohyby(navigator), "Pohyby")}
         </div>
         <div class="tile-row">
           {_buildSquareButton(mdiTimerSandEmpty, nothing, "V procesu")}

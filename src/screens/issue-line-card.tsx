@@ -21,8 +21,8 @@ export type CardActions = Readonly<{
   heard: (index: number, outcome: Outcome) => void;
 }>;
 
-/** What one issue of a line sent: the line and its two quantities. */
-export type Sent = Readonly<{ line: string; mnozstviMJ: string; mnozstviZMJ: string }>;
+/** One line's issue as it was sent: its two quantities; `id` finds its fate in the ledger. */
+export type Sent = Readonly<{ id: string; line: string; mnozstviMJ: string; mnozstviZMJ: string }>;
 
 /** One line of the list; drawn again only when its own props change. */
 export const MaterialRequestCard = memo(function MaterialRequestCard({
@@ -38,7 +38,7 @@ export const MaterialRequestCard = memo(function MaterialRequestCard({
   index: number;
   /** The quantity entered for this line, if any. */
   entry: MnozstviEntry | undefined;
-  report: LineReport | undefined;
+  report: LineReport | null;
   /** What an issue of this line answered OK issued. */
   issued: Sent | undefined;
   expanded: boolean;

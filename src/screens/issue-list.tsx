@@ -1,17 +1,19 @@
 // The issue list: the material requests of one drawing, issued one by one or all at once.
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { type OutcomeListener, useBooking } from "../app/booking";
+import { useBooking } from "../app/booking";
 import { CameraButton } from "../app/camera-button";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, BackFab, Header } from "../app/ui";
-import { VirtualList, type VirtualListHandle } from "../app/virtual-list";
+import { CARD_HEIGHT, VirtualList, type VirtualListHandle } from "../app/virtual-list";
 import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
+import { useRedraw } from "../platform/redraw";
 import { awaitMaterialRequests, onOkAnswer, type ScannedMaterial } from "../server/awaited";
 import type { ServerChannel } from "../server/channel";
 import { startIssueBatch } from "../server/issue-batch";
+import { ledger } from "../server/ledger";
 import type { MaterialData } from "../server/material";
 import {
   materialyHledaniId,
@@ -22,7 +24,7 @@ import {
 import type { Delivery, Outcome } from "../server/writes";
 import { ScanFocusTarget } from "./capture";
 import { type CardActions, MaterialRequestCard, type Sent } from "./issue-line-card";
-import { givesQuantityBack, type LineReport, reportOf } from "./issue-report";
+import { givesQuantityBack, lineReport, reportOf } from "./issue-report";
 import { ZadejMnozstviScreen } from "./quantity-entry";
 import { SEVERAL_LINES_NOTICE, useScanToLine } from "./scan-to-line";
 
@@ -40,6 +42,9 @@ export function VydejScreen({
   const screen = useScreen();
   const state = useSharedState();
   useListen(state.mnozstvi);
+  // Each line's report is its last movement's state in the ledger, found by its request id.
+  const redraw = useRedraw();
+  useEffect(() => ledger.subscribe(redraw), [redraw]);
   // The lines as the server last named them: asked again after an issue from this list.
   const [materials, setMaterials] = useState(answered);
   const lines = useRef(materials);
@@ -47,8 +52,6 @@ export function VydejScreen({
   // Which cards are open, by list position; kept here so that a redraw leaves them as they were.
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   const [waiting, setWaiting] = useState<ReadonlySet<number>>(() => new Set());
-  // What each line's last issue ended with, when it did not go through; by request line.
-  const [reports, setReports] = useState<ReadonlyMap<string, LineReport>>(() => new Map());
   // What each line answered OK issued, by request line: such a line offers no further issue.
   const [issued, setIssued] = useState<ReadonlyMap<string, Sent>>(() => new Map());
 
@@ -67,7 +70,6 @@ export function VydejScreen({
       const entry = state.mnozstvi.quantities.get(line);
       // The button exists only with an entry; a tap that races a clear sends nothing.
       if (!entry) return undefined;
-      lastSent.set(line, { line, ...entry });
       // The base quantity goes along only where the units differ.
       const sameUnits = material.mernaJednotka === material.zakladniMernaJednotka;
       const request = materialyVydejZakazka(
@@ -81,7 +83,9 @@ export function VydejScreen({
       // Sent: this line offers no second issue until a new quantity is entered; the other
       // lines keep what was entered for them, in either unit.
       state.mnozstvi.remove(line);
-      const sent = channel?.send(request.xml);
+      const sent = channel?.send(request.xml, aboutOf(material));
+      // Not recorded (the same movement is still open): the line keeps reporting the earlier one.
+      if (ledger.get(request.id)) lastSent.set(line, { id: request.id, line, ...entry });
       log(`Odeslán dotaz pro material ${line}: ${request.xml}`);
       return sent;
     }
@@ -152,19 +156,11 @@ export function VydejScreen({
   }
 
   /**
-   * One line's outcome: a refusal or an unsure outcome is reported on its card (opened so that
-   * it is seen), and a line that surely booked nothing gets its quantity back.
+   * One line's outcome: a card with something to report (refused, unsure, waiting) is opened so
+   * that it is seen, and a line that surely booked nothing gets its quantity back.
    */
   function lineHeard(sent: Sent, outcome: Outcome, show: () => void): void {
-    const report = reportOf(outcome);
-    setReports((previous) => {
-      if (!report && !previous.has(sent.line)) return previous;
-      const next = new Map(previous);
-      if (report) next.set(sent.line, report);
-      else next.delete(sent.line);
-      return next;
-    });
-    if (report) show();
+    if (reportOf(ledger.get(sent.id))) show();
     if (outcome.kind === "answered" && outcome.reply?.result === "OK") {
       setIssued((previous) => new Map(previous).set(sent.line, sent));
     }
@@ -175,9 +171,9 @@ export function VydejScreen({
 
   // The entries as they were sent, by request line: the last issue of each line.
   const lastSent = useMemo(() => new Map<string, Sent>(), []);
-  // The lines of the last "Vydat vše", in the order of its writes.
-  const batchLines = useMemo<Array<{ index: number; sent: Sent }>>(() => [], []);
-
+  // The lines of the last "Vydat vše": while one of them has its quantity back, the list offers
+  // "Vydat vše" to finish it.
+  const lastBatch = useRef<ReadonlyArray<{ index: number; sent: Sent }>>([]);
   const vydatVse = useBooking();
   // The drawing of the rows: the dispatcher set it from them just before it showed the list.
   const [vykresId] = useState(() => state.vykres.lastVykresId);
@@ -191,20 +187,30 @@ export function VydejScreen({
     (fresh) => setMaterials((previous) => mergeRows(previous, fresh)),
   );
   useEffect(() => rowsAgain.askIfDue());
-  const heardBatchLine: OutcomeListener = (position, outcome) => {
-    const line = batchLines[position];
-    if (line) lineHeard(line.sent, outcome, () => actions.toggle(line.index, true));
+  // Each tap's own lines, in the order of its writes: an earlier batch answered late reports on
+  // its own lines, never on those of a later one.
+  const vydatVseTap = () => {
+    const batchLines: Array<{ index: number; sent: Sent }> = [];
+    lastBatch.current = batchLines;
+    vydatVse.run(
+      () => _sendViceZakazekRequest(batchLines),
+      (position, outcome) => {
+        const line = batchLines[position];
+        if (line) lineHeard(line.sent, outcome, () => actions.toggle(line.index, true));
+      },
+    );
   };
 
   /** Every line with its own quantity, each with its own texts; returns the channel's writes. */
-  function _sendViceZakazekRequest(): Array<Delivery | undefined> {
+  function _sendViceZakazekRequest(
+    batchLines: Array<{ index: number; sent: Sent }>,
+  ): Array<Delivery | undefined> {
     // A copy: the entries of the lines are removed as their requests go out.
     const quantities = new Map(state.mnozstvi.quantities);
     const lastIndex = materials.length - 1;
     let lastId: string | null = null;
     const writes: Array<Delivery | undefined> = [];
     const ids: string[] = [];
-    batchLines.length = 0;
     materials.forEach((material, index) => {
       const line = material.materialPozadavekId;
       const entry = quantities.get(line);
@@ -221,10 +227,10 @@ export function VydejScreen({
       log(`Generated XML Request for material ${material.materialId}: `);
       log(request.xml);
       ids.push(request.id);
-      const sent = { line, ...entry };
-      lastSent.set(line, sent);
+      const sent = { id: request.id, line, ...entry };
+      writes.push(channel?.send(request.xml, aboutOf(material)));
+      if (ledger.get(request.id)) lastSent.set(line, sent);
       batchLines.push({ index, sent });
-      writes.push(channel?.send(request.xml));
       state.mnozstvi.remove(line);
       if (index === lastIndex) lastId = request.id;
     });
@@ -240,6 +246,14 @@ export function VydejScreen({
 
   const quantities = state.mnozstvi.quantities;
 
+  /** What the line's issue answered OK issued: heard by the line, or read from the ledger. */
+  function issuedOf(line: string): Sent | undefined {
+    const heard = issued.get(line);
+    if (heard) return heard;
+    const sent = lastSent.get(line);
+    return sent && ledger.get(sent.id)?.state === "ok" ? sent : undefined;
+  }
+
   // Only the cards in view are drawn (a drawing may hold thousands of lines); the open and
   // waiting states live here, by position, so that a card drawn again shows them as they were.
   const keepMounted = useMemo(() => [...waiting].sort((a, b) => a - b), [waiting]);
@@ -249,15 +263,21 @@ export function VydejScreen({
       return <p class="vydej-empty">Žádné materiály k zobrazení</p>;
     }
     return (
-      <VirtualList items={materials} class="vydej-list" keepMounted={keepMounted} listRef={list}>
+      <VirtualList
+        items={materials}
+        class="vydej-list"
+        keepMounted={keepMounted}
+        listRef={list}
+        rowHeight={CARD_HEIGHT}
+      >
         {(material, index) => (
           <MaterialRequestCard
             key={index}
             material={material}
             index={index}
             entry={quantities.get(material.materialPozadavekId)}
-            report={reports.get(material.materialPozadavekId)}
-            issued={issued.get(material.materialPozadavekId)}
+            report={lineReport(ledger.get(lastSent.get(material.materialPozadavekId)?.id ?? ""))}
+            issued={issuedOf(material.materialPozadavekId)}
             expanded={expanded.has(index)}
             actions={actions}
           />
@@ -269,22 +289,19 @@ export function VydejScreen({
   function _buildVydatVsebutton() {
     return (
       <div class="vydat-vse">
-        <ActionButton
-          label="Vydat vše"
-          onClick={() => vydatVse.run(_sendViceZakazekRequest, heardBatchLine)}
-          busy={vydatVse.busy}
-          shadow
-        />
+        <ActionButton label="Vydat vše" onClick={vydatVseTap} busy={vydatVse.busy} shadow />
       </div>
     );
   }
 
-  const withQuantity = materials.filter((material) =>
-    quantities.has(material.materialPozadavekId),
-  ).length;
+  // Most often nothing is entered yet: then no look along a long list.
+  const withQuantity =
+    quantities.size === 0
+      ? 0
+      : materials.filter((material) => quantities.has(material.materialPozadavekId)).length;
   // A "Vydat vše" not answered OK for every line is finished by another "Vydat vše", also for
   // the one line that got its quantity back.
-  const batchLeft = batchLines.some(({ sent }) => quantities.has(sent.line));
+  const batchLeft = lastBatch.current.some(({ sent }) => quantities.has(sent.line));
 
   return (
     <div class="page vydej-screen">
@@ -304,6 +321,10 @@ export function VydejScreen({
   );
 }
 
+/** What the ledger shows of a line's issue. */
+function aboutOf(material: MaterialData) {
+  return { material: material.materialCelyNazev, unit: material.mernaJednotka };
+}
 /**
  * The rows the server named again, in the list's own order: a line keeps its place (its open
  * and waiting state are kept by position), takes the server's values, and shows 0 to issue once

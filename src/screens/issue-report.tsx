@@ -1,21 +1,44 @@
-// The report of an issue-list line whose issue did not go through.
+// The report of an issue-list line whose last movement did not go through.
+
+import type { Movement } from "../server/ledger";
 import type { Outcome } from "../server/writes";
 
 /** What a card of the issue list says of its last issue that did not go through. */
-export type LineReport = Readonly<{ kind: "refused" | "uncertain"; text: string }>;
+export type LineReport = Readonly<{ kind: "refused" | "uncertain" | "waiting"; text: string }>;
 
 export const UNCERTAIN_LINE = "Není jisté, zda bylo vydáno";
+export const WAITING_LINE = "Čeká na odeslání";
 
-/** The report of one line's outcome; null when there is nothing to say (OK, or not sent). */
-export function reportOf(outcome: Outcome): LineReport | null {
-  if (outcome.kind === "unsent") return null;
-  if (outcome.kind === "uncertain") return { kind: "uncertain", text: UNCERTAIN_LINE };
-  const reply = outcome.reply;
-  // An answer that could not be read says nothing of what was booked.
-  if (reply === null) return { kind: "uncertain", text: UNCERTAIN_LINE };
-  if (reply.result !== "ERROR") return null;
-  const message = (reply.message ?? "").trim();
-  return { kind: "refused", text: message === "" ? "Odmítnuto" : `Odmítnuto: ${message}` };
+/** The report of a line's last movement, read from the ledger by its id; null when all is well. */
+export function reportOf(movement: Movement | undefined): LineReport | null {
+  if (!movement) return null;
+  switch (movement.state) {
+    case "unsure":
+      return { kind: "uncertain", text: UNCERTAIN_LINE };
+    case "waiting":
+      return { kind: "waiting", text: WAITING_LINE };
+    case "refused":
+      return {
+        kind: "refused",
+        text: movement.message === null ? "Odmítnuto" : `Odmítnuto: ${movement.message}`,
+      };
+    default:
+      return null;
+  }
+}
+
+// One report object per ledger state of a movement, so that an unchanged card is not drawn again.
+const reports = new WeakMap<Movement, LineReport | null>();
+
+/** `reportOf`, the same object for the same state of a movement. */
+export function lineReport(movement: Movement | undefined): LineReport | null {
+  if (!movement) return null;
+  let report = reports.get(movement);
+  if (report === undefined) {
+    report = reportOf(movement);
+    reports.set(movement, report);
+  }
+  return report;
 }
 
 /** Whether the line surely booked nothing, so its entered quantity comes back. */
@@ -26,7 +49,7 @@ export function givesQuantityBack(outcome: Outcome): boolean {
 }
 
 /** The report line inside a card. */
-export function LineReportView({ report }: { report: LineReport | undefined }) {
+export function LineReportView({ report }: { report: LineReport | null | undefined }) {
   if (!report) return null;
   return <p class={`card-line line-report line-report-${report.kind}`}>{report.text}</p>;
 }

@@ -40,17 +40,18 @@ export function MaterialDetailPage(props: MaterialDetailProps) {
   const state = useSharedState();
   useListen(state.operation);
   const [isExpanded, setIsExpanded] = useState(false);
+  const about = { material: celyNazev, code: kodMaterialu, unit: mj };
 
   function _sendPrijemRequest(mnozstvi: string): Delivery | undefined {
     const request = materialyPrijem(pracovnikId, materialId, mnozstvi);
-    const sent = channel?.send(request.xml);
+    const sent = channel?.send(request.xml, about);
     log(request.xml);
     return sent;
   }
 
   function _sendMJRequest(inventurniStav: string): Delivery | undefined {
     const request = materialyInventura(pracovnikId, materialId, inventurniStav);
-    const sent = channel?.send(request.xml);
+    const sent = channel?.send(request.xml, about);
     log(request.xml);
     return sent;
   }
@@ -148,8 +149,10 @@ function QuantityDialog({
         return undefined;
       }
       const sent = onConfirm(text);
-      // Without a connection there is no answer to wait for.
+      // Without a connection there is no answer to wait for; a movement the ledger keeps for
+      // later is not waited for either.
       if (sent === undefined) close();
+      else sent.then((outcome) => outcome.kind === "stored" && close());
       return sent;
     });
 

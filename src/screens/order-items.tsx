@@ -6,7 +6,7 @@ import { DialogActions, DialogBox } from "../app/dialog";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
 import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
-import { VirtualList } from "../app/virtual-list";
+import { CARD_HEIGHT, VirtualList } from "../app/virtual-list";
 import { log } from "../platform/log";
 import { formatDecimalOrZero, parseDecimal } from "../platform/numbers";
 import { awaitItems } from "../server/awaited";
@@ -44,7 +44,9 @@ export function VydejPolozkyScreen({
   const [polozky, setPolozky] = useState(answered);
   // Received items take no space, so they are not in the list at all.
   const shown = useMemo(() => polozky.filter((row) => !isReceived(row)), [polozky]);
-  const nothingLeft = useMemo(() => nothingLeftToReceive(polozky), [polozky]);
+  // A received row reads as 0 and so leaves nothing to receive: the shown rows alone tell, and
+  // the first with a quantity left ends the look (ten thousand rows are read once, not twice).
+  const nothingLeft = useMemo(() => nothingLeftToReceive(shown), [shown]);
   // Kept here, not in the cards: a card scrolled out of view is dropped and drawn again later.
   const [expanded, setExpanded] = useState<ReadonlySet<PolozkaRow>>(() => new Set());
   const naskladnit = useBooking();
@@ -111,7 +113,7 @@ export function VydejPolozkyScreen({
     <div class="page padded polozky-screen">
       <Header boxed />
       {nothingLeft && _buildNothingLeft()}
-      <VirtualList items={shown} class="receipt-list">
+      <VirtualList items={shown} class="receipt-list" rowHeight={CARD_HEIGHT}>
         {(row) =>
           _buildPolozkaCard(
             row,
@@ -192,8 +194,9 @@ function WholeOrderDialog({
   const confirm = () =>
     booking.run(() => {
       const sent = send();
-      // Without a connection there is no answer to wait for.
+      // Without a connection there is no answer to wait for; nor for an order the ledger keeps.
       if (sent === undefined) close();
+      else sent.then((outcome) => outcome.kind === "stored" && close());
       return sent;
     });
   return (

@@ -65,7 +65,9 @@ export function ZadejMnozstviObjednavkaScreen({
     const sent = channel?.send(request.xml);
     // Ends with its answer, or when none will come; the late or resent answer to an unsure
     // receipt is still the receipt's.
-    if (sent) sent.then((outcome) => outcome.kind !== "uncertain" && forget());
+    // A receipt kept by the ledger for later is still the receipt's too.
+    if (sent)
+      sent.then((outcome) => outcome.kind !== "uncertain" && outcome.kind !== "stored" && forget());
     else forget();
     return sent;
   }

@@ -267,7 +267,7 @@ export function ZadejMnozstviScreen({
     state.guid.setLastGuid(request.id);
     state.confirm.reset();
     log(request.xml);
-    return card?.channel?.send(request.xml);
+    return card?.channel?.send(request.xml, card && aboutCard(card));
   }
 
   function _sendReasonIssue(): Delivery | undefined {
@@ -284,7 +284,7 @@ export function ZadejMnozstviScreen({
     );
     state.guid.setLastGuid(request.id);
     log(request.xml);
-    return card?.channel?.send(request.xml);
+    return card?.channel?.send(request.xml, card && aboutCard(card));
   }
 
   /** Nothing is sent: the issue list sends the line's issue with these texts. */
@@ -343,4 +343,9 @@ function _buildField(label: string, unit: string, value: string, onText: (text: 
       </span>
     </label>
   );
+}
+
+/** What the ledger shows of an issue from this screen. */
+function aboutCard(card: { celyNazev: string; kodMaterialu: string; mj: string }) {
+  return { material: card.celyNazev, code: card.kodMaterialu, unit: card.mj };
 }

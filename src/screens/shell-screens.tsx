@@ -1,12 +1,17 @@
 // The screens the application shell opens by name (its routes), made here for the shell,
 // which sits in the layer below the screens and receives them from the start-up.
+import { Deferred, deferredModule } from "../app/deferred";
 import type { ShellScreens } from "../app/shell";
 import { AdminScreen } from "./home";
 import { informaceScreen } from "./screen-for";
 import { SettingsScreen } from "./settings";
 
+// The movements screen is fetched when it is first opened: the first load does without it.
+const pohyby = deferredModule(() => import("./pohyby"));
+
 export const shellScreens: ShellScreens = {
   home: (ip, port, chip) => <AdminScreen ip={ip} port={port} chip={chip} />,
   settings: (launch) => <SettingsScreen launch={launch} />,
   information: informaceScreen,
+  movements: () => <Deferred module={pohyby} render={({ PohybyScreen }) => <PohybyScreen />} />,
 };

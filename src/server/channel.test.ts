@@ -3,7 +3,14 @@ import { setLogSink } from "../platform/log";
 import { notices } from "../platform/notice";
 import { FakeSocket } from "../test/fake-socket";
 import { ServerChannel } from "./channel";
-import { LOST_NOTICE, NO_ANSWER_NOTICE, RESEND_LABEL, UNDELIVERED_NOTICE } from "./outcome-notices";
+import { ledger } from "./ledger";
+import {
+  LOST_NOTICE,
+  LOST_REQUEST_NOTICE,
+  NO_ANSWER_NOTICE,
+  STORED_NOTICE,
+  UNDELIVERED_NOTICE,
+} from "./outcome-notices";
 import type { Outcome } from "./writes";
 
 describe("ServerChannel", () => {
@@ -105,9 +112,10 @@ describe("ServerChannel", () => {
   });
 });
 
+// Each id has its own content: two such movements are not the same movement made twice.
 const request = (kind: string, id: string) => {
   const [object, fn] = kind.split("/");
-  return `<request><id>${id}</id><version>1.0</version><object>${object}</object><function>${fn}</function></request>`;
+  return `<request><id>${id}</id><version>1.0</version><object>${object}</object><function>${fn}</function><params><Mnozstvi>${id}</Mnozstvi></params></request>`;
 };
 
 /** A channel over fake sockets, one per connection attempt, with its timers and outcomes. */
@@ -212,20 +220,49 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
       },
     ],
     [
-      "a write that cannot go out within 5 s is dropped with one log line and the notice",
+      "a search that cannot go out within 5 s is dropped with one log line and the notice",
       async (t) => {
         t.socket().fail();
-        const a = t.send(A);
+        const h = t.send(request("Materialy/Hledani", "h"));
         await t.advance(4_900);
-        expect(a.settled()).toBe(false);
+        expect(h.settled()).toBe(false);
         await t.advance(200);
-        expect(a.settled()).toBe(true);
+        expect(h.outcome()).toEqual({ kind: "unsent" });
         expect(t.lines).toEqual([
-          "Request not sent: no connection to the server within 5 s: Materialy/Inventura id=a",
+          "Request not sent: no connection to the server within 5 s: Materialy/Hledani id=h",
         ]);
         expect(t.shown).toEqual([UNDELIVERED_NOTICE]);
         t.socket().open();
         expect(t.socket().sent).toEqual([]);
+      },
+    ],
+    [
+      "a movement that cannot go out within 5 s is kept, and sent by itself after the sign-in",
+      async (t) => {
+        t.channel.signIn(signIn(), signIn);
+        t.socket().fail();
+        const a = t.send(A);
+        await t.advance(5_100);
+        expect(a.outcome()).toEqual({ kind: "stored" });
+        expect(t.shown).toEqual([STORED_NOTICE]);
+        expect(ledger.get("a")?.state).toBe("waiting");
+        // Only the home screen on top sends what the ledger keeps.
+        t.channel.setActive(true);
+        await t.advance(1_000);
+        const b = t.send(B);
+        t.socket().open();
+        expect(t.socket().sent).toEqual([request("Pracovnici/Hledat", "s2"), A, B]);
+        expect(ledger.get("a")?.state).toBe("sent");
+        t.socket().answer();
+        t.socket().answer();
+        t.socket().answer();
+        await t.advance(0);
+        expect(b.settled()).toBe(true);
+        // Sent once: another connection does not send it again.
+        t.socket().fail();
+        await t.advance(2_000);
+        t.socket().open();
+        expect(t.socket().sent).toEqual([request("Pracovnici/Hledat", "s3")]);
       },
     ],
     [
@@ -299,10 +336,10 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
         const a = t.send(A);
         const search = t.send(request("Materialy/Hledani", "h"));
         await t.advance(10_100);
-        const offer = notices.current!;
-        expect(offer.text).toBe(NO_ANSWER_NOTICE);
-        expect(offer.action?.label).toBe(RESEND_LABEL);
-        offer.action!.run();
+        expect(notices.current?.text).toBe(NO_ANSWER_NOTICE);
+        // Offered in the strip: the ledger has it as unsure while the connection still waits.
+        expect(ledger.get("a")?.state).toBe("unsure");
+        t.channel.resendMovement("a");
         expect(t.sockets[0]!.closed).toBe(true);
         expect(t.lines.slice(1)).toEqual([
           "Connection lost before the answer to: Materialy/Hledani id=h",
@@ -333,8 +370,9 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
         if (first?.kind === "uncertain")
           first.onResend((again) => again.then((o) => later.push(o)));
         expect(notices.current?.text).toBe(LOST_NOTICE);
-        notices.current!.action!.run();
-        expect(notices.current).toBeNull();
+        expect(ledger.get("a")?.state).toBe("unsure");
+        t.channel.resendMovement("a");
+        expect(ledger.get("a")?.state).toBe("sent");
         t.socket().open();
         expect(t.socket().sent).toEqual([A]);
         t.socket().answer();
@@ -346,14 +384,14 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
       },
     ],
     [
-      "a request that does not move stock gets the notice without the offer",
+      "a search or a list lost in flight tells the worker to ask again",
       async (t) => {
         t.socket().open();
-        t.send(request("Firmy/Dodavatele", "f"));
+        t.send(request("Materialy/Hledani", "h"));
         t.socket().fail();
         await t.advance(0);
-        expect(notices.current?.text).toBe(LOST_NOTICE);
-        expect(notices.current?.action).toBeUndefined();
+        expect(t.shown).toEqual([LOST_REQUEST_NOTICE]);
+        expect(ledger.all).toEqual([]);
       },
     ],
     [

@@ -4,10 +4,13 @@
 // fresh sign-in first. A request written into an open connection is never sent again by the
 // channel by itself: only on the worker's tap ("Odeslat znovu"), and then as the very same text
 // with the same id, so that the server sees the repeat. Ten seconds of silence while requests
-// wait put the connection in doubt (the worker is told, outcome-notices.ts); a minute ends it.
+// wait put the connection in doubt (the worker is told); a minute ends it. Every stock movement
+// is kept in the ledger: one that finds no connection is stored there and sent by the channel of
+// the home screen on top once its link works, an unsure one is offered again in the strip.
 import { log } from "../platform/log";
 import { type ChannelState, Connection, type SocketFactory, socketFactory } from "./connection";
-import { LOST_NOTICE, NO_ANSWER_NOTICE, OutcomeNotices } from "./outcome-notices";
+import { ledger, type MovementAbout } from "./ledger";
+import { tellLost, tellNoAnswer, tellStored, tellUndelivered } from "./outcome-notices";
 import { isStockMovement } from "./requests";
 import {
   ANSWER_TIMEOUT_MS,
@@ -20,6 +23,8 @@ import {
   Write,
 } from "./writes";
 
+type WriteFilter = (write: Write) => boolean;
+
 /**
  * The connection of one home screen to the warehouse server. The object lives as long as its
  * home screen; the WebSocket beneath is replaced whenever it dies, since on the floor it dies
@@ -28,7 +33,6 @@ import {
 export class ServerChannel {
   readonly #connection: Connection;
   readonly #answers = new Answers(() => this.#closeIfIdle());
-  readonly #notices = new OutcomeNotices(() => this.resendUncertain());
   // Ten seconds without a message while requests wait on the present connection.
   #inDoubt = false;
   // Writes waiting for a connection, oldest first.
@@ -45,6 +49,7 @@ export class ServerChannel {
   #doubtTimer: ReturnType<typeof setTimeout> | undefined;
   #deadTimer: ReturnType<typeof setTimeout> | undefined;
   readonly #stateListeners = new Set<() => void>();
+  #detachLedger: () => void = () => {};
 
   private constructor(url: string, factory: SocketFactory, random: () => number) {
     this.#connection = new Connection(url, factory, random, {
@@ -58,6 +63,9 @@ export class ServerChannel {
       wanted: () => this.#pending.length > 0,
       changed: () => this.#changed(),
     });
+    if (!this.#connection.invalid) {
+      this.#detachLedger = ledger.stored.subscribe(() => this.#sendStored());
+    }
   }
 
   /**
@@ -96,8 +104,27 @@ export class ServerChannel {
    * came back for it has been handled, or when none will come (not sent, connection lost, no
    * answer within a minute); it never rejects.
    */
-  send(text: string): Promise<Outcome> {
-    return this.#enqueue(new Write(text, false, isStockMovement(text)));
+  send(text: string, about?: MovementAbout): Promise<Outcome> {
+    const movement = isStockMovement(text);
+    // The same movement is still open: the worker is asked, and nothing new goes out.
+    if (movement && ledger.askIfTwin(text)) return Promise.resolve({ kind: "unsent" });
+    return this.#enqueue(new Write(text, false, movement, about));
+  }
+
+  /**
+   * "Odeslat znovu" for one movement of the ledger: the same text, the same id, on a working
+   * connection signed in first; also one this channel never wrote (a reload came between).
+   */
+  resendMovement(id: string): void {
+    if (this.#disposed || this.#connection.invalid) return;
+    const match: WriteFilter = (write) => write.id === id;
+    const known = this.#doubtful.some(match) || (this.#inDoubt && this.#inFlight.some(match));
+    if (!known) {
+      const movement = ledger.get(id);
+      if (!movement) return;
+      this.#doubtful.push(Write.again(movement.text));
+    }
+    this.resendUncertain(match);
   }
 
   /**
@@ -105,23 +132,24 @@ export class ServerChannel {
    * text with the same id, on a working connection: a connection in doubt is replaced first
    * (the new one signs in first). Their answers settle them as the first ones would have.
    */
-  resendUncertain(): void {
+  resendUncertain(match: WriteFilter = () => true): void {
     if (this.#disposed || this.#connection.invalid) return;
-    this.#notices.withdrawOffer();
-    const again = this.#doubtful.splice(0);
+    const again = this.#doubtful.filter(match);
+    this.#doubtful = this.#doubtful.filter((write) => !match(write));
     const stuck: Write[] = [];
     if (this.#inDoubt) {
+      // The connection in doubt is replaced: what else waited on it is now unsure.
+      const lost: Write[] = [];
       for (const write of this.#inFlight.splice(0)) {
-        if (write.movement) {
-          stuck.push(write);
-        } else {
-          log(`Connection lost before the answer to: ${summary(write.text)}`);
-          write.settleUncertain();
-        }
+        if (write.movement && match(write)) stuck.push(write);
+        else lost.push(write);
       }
+      for (const write of lost) log(`Connection lost before the answer to: ${summary(write.text)}`);
+      this.#abandon(lost);
       this.#connection.drop();
     }
     for (const write of again) write.restart();
+    for (const write of [...stuck, ...again]) if (write.id !== null) ledger.resent(write.id);
     const writes = [...stuck, ...again].sort((a, b) => a.seq - b.seq);
     if (writes.length === 0) return;
     this.#connection.endIfClosed();
@@ -146,8 +174,12 @@ export class ServerChannel {
   setActive(active: boolean): void {
     if (this.#connection.active === active) return;
     this.#covered = !active;
+    // Only the home screen on top sends for the ledger.
+    if (active) ledger.useSender(this);
+    else ledger.useSender(null, this);
     this.#connection.setActive(active);
-    if (!active) this.#closeIfIdle();
+    if (active) this.#sendStored();
+    else this.#closeIfIdle();
   }
 
   get state(): ChannelState {
@@ -172,15 +204,13 @@ export class ServerChannel {
     this.#disposed = true;
     this.#answers.stop();
     this.#connection.close();
-    this.#notices.withdrawOffer();
+    this.#detachLedger();
+    ledger.useSender(null, this);
     this.#doubtful = [];
     const pending = this.#pending.splice(0);
     const inFlight = this.#inFlight.splice(0);
     this.#connection.drop();
-    for (const write of pending) {
-      if (write.sent) write.settleUncertain();
-      else write.settle({ kind: "unsent" });
-    }
+    for (const write of pending) write.closed();
     for (const write of inFlight) write.settleUncertain();
     this.#changed();
     this.#stateListeners.clear();
@@ -202,10 +232,11 @@ export class ServerChannel {
         ? "the connection of this home screen is closed"
         : "the server address is not valid";
       log(`${write.signIn ? "Sign-in" : "Request"} not sent: ${why}: ${summary(write.text)}`);
-      if (!write.signIn) this.#notices.undelivered();
+      if (!write.signIn) tellUndelivered();
       write.settle({ kind: "unsent" });
       return outcome;
     }
+    if (write.id !== null) ledger.record(write.text, write.about, "waiting");
     this.#connection.resumeIfShown();
     this.#connection.endIfClosed();
     // The worker asks again after the no-answer notice: a new connection for it, since the old
@@ -229,6 +260,7 @@ export class ServerChannel {
     write.timer = undefined;
     this.#connection.send(write.text);
     write.sent = true;
+    if (write.id !== null) ledger.sent(write.id);
     this.#inFlight.push(write);
     if (this.#doubtTimer === undefined) this.#watchSilence();
   }
@@ -240,10 +272,14 @@ export class ServerChannel {
     if (write.sent) {
       // Sent once before: the first may have been booked, so the outcome stays unsure.
       log(`Request not sent again: no connection to the server within 5 s: ${summary(write.text)}`);
-      this.#abandon([write], LOST_NOTICE);
+      this.#abandon([write]);
+    } else if (write.id !== null) {
+      log(`Movement kept in the terminal: no connection within 5 s: ${summary(write.text)}`);
+      write.store();
+      tellStored();
     } else {
       log(`Request not sent: no connection to the server within 5 s: ${summary(write.text)}`);
-      if (!write.signIn) this.#notices.undelivered();
+      if (!write.signIn) tellUndelivered();
       write.settle({ kind: "unsent" });
     }
     if (this.#pending.length === 0 && !this.#connection.active) this.#connection.stopRetry();
@@ -264,17 +300,28 @@ export class ServerChannel {
       void again.start();
       this.#write(again);
     }
+    // Movements kept while the link was down go before any newer request, oldest first.
+    this.#sendStored(new Set(others.map((write) => write.id)));
     for (const write of others) this.#write(write);
     this.#changed();
   }
 
+  // Only the home screen on top sends them, each once: written, a movement is no longer stored.
+  #sendStored(skip: ReadonlySet<string | null> = new Set()): void {
+    if (!this.#connection.active || this.#disposed || !this.#connection.isOpen) return;
+    for (const movement of ledger.storedMovements()) {
+      if (skip.has(movement.id)) continue;
+      const write = Write.again(movement.text);
+      log(`Sent by itself, kept while the link was down: ${summary(write.text)}`);
+      this.#write(write);
+    }
+  }
+
   #received(data: unknown): void {
     const write = this.#inFlight.shift();
-    const wasInDoubt = this.#inDoubt;
     this.#inDoubt = false;
     this.#stopSilence();
     if (this.#inFlight.length > 0) this.#watchSilence();
-    if (wasInDoubt && !this.#hasUnsure()) this.#notices.withdrawOffer();
     this.#answers.push(data, write);
   }
 
@@ -302,7 +349,9 @@ export class ServerChannel {
       log(
         `No answer from the server for 10 s to ${this.#inFlight.length} request(s): the connection is kept for a late answer`,
       );
-      if (this.#inFlight.some((write) => !write.signIn)) this.#notify(NO_ANSWER_NOTICE);
+      // Offered in the strip from now on; the connection still waits for a late answer.
+      for (const write of this.#inFlight) if (write.id !== null) ledger.doubt(write.id);
+      if (this.#inFlight.some((write) => !write.signIn)) tellNoAnswer();
       this.#changed();
     }, ANSWER_TIMEOUT_MS);
     this.#deadTimer = setTimeout(() => {
@@ -310,7 +359,7 @@ export class ServerChannel {
       log("No message from the server for 60 s: the connection is closed and opened again");
       const stuck = this.#inFlight.splice(0);
       this.#connection.drop();
-      this.#abandon(stuck, NO_ANSWER_NOTICE);
+      this.#abandon(stuck, true);
       this.#connection.scheduleRetry(false);
       this.#changed();
     }, DEAD_TIMEOUT_MS);
@@ -329,29 +378,19 @@ export class ServerChannel {
     for (const write of unanswered) {
       log(`Connection lost before the answer to: ${summary(write.text)}`);
     }
-    this.#abandon(unanswered, LOST_NOTICE);
+    this.#abandon(unanswered);
   }
 
-  /** Writes whose answer will not come: unsure; the worker is told, and may send them again. */
-  #abandon(writes: readonly Write[], text: string): void {
+  /**
+   * Writes whose answer will not come: unsure; the worker is told. A movement is offered to be
+   * sent again in the strip; a search or a list is simply to be asked again.
+   */
+  #abandon(writes: readonly Write[], unanswered = false): void {
     for (const write of writes) {
       if (write.movement) this.#doubtful.push(write);
       write.settleUncertain();
     }
-    if (!writes.some((write) => !write.signIn)) return;
-    // The notice that already offers to send them again stays: it now sends these as well.
-    if (this.#notices.offerShown && writes.every((write) => write.signIn || write.movement)) return;
-    this.#notify(text);
-  }
-
-  #notify(text: string): void {
-    this.#notices.failure(text, this.#hasUnsure());
-  }
-
-  #hasUnsure(): boolean {
-    return (
-      this.#doubtful.length > 0 || (this.#inDoubt && this.#inFlight.some((write) => write.movement))
-    );
+    tellLost(writes, unanswered);
   }
 
   #changed(): void {

@@ -4,7 +4,7 @@ import { itemsAnswered, materialRequestsAnswered } from "./awaited";
 import type { HomeLink } from "./home-link";
 import type { MaterialData } from "./material";
 import type { DuvodRow, FirmaRow, ObjednavkaRow, PolozkaRow } from "./rows";
-import { inSlices } from "./slices";
+import { inSlices, nextTaskPromise } from "./slices";
 
 /**
  * The DATASET branch of the dispatcher. The kind of list is told by the rows' elements alone.
@@ -18,8 +18,9 @@ export function handleDataset(answer: Answer, home: HomeLink): Promise<void> | u
   const rows = datasetRows(answer, answer.elements("dataset"));
   const lists: OrderLists = { firmy: [], objednavky: [], polozky: [] };
   const push = () => pushList(answer, home, isReasons, inlines, rows, lists);
-  const reading = inSlices(rows.length, (i) => addToOrderLists(rows[i]!, lists));
-  return reading ? reading.then(push) : push();
+  const reading = inSlices(rows.count, (i) => addToOrderLists(rows.at(i), lists));
+  // A list read in slices is drawn in a task of its own, not in its last slice's.
+  return reading ? reading.then(nextTaskPromise).then(push) : push();
 }
 
 function pushList(
@@ -27,7 +28,7 @@ function pushList(
   home: HomeLink,
   isReasons: boolean,
   inlines: readonly ElementRef[],
-  rows: readonly RowFields[],
+  rows: DatasetRows,
   { firmy, objednavky, polozky }: OrderLists,
 ): Promise<void> | undefined {
   if (isReasons) {
@@ -42,7 +43,7 @@ function pushList(
       home.push({ screen: "VydejPolozkyScreen", polozky, channel: home.channel() });
     }
   } else {
-    const materials = new Array<MaterialData>(rows.length);
+    const materials = new Array<MaterialData>(rows.count);
     const pushMaterials = () => {
       // The issue list that asked again shows them itself.
       if (materialRequestsAnswered(answerId(answer), materials)) return undefined;
@@ -54,10 +55,10 @@ function pushList(
       });
       return undefined;
     };
-    const making = inSlices(rows.length, (i) => {
-      materials[i] = materialRequest(rows[i]!, home);
+    const making = inSlices(rows.count, (i) => {
+      materials[i] = materialRequest(rows.at(i), home);
     });
-    return making ? making.then(pushMaterials) : pushMaterials();
+    return making ? making.then(nextTaskPromise).then(pushMaterials) : pushMaterials();
   }
   return undefined;
 }
@@ -86,12 +87,15 @@ function hasReasonRow(answer: Answer, inlines: readonly ElementRef[]): boolean {
   return false;
 }
 
-function datasetRows(answer: Answer, elements: readonly ElementRef[]): RowFields[] {
-  const rows = new Array<RowFields>(elements.length);
-  for (let i = 0; i < elements.length; i++) {
-    rows[i] = new RowFields(answer, elements[i]!, "dataset row", i + 1);
-  }
-  return rows;
+// A row's reader is made when the row is read, in its slice: ten thousand of them made at once
+// would cost one long task, and live on through every slice only to be thrown away.
+type DatasetRows = Readonly<{ count: number; at: (index: number) => RowFields }>;
+
+function datasetRows(answer: Answer, elements: readonly ElementRef[]): DatasetRows {
+  return {
+    count: elements.length,
+    at: (index) => new RowFields(answer, elements[index]!, "dataset row", index + 1),
+  };
 }
 
 type OrderLists = { firmy: FirmaRow[]; objednavky: ObjednavkaRow[]; polozky: PolozkaRow[] };

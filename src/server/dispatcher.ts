@@ -7,10 +7,10 @@ import type { Answer, AnswerReader, ReadOutcome } from "./answer";
 import { readAnswer } from "./answer-reader";
 import { answerStep } from "./answer-steps";
 import { listScanAnswered, okAnswered, receiptAnswered, type ScannedMaterial } from "./awaited";
-import { handleDataset } from "./dataset";
 import type { HomeLink } from "./home-link";
 import { takeBatchAnswer } from "./issue-batch";
 import { drawingNumbers } from "./known-numbers";
+import { ledger } from "./ledger";
 import type { Reply } from "./writes";
 
 /**
@@ -121,12 +121,44 @@ function dispatch(
     case "INLINE":
       handleInline(answer, withFoundTone(home));
       return;
-    case "DATASET":
-      return handleDataset(answer, home);
+    case "DATASET": {
+      // Fetched long before the first list, as a rule: then read at once, as any other answer.
+      const lists = datasets.get();
+      if (lists) return lists.handleDataset(answer, home);
+      return datasets.load().then((module) => module.handleDataset(answer, home));
+    }
     default:
       log(`Neznámý výsledek: ${result}`);
       return undefined;
   }
+}
+
+// Lists are read by a module fetched after the first screen: the first load does without it.
+type Datasets = typeof import("./dataset");
+let lists: Datasets | null = null;
+let fetching: Promise<Datasets> | null = null;
+const datasets = {
+  get: () => lists,
+  load(): Promise<Datasets> {
+    fetching ??= import("./dataset").then(
+      (module) => (lists = module),
+      (error: unknown) => {
+        fetching = null;
+        throw error;
+      },
+    );
+    return fetching;
+  },
+};
+
+/** Fetches what reads the lists, once the first screen is drawn. */
+export function preloadDatasets(): Promise<void> {
+  return datasets.load().then(
+    () => {},
+    () => {
+      // Fetched again with the first list.
+    },
+  );
 }
 
 export const REFUSED_NOTICE = "Server požadavek odmítl.";
@@ -138,6 +170,12 @@ function handleOk(answer: Answer, home: HomeLink): void {
   okAnswered();
   const received = receiptAnswered(id);
   const batch = takeBatchAnswer(id);
+  // Late (after its control stopped waiting, or sent again, or sent by the ledger): the ledger
+  // learns of it, the worker hears of it, and no screen moves.
+  if (!ledger.waitedOnTop(id)) {
+    showNotice(SAVED_NOTICE, "success");
+    return;
+  }
   if (batch !== null) {
     // One line of "Vydat vše": the list stays until every line was answered OK.
     if (batch === "complete") {
@@ -204,6 +242,7 @@ function handleInline(answer: Answer, home: HomeLink): void {
 }
 
 function signIn(pracovnikId: string, pracovnik: string | null, home: HomeLink): void {
+  ledger.knowWorker(pracovnikId, pracovnik);
   home.setPracovnikId(pracovnikId);
   home.shared().pracovnik.setPracovnikId(pracovnikId);
   home.savePracovnikId(pracovnikId);

@@ -1,51 +1,45 @@
-// What the worker is told of writes that went wrong: one failure notice at a time, and while a
-// stock movement's outcome is unsure, the notice offers "Odeslat znovu", which sends them again.
-// The channel decides when; this module owns the texts and the one offer on screen.
-import { notices, showNotice } from "../platform/notice";
+// What the worker is told of writes that went wrong: one failure notice each time, saying what
+// just happened on the link. What became of each stock movement, and its "Odeslat znovu", is the
+// ledger's to show (the strip, "Pohyby"); the channel decides when, this module says what.
+import { showNotice } from "../platform/notice";
 
 export const UNDELIVERED_NOTICE = "Spojení se serverem je přerušeno. Požadavek nebyl odeslán.";
 export const NO_ANSWER_NOTICE =
   "Server neodpověděl. Než požadavek zopakujete, ověřte, zda nebyl proveden.";
 export const LOST_NOTICE =
   "Spojení se serverem bylo přerušeno. Není jisté, zda byl požadavek zpracován.";
+/** A search or a list lost in flight: nothing was booked, the worker only has to ask again. */
+export const LOST_REQUEST_NOTICE = "Spojení se serverem bylo přerušeno. Zkuste to znovu.";
+/** A movement that found no connection: the ledger keeps it and sends it when the link is back. */
+export const STORED_NOTICE = "Uloženo v terminálu, odešle se po připojení.";
 
 export const RESEND_LABEL = "Odeslat znovu";
 
-export class OutcomeNotices {
-  readonly #resend: () => void;
-  // The notice that offers "Odeslat znovu", while it shows.
-  #offerSerial: number | null = null;
+type Told = Readonly<{ signIn: boolean; movement: boolean }>;
 
-  /** `resend` is what "Odeslat znovu" does. */
-  constructor(resend: () => void) {
-    this.#resend = resend;
-  }
+/** A request of the worker's did not go out. */
+export function tellUndelivered(): void {
+  showNotice(UNDELIVERED_NOTICE, "failure");
+}
 
-  /** A request of the worker's did not go out. */
-  undelivered(): void {
-    showNotice(UNDELIVERED_NOTICE, "failure");
-  }
+/** A movement found no connection: the ledger keeps it. */
+export function tellStored(): void {
+  showNotice(STORED_NOTICE, "failure");
+}
 
-  /** A failure notice; with "Odeslat znovu" while there is a stock movement to send again. */
-  failure(text: string, canResend: boolean): void {
-    if (!canResend) {
-      this.withdrawOffer();
-      showNotice(text, "failure");
-      return;
-    }
-    this.#offerSerial = showNotice(text, "failure", {
-      label: RESEND_LABEL,
-      run: () => this.#resend(),
-    });
-  }
+/** Requests of the worker's have waited ten seconds with no answer. */
+export function tellNoAnswer(): void {
+  showNotice(NO_ANSWER_NOTICE, "failure");
+}
 
-  /** Whether the notice that offers to send again is the one on screen. */
-  get offerShown(): boolean {
-    return this.#offerSerial !== null && notices.current?.serial === this.#offerSerial;
-  }
-
-  withdrawOffer(): void {
-    if (this.#offerSerial !== null) notices.dismiss(this.#offerSerial);
-    this.#offerSerial = null;
-  }
+/**
+ * Writes whose answer will not come (`unanswered`: the server stayed silent, rather than the link
+ * breaking), unless all were the channel's own sign-ins.
+ */
+export function tellLost(writes: readonly Told[], unanswered = false): void {
+  const told = writes.filter((write) => !write.signIn);
+  if (told.length === 0) return;
+  const movement = told.some((write) => write.movement);
+  const text = unanswered ? NO_ANSWER_NOTICE : movement ? LOST_NOTICE : LOST_REQUEST_NOTICE;
+  showNotice(text, "failure");
 }

@@ -13,6 +13,11 @@ function nextTask(run: () => void): void {
   wake.port2.postMessage(null);
 }
 
+/** Settles in a task of its own: what follows a long loop's last slice does not lengthen it. */
+export function nextTaskPromise(): Promise<void> {
+  return new Promise((done) => nextTask(done));
+}
+
 /**
  * Calls `body` for 0 to count - 1, in order. Returns nothing when all ran at once, otherwise a
  * promise of the end (rejected with what `body` threw).

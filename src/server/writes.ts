@@ -1,11 +1,14 @@
 // One write and its outcome. A write settles exactly once per send: "answered" once the message
 // that came back for it has been handled (with what the handler read of it), "unsent" when it
-// never went out, or "uncertain" when it went into a connection that gave no answer; an
-// uncertain stock movement may go out once more as it was, and whoever waited on it hears of the
-// new wait. `Answers` hands the incoming messages to the one handler, one at a time in order of
-// arrival, each once the handling of the one before has finished, and settles their writes.
+// never went out, "stored" when a stock movement found no connection (the ledger keeps it), or
+// "uncertain" when it went into a connection that gave no answer; an uncertain stock movement
+// may go out once more as it was, and whoever waited on it hears of the new wait. A movement's
+// fate is reported into the ledger as it settles. `Answers` hands the incoming messages to the
+// one handler, one at a time in order of arrival, each once the handling of the one before has
+// finished, and settles their writes.
 
 import { log } from "../platform/log";
+import { idOf, ledger, type MovementAbout } from "./ledger";
 
 /**
  * Handles one incoming message; a returned promise is awaited before the next message. What it
@@ -18,13 +21,15 @@ export type MessageHandler = (message: unknown, answersSignIn: boolean) => unkno
 export type Reply = Readonly<{ result: string | null; message: string | null }>;
 
 /**
- * How one write ended: answered (and handled), never sent, or unsure: written into a connection
- * that gave no answer. An unsure stock movement may be sent again as it was, on the worker's tap
+ * How one write ended: answered (and handled), never sent, stored (a stock movement that found
+ * no connection: the ledger sends it later by itself), or unsure: written into a connection that
+ * gave no answer. An unsure stock movement may be sent again as it was, on the worker's tap
  * ("Odeslat znovu"); `onResend` hears of that with the promise of the new outcome.
  */
 export type Outcome =
   | Readonly<{ kind: "answered"; reply: Reply | null }>
   | Readonly<{ kind: "unsent" }>
+  | Readonly<{ kind: "stored" }>
   | Readonly<{ kind: "uncertain"; onResend(listener: (again: Promise<Outcome>) => void): void }>;
 
 /** What `send` returns: the outcome of one write, once it is known. */
@@ -40,7 +45,16 @@ export const QUEUE_TIMEOUT_MS = 5_000;
 let nextSeq = 1;
 
 export class Write {
+  /** A stock movement written before (here, or before a reload), to be written once more. */
+  static again(text: string): Write {
+    const write = new Write(text, false, true);
+    write.sent = true;
+    void write.start();
+    return write;
+  }
+
   readonly seq = nextSeq++;
+  readonly id: string | null;
   timer: ReturnType<typeof setTimeout> | undefined;
   // Written into a connection at least once: from then on its fate is never "unsent".
   sent = false;
@@ -52,7 +66,10 @@ export class Write {
     // The sign-in is the channel's own: the worker did not tap it, so it gives no notice.
     readonly signIn: boolean,
     readonly movement: boolean,
-  ) {}
+    readonly about?: MovementAbout,
+  ) {
+    this.id = movement ? idOf(text) : null;
+  }
 
   /** A new wait for this write's outcome (the first, or that of a resend). */
   start(): Promise<Outcome> {
@@ -71,12 +88,26 @@ export class Write {
 
   /** Settles as unsure; a stock movement can then be sent again. */
   settleUncertain(): void {
+    if (this.id !== null) ledger.unsure(this.id);
     this.settle({
       kind: "uncertain",
       onResend: (listener) => {
         if (this.movement) this.#resendListeners.push(listener);
       },
     });
+  }
+
+  /** The channel closed for good before an answer: unsure once written, else kept or unsent. */
+  closed(): void {
+    if (this.sent) this.settleUncertain();
+    else if (this.id !== null) this.store();
+    else this.settle({ kind: "unsent" });
+  }
+
+  /** The ledger's care passes to it: the control stops waiting, the ledger sends it later. */
+  store(): void {
+    ledger.store(this.id!);
+    this.settle({ kind: "stored" });
   }
 
   /** Sent again after it settled unsure: whoever waited on it hears of the new wait. */
@@ -132,12 +163,12 @@ export class Answers {
             log(`WebSocket message handler failed: ${describe(error)}`);
           })
           .then((reply) => {
-            write?.settle({ kind: "answered", reply: asReply(reply) });
+            answered(write, asReply(reply));
             this.#deliver();
           });
         return;
       }
-      write?.settle({ kind: "answered", reply: asReply(result) });
+      answered(write, asReply(result));
     }
     this.#delivering = false;
     this.#drained();
@@ -150,6 +181,12 @@ export function summary(text: string): string {
   const kind = /<object>([^<]*)<\/object><function>([^<]*)<\/function>/.exec(text);
   const name = kind ? `${kind[1]}/${kind[2]}` : `${text.length} characters`;
   return id === undefined ? name : `${name} id=${id}`;
+}
+
+/** The answer settles the write; a movement's answer is reported into the ledger first. */
+function answered(write: Write | undefined, reply: Reply | null): void {
+  if (write?.id != null) ledger.answered(write.id, reply?.result ?? null, reply?.message ?? null);
+  write?.settle({ kind: "answered", reply });
 }
 
 function asReply(value: unknown): Reply | null {

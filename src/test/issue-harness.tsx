@@ -7,6 +7,8 @@ import { SharedStateContext } from "../app/shared-state";
 import { setLogSink } from "../platform/log";
 import type { ServerChannel } from "../server/channel";
 import { createSharedState, type SharedState } from "../server/holders";
+import { idOf, ledger, type MovementAbout } from "../server/ledger";
+import { isStockMovement } from "../server/requests";
 import type { Outcome } from "../server/writes";
 
 export type RecordingChannel = ServerChannel & {
@@ -25,10 +27,15 @@ const ANSWERED_OK: Outcome = { kind: "answered", reply: { result: "OK", message:
 export function recordingChannel(onSend?: (text: string) => void): RecordingChannel {
   const sent: string[] = [];
   const waiting: Array<(outcome: Outcome) => void> = [];
-  const send = (text: string) => {
+  const send = (text: string, about?: MovementAbout) => {
     onSend?.(text);
     sent.push(text);
-    return new Promise<Outcome>((settle) => waiting.push(settle));
+    // A movement's fate goes to the ledger, as the real channel reports it.
+    const id = isStockMovement(text) ? idOf(text) : null;
+    if (id !== null) ledger.record(text, about, "sent");
+    return new Promise<Outcome>((settle) =>
+      waiting.push((outcome) => settle(id === null ? outcome : reported(id, outcome))),
+    );
   };
   const answer = (outcome: Outcome = ANSWERED_OK) =>
     act(async () => {
@@ -37,6 +44,26 @@ export function recordingChannel(onSend?: (text: string) => void): RecordingChan
       await new Promise((next) => setTimeout(next, 0));
     });
   return { sent, send, answer } as unknown as RecordingChannel;
+}
+
+/** Tells the ledger how a movement ended; an unsure one's resend is reported as well. */
+function reported(id: string, outcome: Outcome): Outcome {
+  if (outcome.kind === "answered") {
+    ledger.answered(id, outcome.reply?.result ?? null, outcome.reply?.message ?? null);
+  } else if (outcome.kind === "stored") {
+    ledger.store(id);
+  } else if (outcome.kind === "uncertain") {
+    ledger.unsure(id);
+    return {
+      kind: "uncertain",
+      onResend: (listener) =>
+        outcome.onResend((again) => {
+          ledger.resent(id);
+          listener(again.then((later) => reported(id, later)));
+        }),
+    };
+  }
+  return outcome;
 }
 
 export type Harness = {
@@ -57,7 +84,13 @@ export type Harness = {
 export function renderScreen(screen: VNode, state: SharedState = createSharedState()): Harness {
   const navigator = new Navigator();
   const home = () => <p>home</p>;
-  navigator.setRoutes({ "/admin": home, "/settings": home, "/informace": home, home });
+  navigator.setRoutes({
+    "/admin": home,
+    "/settings": home,
+    "/informace": home,
+    "/pohyby": home,
+    home,
+  });
   navigator.reset(<p class="beneath">beneath</p>);
   navigator.push(screen);
   const logs: string[] = [];

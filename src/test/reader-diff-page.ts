@@ -4,7 +4,7 @@
 import { setLogSink } from "../platform/log";
 import type { AnswerReader } from "../server/answer";
 import { INTERNAL_SUBSET, readHere } from "../server/answer-parse";
-import { handleWebSocketResponse } from "../server/dispatcher";
+import { handleWebSocketResponse, preloadDatasets } from "../server/dispatcher";
 import { readWithDomParser } from "./dom-answer";
 import { fakeHome } from "./fake-home";
 
@@ -76,4 +76,8 @@ export function compareReaders(texts: readonly string[], first = 0): ReaderCompa
   return { compared: texts.length - refused.length, notWellFormed, refused, differences };
 }
 
-(globalThis as { compareReaders?: typeof compareReaders }).compareReaders = compareReaders;
+// The list reader is fetched first, as the terminal does after its first screen: every answer
+// is then handled within its own call.
+preloadDatasets().then(() => {
+  (globalThis as { compareReaders?: typeof compareReaders }).compareReaders = compareReaders;
+});

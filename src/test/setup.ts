@@ -1,0 +1,13 @@
+// Test set-up of every unit test file: the list readers loaded first, an empty ledger for each test.
+import { afterEach, beforeAll } from "vitest";
+import { ledger } from "../server/ledger";
+
+// The terminal fetches what reads the lists after its first screen; here before any test runs,
+// once the test file's own modules (and mocks) are in place.
+beforeAll(async () => {
+  const dispatcher = await import("../server/dispatcher");
+  await dispatcher.preloadDatasets?.();
+});
+
+// The ledger is one per page: each test starts with an empty one.
+afterEach(() => ledger.reset());
