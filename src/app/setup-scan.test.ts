@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PAUSE_MS } from "../platform/burst-detector";
 import { notices } from "../platform/notice";
-import { PAUSE_MS, scannerInput } from "../platform/scanner";
+import { scannerInput } from "../platform/scanner";
 import { INVALID_SETUP_NOTICE } from "./setup-code";
 import { watchSetupScans } from "./setup-scan";
 

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CODE, SCAN_CASES, type ScanCase } from "../test/scan-cases";
+import { BurstDetector, PAUSE_MS, type Step } from "./burst-detector";
 import { notices } from "./notice";
 import {
   addedText,
-  BurstDetector,
   onScannerStep,
-  PAUSE_MS,
   SCAN_NOT_HERE_NOTICE,
   type ScannerRun,
-  type Step,
   scannerInput,
 } from "./scanner";
 

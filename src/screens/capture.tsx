@@ -5,6 +5,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { CameraButton } from "../app/camera-button";
 import { useScreen } from "../app/navigator";
 import { Header, Icon } from "../app/ui";
+import { PAUSE_MS } from "../platform/burst-detector";
 import {
   isBackKey,
   isModifierKey,
@@ -14,7 +15,7 @@ import {
   textLabels,
 } from "../platform/keyboard";
 import { log } from "../platform/log";
-import { addScanTaker, onScannerRunEnd, PAUSE_MS, type ScannerRun } from "../platform/scanner";
+import { addScanTaker, onScannerRunEnd, type ScannerRun } from "../platform/scanner";
 import {
   focusScanTarget,
   listenToInsertedText,
