@@ -2,6 +2,7 @@
 import type { VNode } from "preact";
 import { Deferred, deferredModule } from "../app/deferred";
 import type { Navigator } from "../app/navigator";
+import type { SetupValues } from "../app/setup-code";
 import type { ServerChannel } from "../server/channel";
 import type { ScreenRequest } from "../server/home-link";
 import { VydejVysledekScreen } from "./issue-result";
@@ -12,10 +13,19 @@ const receiptScreens = deferredModule(() => import("./receipt-chunk"));
 const updateDialog = deferredModule(() => import("./update-dialog"));
 const captureScreens = deferredModule(() => import("./capture-chunk"));
 const informace = deferredModule(() => import("./information"));
+// Needed only on a first start and behind the settings button.
+const settings = deferredModule(() => import("./settings"));
 
 /** Fetches the screens kept out of the first load; called once the first screen is drawn. */
 export function preloadDeferredScreens(): void {
-  for (const screens of [captureScreens, issueScreens, receiptScreens, updateDialog, informace]) {
+  for (const screens of [
+    captureScreens,
+    issueScreens,
+    receiptScreens,
+    updateDialog,
+    informace,
+    settings,
+  ]) {
     screens.load().catch(() => {
       // Fetched again when one of them is opened.
     });
@@ -40,6 +50,11 @@ export function inventuraCaptureScreen(channel: ServerChannel | null): VNode {
       render={(m) => <m.nactiCarovyKodInventuraScreen channel={channel} />}
     />
   );
+}
+
+/** The settings screen, with the set-up code of the launch address on a first start. */
+export function settingsScreen(launch?: SetupValues): VNode {
+  return <Deferred module={settings} render={(m) => <m.SettingsScreen launch={launch} />} />;
 }
 
 export function informaceScreen(): VNode {

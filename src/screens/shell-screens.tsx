@@ -2,11 +2,10 @@
 // which sits in the layer below the screens and receives them from the start-up.
 import type { ShellScreens } from "../app/shell";
 import { AdminScreen } from "./home";
-import { informaceScreen } from "./screen-for";
-import { SettingsScreen } from "./settings";
+import { informaceScreen, settingsScreen } from "./screen-for";
 
 export const shellScreens: ShellScreens = {
   home: (ip, port, chip) => <AdminScreen ip={ip} port={port} chip={chip} />,
-  settings: (launch) => <SettingsScreen launch={launch} />,
+  settings: settingsScreen,
   information: informaceScreen,
 };
