@@ -9,6 +9,7 @@ import { openSettingsStore } from "./platform/settings-store";
 import { preloadDeferredScreens } from "./screens/screen-for";
 import { shellScreens } from "./screens/shell-screens";
 import { startAnswerReader } from "./server/answer-reader";
+import { loadListHandling } from "./server/dispatcher";
 import { createSharedState } from "./server/holders";
 import "./styles.css";
 
@@ -45,6 +46,9 @@ export async function main(): Promise<void> {
     setTimeout(() => {
       preloadDeferredScreens();
       startAnswerReader();
+      loadListHandling().catch(() => {
+        // Fetched again by the first list answer.
+      });
     }, 0),
   );
 }

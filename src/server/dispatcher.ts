@@ -7,7 +7,6 @@ import type { Answer, AnswerReader, ReadOutcome } from "./answer";
 import { readAnswer } from "./answer-reader";
 import { answerStep } from "./answer-steps";
 import { listScanAnswered, okAnswered, receiptAnswered, type ScannedMaterial } from "./awaited";
-import { handleDataset } from "./dataset";
 import type { HomeLink } from "./home-link";
 import { takeBatchAnswer } from "./issue-batch";
 import { drawingNumbers } from "./known-numbers";
@@ -121,12 +120,36 @@ function dispatch(
     case "INLINE":
       handleInline(answer, withFoundTone(home));
       return;
-    case "DATASET":
-      return handleDataset(answer, home);
+    case "DATASET": {
+      // Lists are handled by a chunk fetched right after start-up; an answer that comes before
+      // it waits for it, and so does every message after it.
+      if (loadedLists) return loadedLists.handleDataset(answer, home);
+      return loadListHandling().then((loaded) => loaded.handleDataset(answer, home));
+    }
     default:
       log(`Neznámý výsledek: ${result}`);
       return undefined;
   }
+}
+
+type ListHandling = typeof import("./dataset");
+let loadedLists: ListHandling | null = null;
+let pendingLists: Promise<ListHandling> | null = null;
+
+/** Fetches the handling of list answers; called once the first screen is drawn. */
+export function loadListHandling(): Promise<ListHandling> {
+  pendingLists ??= import("./dataset").then(
+    (loaded) => {
+      loadedLists = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      // Fetched again by the next list answer, e.g. once the network is back.
+      pendingLists = null;
+      throw error;
+    },
+  );
+  return pendingLists;
 }
 
 export const REFUSED_NOTICE = "Server požadavek odmítl.";
