@@ -5,13 +5,12 @@ import type { Navigator } from "../app/navigator";
 import type { SetupValues } from "../app/setup-code";
 import type { ServerChannel } from "../server/channel";
 import type { ScreenRequest } from "../server/home-link";
-import { VydejVysledekScreen } from "./issue-result";
-import { NoDataScreen } from "./no-data";
 
 const issueScreens = deferredModule(() => import("./issue-chunk"));
 const receiptScreens = deferredModule(() => import("./receipt-chunk"));
 const updateDialog = deferredModule(() => import("./update-dialog"));
 const captureScreens = deferredModule(() => import("./capture-chunk"));
+const outcomeScreens = deferredModule(() => import("./outcome-chunk"));
 const informace = deferredModule(() => import("./information"));
 // Needed only on a first start and behind the settings button.
 const settings = deferredModule(() => import("./settings"));
@@ -22,6 +21,7 @@ export function preloadDeferredScreens(): void {
     captureScreens,
     issueScreens,
     receiptScreens,
+    outcomeScreens,
     updateDialog,
     informace,
     settings,
@@ -77,9 +77,16 @@ export function screenFor(request: Exclude<ScreenRequest, { screen: "AdminScreen
 } {
   switch (request.screen) {
     case "NoDataScreen":
-      return { element: <NoDataScreen /> };
+      return { element: <Deferred module={outcomeScreens} render={(m) => <m.NoDataScreen />} /> };
     case "VydejVysledekScreen":
-      return { element: <VydejVysledekScreen prijem={request.prijem} /> };
+      return {
+        element: (
+          <Deferred
+            module={outcomeScreens}
+            render={(m) => <m.VydejVysledekScreen prijem={request.prijem} />}
+          />
+        ),
+      };
     case "MaterialDetailPage":
       return {
         element: (
