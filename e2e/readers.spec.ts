@@ -26,6 +26,8 @@ async function pageScript(): Promise<string> {
         formats: ["es"],
         fileName: "reader-diff-page",
       },
+      // One script for the page: the handling of list answers is a lazy import.
+      rolldownOptions: { output: { codeSplitting: false } },
     },
   });
   const outputs = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
