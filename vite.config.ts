@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 import { appShellPlugin } from "./scripts/app-shell-plugin.mjs";
+import { iconModulesPlugin } from "./scripts/icon-modules.mjs";
 import { updateOriginPlugin } from "./scripts/update-origin.mjs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -12,7 +13,7 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 export default defineConfig({
   // Relative asset paths: dist/ works from the root of any static web server.
   base: "./",
-  plugins: [preact(), updateOriginPlugin(), appShellPlugin()],
+  plugins: [iconModulesPlugin(), preact(), updateOriginPlugin(), appShellPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -26,8 +26,8 @@ async function pageScript(): Promise<string> {
         formats: ["es"],
         fileName: "reader-diff-page",
       },
-      // One script for the page: the modules the terminal fetches later are in it too.
-      rollupOptions: { output: { inlineDynamicImports: true } },
+      // One script for the page: the handling of list answers is a lazy import.
+      rolldownOptions: { output: { codeSplitting: false } },
     },
   });
   const outputs = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];

@@ -9,7 +9,7 @@ import { openSettingsStore } from "./platform/settings-store";
 import { preloadDeferredScreens } from "./screens/screen-for";
 import { shellScreens } from "./screens/shell-screens";
 import { startAnswerReader } from "./server/answer-reader";
-import { preloadDatasets } from "./server/dispatcher";
+import { loadListHandling } from "./server/dispatcher";
 import { createSharedState } from "./server/holders";
 import { ledger } from "./server/ledger";
 import "./styles.css";
@@ -50,8 +50,10 @@ export async function main(): Promise<void> {
   requestAnimationFrame(() =>
     setTimeout(() => {
       preloadDeferredScreens();
-      preloadDatasets();
       startAnswerReader();
+      loadListHandling().catch(() => {
+        // Fetched again by the first list answer.
+      });
     }, 0),
   );
 }

@@ -1,6 +1,7 @@
 // The modal dialog box and the row of its actions.
 import type { ComponentChildren } from "preact";
 import { BusyMark } from "./ui";
+import "./dialog.css";
 
 /**
  * A modal box on a dark layer: a tap on the layer around the box closes it, like the back action.

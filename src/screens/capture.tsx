@@ -24,6 +24,7 @@ import {
 import type { ServerChannel } from "../server/channel";
 import { materialyHledaniKod } from "../server/requests";
 import { BottomBar } from "./bottom-bar";
+import "./capture.css";
 
 /** A code is a run of keys with gaps below this; it is sent this long after its last key. */
 export const KEY_PAUSE_MS = PAUSE_MS;

@@ -1,4 +1,5 @@
 // The supplier-order screens and their virtual list travel in one chunk, fetched after start-up.
+import "./receipt.css";
 
 export { VydejPolozkyScreen } from "./order-items";
 export { ObjednavkyScreen } from "./orders";

@@ -2,20 +2,30 @@
 import type { VNode } from "preact";
 import { Deferred, deferredModule } from "../app/deferred";
 import type { Navigator } from "../app/navigator";
+import type { SetupValues } from "../app/setup-code";
 import type { ServerChannel } from "../server/channel";
 import type { ScreenRequest } from "../server/home-link";
-import { VydejVysledekScreen } from "./issue-result";
-import { NoDataScreen } from "./no-data";
 
 const issueScreens = deferredModule(() => import("./issue-chunk"));
 const receiptScreens = deferredModule(() => import("./receipt-chunk"));
 const updateDialog = deferredModule(() => import("./update-dialog"));
 const captureScreens = deferredModule(() => import("./capture-chunk"));
+const outcomeScreens = deferredModule(() => import("./outcome-chunk"));
 const informace = deferredModule(() => import("./information"));
+// Needed only on a first start and behind the settings button.
+const settings = deferredModule(() => import("./settings"));
 
 /** Fetches the screens kept out of the first load; called once the first screen is drawn. */
 export function preloadDeferredScreens(): void {
-  for (const screens of [captureScreens, issueScreens, receiptScreens, updateDialog, informace]) {
+  for (const screens of [
+    captureScreens,
+    issueScreens,
+    receiptScreens,
+    outcomeScreens,
+    updateDialog,
+    informace,
+    settings,
+  ]) {
     screens.load().catch(() => {
       // Fetched again when one of them is opened.
     });
@@ -42,6 +52,11 @@ export function inventuraCaptureScreen(channel: ServerChannel | null): VNode {
   );
 }
 
+/** The settings screen, with the set-up code of the launch address on a first start. */
+export function settingsScreen(launch?: SetupValues): VNode {
+  return <Deferred module={settings} render={(m) => <m.SettingsScreen launch={launch} />} />;
+}
+
 export function informaceScreen(): VNode {
   return <Deferred module={informace} render={(m) => <m.InformaceScreen />} />;
 }
@@ -62,9 +77,16 @@ export function screenFor(request: Exclude<ScreenRequest, { screen: "AdminScreen
 } {
   switch (request.screen) {
     case "NoDataScreen":
-      return { element: <NoDataScreen /> };
+      return { element: <Deferred module={outcomeScreens} render={(m) => <m.NoDataScreen />} /> };
     case "VydejVysledekScreen":
-      return { element: <VydejVysledekScreen prijem={request.prijem} /> };
+      return {
+        element: (
+          <Deferred
+            module={outcomeScreens}
+            render={(m) => <m.VydejVysledekScreen prijem={request.prijem} />}
+          />
+        ),
+      };
     case "MaterialDetailPage":
       return {
         element: (

@@ -7,6 +7,7 @@ import type { SetupValues } from "../app/setup-code";
 import { ActionButton, blurActive, Header, Icon } from "../app/ui";
 import { log } from "../platform/log";
 import { openSettingsStore } from "../platform/settings-store";
+import "./settings.css";
 
 type InputMode = "decimal" | "numeric" | "text";
 

@@ -3,15 +3,14 @@
 import { Deferred, deferredModule } from "../app/deferred";
 import type { ShellScreens } from "../app/shell";
 import { AdminScreen } from "./home";
-import { informaceScreen } from "./screen-for";
-import { SettingsScreen } from "./settings";
+import { informaceScreen, settingsScreen } from "./screen-for";
 
 // The movements screen is fetched when it is first opened: the first load does without it.
 const pohyby = deferredModule(() => import("./pohyby"));
 
 export const shellScreens: ShellScreens = {
   home: (ip, port, chip) => <AdminScreen ip={ip} port={port} chip={chip} />,
-  settings: (launch) => <SettingsScreen launch={launch} />,
+  settings: settingsScreen,
   information: informaceScreen,
   movements: () => <Deferred module={pohyby} render={({ PohybyScreen }) => <PohybyScreen />} />,
 };

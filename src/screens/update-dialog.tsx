@@ -13,6 +13,7 @@ import {
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { updateBaseUrl } from "../platform/update-config";
+import "./update-dialog.css";
 
 /**
  * The update dialog: each showing downloads the release package at once and hands it over;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { RowFields } from "./answer";
 import { INTERNAL_SUBSET, readAnswerNow } from "./answer-parse";
+import { RowFields } from "./row-fields";
 
 function row(xml: string): RowFields {
   // Element 0 is the root.

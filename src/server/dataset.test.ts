@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../platform/log";
 import {
   answer,
@@ -13,7 +13,7 @@ import { type FakeHome, fakeHome, idleChannel } from "../test/fake-home";
 import { readHere } from "./answer-parse";
 import { awaitItems, awaitMaterialRequests } from "./awaited";
 import type { ServerChannel } from "./channel";
-import { handleWebSocketResponse } from "./dispatcher";
+import { handleWebSocketResponse, loadListHandling } from "./dispatcher";
 import type { ScreenRequest } from "./home-link";
 
 const FAILED = "Error processing the WebSocket response: ";
@@ -22,6 +22,9 @@ let lines: string[];
 let restoreLog: () => void;
 let channel: ServerChannel;
 let home: FakeHome;
+
+// Fetched right after start-up in the terminal.
+beforeAll(() => loadListHandling());
 
 beforeEach(() => {
   lines = [];

@@ -1,8 +1,9 @@
 // The dispatcher's DATASET branch: which list an answer is, and its screen.
-import { type Answer, type ElementRef, RowFields } from "./answer";
+import type { Answer, ElementRef } from "./answer";
 import { itemsAnswered, materialRequestsAnswered } from "./awaited";
 import type { HomeLink } from "./home-link";
 import type { MaterialData } from "./material";
+import { RowFields } from "./row-fields";
 import type { DuvodRow, FirmaRow, ObjednavkaRow, PolozkaRow } from "./rows";
 import { inSlices, nextTaskPromise } from "./slices";
 

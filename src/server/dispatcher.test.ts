@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { playFeedback } from "../platform/feedback";
 import { setLogSink } from "../platform/log";
 import { notices } from "../platform/notice";
@@ -22,7 +22,7 @@ import type { AnswerReader, ReadOutcome } from "./answer";
 import { INTERNAL_SUBSET, readHere } from "./answer-parse";
 import { awaitListScan, awaitReceiptOk, onOkAnswer, type ScannedMaterial } from "./awaited";
 import { ServerChannel } from "./channel";
-import { handleWebSocketResponse } from "./dispatcher";
+import { handleWebSocketResponse, loadListHandling } from "./dispatcher";
 import { startIssueBatch } from "./issue-batch";
 import type { MaterialDataInfo } from "./material";
 import type { SignInOutcome } from "./sign-in";
@@ -38,6 +38,9 @@ let lines: string[];
 let restoreLog: () => void;
 let channel: ServerChannel;
 let home: FakeHome;
+
+// Fetched right after start-up in the terminal.
+beforeAll(() => loadListHandling());
 
 beforeEach(() => {
   vi.mocked(playFeedback).mockClear();
@@ -166,6 +169,20 @@ describe("every message", () => {
 
   it("DATASET is handed to the list branch", () => {
     receive(datasetAnswer([]));
+    expect(home.screens).toEqual([
+      {
+        action: "push",
+        request: { screen: "VydejScreen", materials: [], channel, pracovnikId: "stored-7" },
+      },
+    ]);
+  });
+
+  it("a list that comes before its handling is fetched waits for it; its promise with it", async () => {
+    vi.resetModules();
+    const fresh = await import("./dispatcher");
+    const handled = fresh.handleWebSocketResponse(datasetAnswer([]), home.link, readHere);
+    expect(home.screens).toEqual([]);
+    expect(await handled).toEqual({ result: "DATASET", message: null });
     expect(home.screens).toEqual([
       {
         action: "push",

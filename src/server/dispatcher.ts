@@ -122,10 +122,10 @@ function dispatch(
       handleInline(answer, withFoundTone(home));
       return;
     case "DATASET": {
-      // Fetched long before the first list, as a rule: then read at once, as any other answer.
-      const lists = datasets.get();
-      if (lists) return lists.handleDataset(answer, home);
-      return datasets.load().then((module) => module.handleDataset(answer, home));
+      // Lists are handled by a chunk fetched right after start-up; an answer that comes before
+      // it waits for it, and so does every message after it.
+      if (loadedLists) return loadedLists.handleDataset(answer, home);
+      return loadListHandling().then((loaded) => loaded.handleDataset(answer, home));
     }
     default:
       log(`Neznámý výsledek: ${result}`);
@@ -133,32 +133,24 @@ function dispatch(
   }
 }
 
-// Lists are read by a module fetched after the first screen: the first load does without it.
-type Datasets = typeof import("./dataset");
-let lists: Datasets | null = null;
-let fetching: Promise<Datasets> | null = null;
-const datasets = {
-  get: () => lists,
-  load(): Promise<Datasets> {
-    fetching ??= import("./dataset").then(
-      (module) => (lists = module),
-      (error: unknown) => {
-        fetching = null;
-        throw error;
-      },
-    );
-    return fetching;
-  },
-};
+type ListHandling = typeof import("./dataset");
+let loadedLists: ListHandling | null = null;
+let pendingLists: Promise<ListHandling> | null = null;
 
-/** Fetches what reads the lists, once the first screen is drawn. */
-export function preloadDatasets(): Promise<void> {
-  return datasets.load().then(
-    () => {},
-    () => {
-      // Fetched again with the first list.
+/** Fetches the handling of list answers; called once the first screen is drawn. */
+export function loadListHandling(): Promise<ListHandling> {
+  pendingLists ??= import("./dataset").then(
+    (loaded) => {
+      loadedLists = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      // Fetched again by the next list answer, e.g. once the network is back.
+      pendingLists = null;
+      throw error;
     },
   );
+  return pendingLists;
 }
 
 export const REFUSED_NOTICE = "Server požadavek odmítl.";

@@ -4,7 +4,7 @@
 import { setLogSink } from "../platform/log";
 import type { AnswerReader } from "../server/answer";
 import { INTERNAL_SUBSET, readHere } from "../server/answer-parse";
-import { handleWebSocketResponse, preloadDatasets } from "../server/dispatcher";
+import { handleWebSocketResponse, loadListHandling } from "../server/dispatcher";
 import { readWithDomParser } from "./dom-answer";
 import { fakeHome } from "./fake-home";
 
@@ -76,8 +76,7 @@ export function compareReaders(texts: readonly string[], first = 0): ReaderCompa
   return { compared: texts.length - refused.length, notWellFormed, refused, differences };
 }
 
-// The list reader is fetched first, as the terminal does after its first screen: every answer
-// is then handled within its own call.
-preloadDatasets().then(() => {
-  (globalThis as { compareReaders?: typeof compareReaders }).compareReaders = compareReaders;
-});
+// Fetched right after start-up in the terminal; here before the first answer, so that every
+// answer is handled before its comparison reads the outcome.
+await loadListHandling();
+(globalThis as { compareReaders?: typeof compareReaders }).compareReaders = compareReaders;

@@ -6,7 +6,7 @@ import { ledger } from "../server/ledger";
 // once the test file's own modules (and mocks) are in place.
 beforeAll(async () => {
   const dispatcher = await import("../server/dispatcher");
-  await dispatcher.preloadDatasets?.();
+  await dispatcher.loadListHandling?.();
 });
 
 // The ledger is one per page: each test starts with an empty one.
