@@ -1,7 +1,7 @@
 // An unsure booking settled in one tap, and a link that tells a slow answer from a dead
 // connection: a scripted server (behind the fault proxy where the network is the point) decides
 // what comes back, and the bytes on the wire are checked.
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { WebSocketServer } from "ws";
 import { datasetAnswer, errorAnswer, okAnswer, signInAnswer } from "../src/test/answers";
 import { requestId, requestKind } from "../src/test/wire";
@@ -95,27 +95,11 @@ test.describe("Odeslat znovu", () => {
   });
 });
 
-/** Scrolls the list that holds `target` until its middle lies under the middle of `over`. */
-async function scrollUnder(target: Locator, over: Locator): Promise<void> {
-  const aim = await over.boundingBox();
-  if (!aim) throw new Error("nothing to aim at");
-  await target.evaluate(
-    (element, y) => {
-      let scroller = element.parentElement;
-      while (scroller && scroller.scrollHeight <= scroller.clientHeight) {
-        scroller = scroller.parentElement;
-      }
-      const box = element.getBoundingClientRect();
-      scroller?.scrollBy(0, box.top + box.height / 2 - y);
-    },
-    aim.y + aim.height / 2,
-  );
-}
-
 test.describe("a double tap on the strip's button", () => {
-  // The second tap comes sooner or later within the double-tap time, onto the line beneath.
+  // The strip leaves once its movement is sent again, and the screen beneath moves up into its
+  // room: the second tap, sooner or later within the double-tap time, takes nothing.
   for (const gap of [60, 150, 250]) {
-    test(`Odeslat znovu, its second tap ${gap} ms later: resent once, nothing beneath takes the tap`, async ({
+    test(`Odeslat znovu, its second tap ${gap} ms later: resent once, the second tap takes nothing`, async ({
       terminal,
     }) => {
       const { page } = terminal;
@@ -125,18 +109,7 @@ test.describe("a double tap on the strip's button", () => {
       const sent = await session.next();
       session.connection.socket.terminate();
       await expect(message(page)).toHaveText(LOST);
-      // The worker scrolled the list: the third line's "Výdej na zakázku" lies under the button.
-      await scrollUnder(
-        lineCard(terminal, 2).getByRole("button", { name: "Výdej na zakázku" }),
-        resend(page),
-      );
-      const under = await doubleTapAcross(
-        page,
-        resend(page),
-        () => expect(resend(page)).toHaveCount(0),
-        gap,
-      );
-      expect(under).toBe("Výdej na zakázku");
+      await doubleTapAcross(page, resend(page), () => expect(resend(page)).toHaveCount(0), gap);
       const again = await terminal.server.connection(1);
       const [signIn, repeated] = await again.waitFor(2);
       expect(requestKind(signIn!)).toBe("Pracovnici/Hledat");

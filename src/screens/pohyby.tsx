@@ -47,7 +47,7 @@ export function PohybyScreen() {
     <div class="page pohyby-screen">
       <Header />
       <h1 class="pohyby-title">Pohyby</h1>
-      <ol class="pohyby-list">
+      <ol class="pohyby-list" data-tap-guard>
         {movements.length === 0 && <li class="pohyby-empty">Žádné pohyby</li>}
         {movements.map((movement) => (
           <li class={`pohyb pohyb-${movement.state}`} key={movement.id} data-id={movement.id}>
