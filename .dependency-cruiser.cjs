@@ -1,6 +1,6 @@
 // The layers of src/ are its folders, and imports only run down:
 //   main.tsx -> screens/ -> app/ -> server/ -> platform/
-// (assets/ and styles.css are leaves anyone may use). Tests, and the helpers in src/test/, sit
+// (assets/ and styles/ are leaves anyone may use). Tests, and the helpers in src/test/, sit
 // above every layer; nothing else imports them, and nothing in src/ but src/test/ imports e2e/.
 // No import circle of two files or more, dynamic imports (the lazy screens) included.
 // Tests and test helpers are not a layer: the layer rules do not apply to them.

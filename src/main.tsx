@@ -12,7 +12,12 @@ import { startAnswerReader } from "./server/answer-reader";
 import { loadListHandling } from "./server/dispatcher";
 import { createSharedState } from "./server/holders";
 import { ledger } from "./server/ledger";
-import "./styles.css";
+import "./styles/base.css";
+import "./styles/header.css";
+import "./styles/controls.css";
+import "./styles/home.css";
+import "./styles/cards.css";
+import "./styles/dialogs-and-notices.css";
 
 /** Start-up: open the store, read "ip", register the holders, choose the first screen. */
 export async function main(): Promise<void> {

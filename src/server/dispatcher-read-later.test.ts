@@ -1,0 +1,140 @@
+// Messages read later, as in the answer worker: each handled in order, once its reading is done.
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FAILED, RECEIVED, useAnswerRig } from "../test/answer-rig";
+import { answer, datasetAnswer, errorAnswer, okAnswer } from "../test/answers";
+import type { FakeHome } from "../test/fake-home";
+import { FakeSocket } from "../test/fake-socket";
+import type { AnswerReader, ReadOutcome } from "./answer";
+import { readHere } from "./answer-parse";
+import { ServerChannel } from "./channel";
+import { handleWebSocketResponse } from "./dispatcher";
+
+// The tones themselves are the platform's; here only which outcome asks for which.
+vi.mock("../platform/feedback", () => ({ playFeedback: vi.fn() }));
+
+let lines: string[];
+let channel: ServerChannel;
+let home: FakeHome;
+
+useAnswerRig(
+  (fresh) => {
+    ({ lines, channel, home } = fresh);
+  },
+  () => ({ lines, channel, home }),
+  { tones: true },
+);
+
+describe("messages read later, as in the answer worker", () => {
+  type Reading = { text: string; done: (outcome: ReadOutcome) => void };
+  let readings: Reading[];
+  const later: AnswerReader = (text, done) => {
+    readings.push({ text, done });
+  };
+  const finish = (reading: Reading) => readHere(reading.text, reading.done);
+
+  beforeEach(() => {
+    readings = [];
+  });
+
+  /** The home screen's channel over a fake socket, handing its messages to the dispatcher. */
+  function wired(read: AnswerReader): FakeSocket {
+    const socket = new FakeSocket();
+    const wire = ServerChannel.open("ws://127.0.0.1:1", () => socket);
+    wire.listen((message) => handleWebSocketResponse(message, home.link, read));
+    socket.open();
+    return socket;
+  }
+
+  it("through the channel, each message is read and handled only after the one before it", async () => {
+    const nodata = answer({ result: "NODATA", id: "n" });
+    const ok = okAnswer("another-id");
+    const socket = wired(later);
+    socket.answer(nodata);
+    socket.answer(42 as unknown as string);
+    socket.answer(ok);
+    // One owner of the order: the next message is not even read before this one is handled.
+    expect(lines).toEqual([RECEIVED + nodata]);
+    expect(readings).toHaveLength(1);
+
+    finish(readings[0]!);
+    await vi.waitFor(() => expect(readings).toHaveLength(2));
+    expect(lines).toEqual([
+      RECEIVED + nodata,
+      `${RECEIVED}42`,
+      `${FAILED}message is not text`,
+      RECEIVED + ok,
+    ]);
+    finish(readings[1]!);
+    await vi.waitFor(() => expect(home.screens).toHaveLength(2));
+    expect(home.screens.map(({ action, request }) => `${action}:${request.screen}`)).toEqual([
+      "push:NoDataScreen",
+      "replaceTop:AdminScreen",
+    ]);
+  });
+
+  it.each([
+    [
+      "ERROR with its message",
+      errorAnswer("e", "  Množství je příliš velké. "),
+      { result: "ERROR", message: "  Množství je příliš velké. " },
+    ],
+    ["OK", okAnswer("k"), { result: "OK", message: null }],
+    ["text that is not XML", "<broken", null],
+  ])("settles with what the sender may learn of the answer: %s", async (_name, text, reply) => {
+    await expect(handleWebSocketResponse(text, home.link, readHere)).resolves.toEqual(reply);
+  });
+
+  it("a failed reading is logged in its turn and the next message is handled", async () => {
+    const nodata = answer({ result: "NODATA", id: "n" });
+    const socket = wired(later);
+    socket.answer("<broken");
+    socket.answer(nodata);
+    finish(readings[0]!);
+    await vi.waitFor(() => expect(readings).toHaveLength(2));
+    expect(lines[1]).toMatch(/^Error processing the WebSocket response: answer is not well-formed/);
+    finish(readings[1]!);
+    await vi.waitFor(() => expect(home.screens).toHaveLength(1));
+    expect(home.screens.map(({ request }) => request.screen)).toEqual(["NoDataScreen"]);
+  });
+
+  it("a large list is made in slices, and the next message waits until it is shown", async () => {
+    // Every look at the clock takes 5 ms: the rows run past the slice at once.
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (now += 5));
+    const rows = Array.from({ length: 400 }, (_, i) => ({ ObjednaneMJ: `${i}` }));
+    const list = datasetAnswer(rows);
+    const nodata = answer({ result: "NODATA", id: "n" });
+    const socket = wired(readHere);
+    socket.answer(list);
+    socket.answer(nodata);
+    expect(home.screens).toEqual([]);
+    await vi.waitFor(() => expect(home.screens).toHaveLength(2));
+    expect(home.screens.map(({ request }) => request.screen)).toEqual([
+      "VydejPolozkyScreen",
+      "NoDataScreen",
+    ]);
+    const [first] = home.screens;
+    expect(first!.request.screen === "VydejPolozkyScreen" && first!.request.polozky).toHaveLength(
+      400,
+    );
+  });
+
+  it("a large list that fails in a later slice shows nothing, and the next message is handled", async () => {
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (now += 5));
+    const rows: Array<Record<string, string>> = Array.from({ length: 400 }, (_, i) => ({
+      ObjednaneMJ: `${i}`,
+    }));
+    rows[350] = { CisloPolozky: "351", ObjednaneMJ: "1", ObjednavkaID: "8001" };
+    const nodata = answer({ result: "NODATA", id: "n" });
+    const handled = [
+      handleWebSocketResponse(datasetAnswer(rows), home.link, readHere),
+      handleWebSocketResponse(nodata, home.link, readHere),
+    ];
+    await Promise.all(handled);
+    expect(lines.filter((line) => line.startsWith(FAILED))).toEqual([
+      `${FAILED}dataset row 351 has no <ObjednavkaPolozkaID> element`,
+    ]);
+    expect(home.screens.map(({ request }) => request.screen)).toEqual(["NoDataScreen"]);
+  });
+});
