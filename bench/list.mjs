@@ -21,7 +21,7 @@ export async function listFigures(browser, url, runs = 5) {
     await page.evaluate(() => {
       /** @type {any} */ (window).__bench.quietConsole = true;
     });
-    /** @type {Map<number, Array<{ total: number, handler: number, dom: number, parse: number }>>} */
+    /** @type {Map<number, Array<{ total: number, handler: number, dom: number, start: number, frame: number, parse: number }>>} */
     const times = new Map();
     /** @type {Map<number, import("./dispatcher.mjs").Handling[]>} */
     const handled = new Map();
@@ -41,8 +41,11 @@ export async function listFigures(browser, url, runs = 5) {
               observer.disconnect();
               const domAt = performance.now();
               requestAnimationFrame(() => {
+                // The frame's own work (style, layout, paint) follows its animation callbacks.
+                const startAt = performance.now();
                 const channel = new MessageChannel();
-                channel.port1.onmessage = () => resolve({ domAt, frameAt: performance.now() });
+                channel.port1.onmessage = () =>
+                  resolve({ domAt, startAt, frameAt: performance.now() });
                 channel.port2.postMessage(0);
               });
             });
@@ -50,7 +53,7 @@ export async function listFigures(browser, url, runs = 5) {
           });
         }, SCREEN);
         socket.send(text);
-        const frame = /** @type {{ domAt: number, frameAt: number }} */ (
+        const frame = /** @type {{ domAt: number, startAt: number, frameAt: number }} */ (
           await page.evaluate(() => /** @type {any} */ (window).__frame)
         );
         const [handler] = await handlings(page, before, 1);
@@ -69,6 +72,8 @@ export async function listFigures(browser, url, runs = 5) {
           total: frame.frameAt - handler.start,
           handler: handler.end - handler.start,
           dom: frame.domAt - handler.end,
+          start: frame.startAt - frame.domAt,
+          frame: frame.frameAt - frame.startAt,
           parse,
         });
         times.set(rows, list);
@@ -77,7 +82,7 @@ export async function listFigures(browser, url, runs = 5) {
     }
     const part = (
       /** @type {number} */ rows,
-      /** @type {"total" | "handler" | "dom" | "parse"} */ key,
+      /** @type {"total" | "handler" | "dom" | "start" | "frame" | "parse"} */ key,
     ) => median((times.get(rows) ?? []).map((time) => time[key]));
     const base = part(100, "total");
     /** @type {import("./lib.mjs").Figure[]} */
@@ -106,7 +111,10 @@ export async function listFigures(browser, url, runs = 5) {
           `median of ${runs}; ${(ms / base).toFixed(1)} × the 100-row list; dispatcher ` +
           `${Math.round(part(rows, "handler"))} ms from arrival to the pushed screen ` +
           `(${stepsNote(handled.get(rows) ?? [])}), then ` +
-          `${Math.round(part(rows, "dom"))} ms to the list's DOM, the rest to the frame`,
+          `${Math.round(part(rows, "dom"))} ms to the list's DOM, ` +
+          `${Math.round(part(rows, "start"))} ms to the next frame's start, ` +
+          `${Math.round(part(rows, "frame"))} ms in that frame (its style, layout, the ` +
+          "list's measuring of its rows, paint)",
       };
     });
     figures.push(

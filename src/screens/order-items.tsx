@@ -1,5 +1,6 @@
 // The items of one supplier order, received one by one or all at once.
 import { mdiAlertCircle } from "@mdi/js";
+import { memo } from "preact/compat";
 import { useEffect, useId, useMemo, useRef, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
 import { DialogActions, DialogBox } from "../app/dialog";
@@ -109,19 +110,18 @@ export function VydejPolozkyScreen({
     );
   };
 
+  // The cards' actions, the same object on every draw: a card is drawn again only when its row
+  // or its state changes, not each time the list measures its rows.
+  const actions = useRef<CardActions>({ toggle, openQuantity });
+  actions.current.toggle = toggle;
+  actions.current.openQuantity = openQuantity;
+
   return (
     <div class="page padded polozky-screen">
       <Header boxed />
       {nothingLeft && _buildNothingLeft()}
       <VirtualList items={shown} class="receipt-list" rowHeight={CARD_HEIGHT}>
-        {(row) =>
-          _buildPolozkaCard(
-            row,
-            expanded.has(row),
-            (open) => toggle(row, open),
-            () => openQuantity(row),
-          )
-        }
+        {(row) => <PolozkaCard row={row} expanded={expanded.has(row)} actions={actions.current} />}
       </VirtualList>
       {!nothingLeft && (
         <div class="polozky-whole-order">
@@ -225,28 +225,37 @@ function _buildNothingLeft() {
   );
 }
 
-function _buildPolozkaCard(
-  row: PolozkaRow,
-  isExpanded: boolean,
-  onToggle: (expanded: boolean) => void,
-  onZadejMnozstvi: () => void,
-) {
+type CardActions = {
+  toggle: (row: PolozkaRow, open: boolean) => void;
+  openQuantity: (row: PolozkaRow) => void;
+};
+
+/** One item of the list; drawn again only when its own props change. */
+const PolozkaCard = memo(function PolozkaCard({
+  row,
+  expanded,
+  actions,
+}: {
+  row: PolozkaRow;
+  expanded: boolean;
+  actions: CardActions;
+}) {
   const { Nazev = "", ObjednaneMJ = "", NedodaneMJ = "", MernaJednotka = "" } = row;
   return (
     <ExpandableCard
       class="polozka-card"
       titleClass="polozka-title"
       title={Nazev}
-      expanded={isExpanded}
-      onToggle={onToggle}
+      expanded={expanded}
+      onToggle={(open) => actions.toggle(row, open)}
     >
       <p class="polozka-line">{`Objednáno: ${formatDecimalOrZero(ObjednaneMJ, 2)} ${MernaJednotka}`}</p>
       <p class="polozka-line polozka-line-second">
         {`Nedodáno: ${formatDecimalOrZero(NedodaneMJ, 2)} ${MernaJednotka}`}
       </p>
       <div class="polozka-action">
-        <ActionButton label="Zadej Množství" onClick={onZadejMnozstvi} />
+        <ActionButton label="Zadej Množství" onClick={() => actions.openQuantity(row)} />
       </div>
     </ExpandableCard>
   );
-}
+});
