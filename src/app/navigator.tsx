@@ -1,7 +1,7 @@
 // The screen stack: every screen stays mounted, the top one takes input; its named routes are
 // handed in by the shell.
 import { Component, createContext, type VNode } from "preact";
-import { useContext, useEffect } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect } from "preact/hooks";
 import { Notifier } from "../platform/emitter";
 import { useRedraw } from "../platform/redraw";
 
@@ -325,8 +325,10 @@ function useHandle(key: number, navigator: Navigator): ScreenHandle {
 /** Draws the stack, and keeps the browser's back action (Android's back gesture) in step with it. */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const redraw = useRedraw();
-  useEffect(() => navigator.subscribe(redraw), [navigator, redraw]);
-  useEffect(() => installBackHandling(navigator), [navigator]);
+  // With the first render, not a frame later: a back action or a change that comes at once is
+  // not missed, and nothing is left to run after the stack is gone.
+  useLayoutEffect(() => navigator.subscribe(redraw), [navigator, redraw]);
+  useLayoutEffect(() => installBackHandling(navigator), [navigator]);
   const entries = navigator.entries;
   return (
     <NavigatorContext.Provider value={navigator}>
