@@ -1,5 +1,5 @@
 // Answers a screen waits for by its request id.
-import type { MaterialData } from "./material";
+import type { MaterialData, MaterialDataInfo } from "./material";
 import type { PolozkaRow } from "./rows";
 
 /**
@@ -75,14 +75,7 @@ export function materialRequestsAnswered(
 }
 
 /** The material card that answered a scan on the issue list. */
-export type ScannedMaterial = Readonly<{
-  materialId: string;
-  sklad: string;
-  kodMaterialu: string;
-  celyNazev: string;
-  aktualniStav: string;
-  mj: string;
-}>;
+export type ScannedMaterial = Omit<MaterialDataInfo, "channel">;
 
 const listScans = new Map<string, (material: ScannedMaterial | null) => void>();
 

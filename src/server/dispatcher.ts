@@ -223,9 +223,7 @@ function handleInline(answer: Answer, home: HomeLink): void {
   const vykresId = answer.optional("VykresID");
   const id = answer.required("id");
 
-  if (
-    listScanAnswered(id, () => (materialId === null ? null : scannedMaterial(answer, materialId)))
-  )
+  if (listScanAnswered(id, () => (materialId === null ? null : readCard(answer, materialId))))
     return;
   if (id === home.shared().guid.lastGuid) refreshCard(answer, home);
   else if (materialId !== null) openMaterialCard(answer, materialId, home);
@@ -273,8 +271,8 @@ function refreshCard(answer: Answer, home: HomeLink): void {
   });
 }
 
-/** The card that answered a scan on the issue list: the list finds the lines it names. */
-function scannedMaterial(answer: Answer, materialId: string): ScannedMaterial {
+/** The card of a material search's answer: a missing field fails the answer. */
+function readCard(answer: Answer, materialId: string): ScannedMaterial {
   const sklad = answer.required("Sklad");
   const kodMaterialu = answer.required("KodMaterialu");
   answer.required("Material"); // must be there; its text is not used
@@ -285,20 +283,9 @@ function scannedMaterial(answer: Answer, materialId: string): ScannedMaterial {
 }
 
 function openMaterialCard(answer: Answer, materialId: string, home: HomeLink): void {
-  const sklad = answer.required("Sklad");
-  const kodMaterialu = answer.required("KodMaterialu");
-  answer.required("Material"); // must be there; its text is not used
-  const celyNazev = answer.required("CelyNazev");
-  const aktualniStav = answer.required("AktualniStav");
-  const mj = answer.required("MJ");
   home.push({
     screen: "MaterialDetailPage",
-    materialId,
-    sklad,
-    kodMaterialu,
-    celyNazev,
-    aktualniStav,
-    mj,
+    ...readCard(answer, materialId),
     channel: home.channel(),
     // As a sign-in in the same answer left it.
     pracovnikId: home.pracovnikId(),

@@ -13,8 +13,6 @@ export const LOST_REQUEST_NOTICE = "Spojení se serverem bylo přerušeno. Zkust
 /** A movement that found no connection: the ledger keeps it and sends it when the link is back. */
 export const STORED_NOTICE = "Uloženo v terminálu, odešle se po připojení.";
 
-export const RESEND_LABEL = "Odeslat znovu";
-
 type Told = Readonly<{ signIn: boolean; movement: boolean }>;
 
 /** A request of the worker's did not go out. */
