@@ -1,7 +1,8 @@
 import { act, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { deferredModule } from "../platform/deferred-module";
 import { setLogSink } from "../platform/log";
-import { Deferred, deferredModule } from "./deferred";
+import { Deferred } from "./deferred";
 
 // Lets the module's promise chain and the redraw it asks for run.
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));

@@ -1,10 +1,10 @@
 // The strip above every screen while a movement needs the worker, and the ledger's hooks into the
 // app (the top screen, the twin question); what it draws is fetched once it is needed.
 import { useEffect } from "preact/hooks";
+import { deferredModule } from "../platform/deferred-module";
 import { log } from "../platform/log";
 import { useRedraw } from "../platform/redraw";
 import { ledger } from "../server/ledger";
-import { deferredModule } from "./deferred";
 import type { Navigator } from "./navigator";
 
 // What the strip draws, and the twin question, are fetched once a movement needs the worker:

@@ -1,11 +1,11 @@
 // The information screen, and the scanning help and diagnostics it opens.
 import { mdiBarcodeScan, mdiSwapVertical, mdiTimerSandEmpty } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
-import { deferredModule } from "../app/deferred";
 import { useNavigator } from "../app/navigator";
 import { openPohyby } from "../app/strip";
 import { ExpandableCard, Header, Icon } from "../app/ui";
 import { getAppVersion } from "../platform/app-version";
+import { deferredModule } from "../platform/deferred-module";
 import { log } from "../platform/log";
 import { useRedraw } from "../platform/redraw";
 import { BottomBar } from "./bottom-bar";

@@ -1,8 +1,9 @@
 // Where screens are made: the lazy screens' loaders, and the screen of each dispatcher request.
 import type { VNode } from "preact";
-import { Deferred, deferredModule } from "../app/deferred";
+import { Deferred } from "../app/deferred";
 import type { Navigator } from "../app/navigator";
 import type { SetupValues } from "../app/setup-code";
+import { deferredModule } from "../platform/deferred-module";
 import type { ServerChannel } from "../server/channel";
 import type { ScreenRequest } from "../server/home-link";
 

@@ -1,7 +1,8 @@
 // The screens the application shell opens by name (its routes), made here for the shell,
 // which sits in the layer below the screens and receives them from the start-up.
-import { Deferred, deferredModule } from "../app/deferred";
+import { Deferred } from "../app/deferred";
 import type { ShellScreens } from "../app/shell";
+import { deferredModule } from "../platform/deferred-module";
 import { AdminScreen } from "./home";
 import { informaceScreen, settingsScreen } from "./screen-for";
 

@@ -1,4 +1,6 @@
 // The dispatcher: result code -> kind of answer -> state changes and one screen action.
+
+import { deferredModule } from "../platform/deferred-module";
 import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
@@ -124,8 +126,9 @@ function dispatch(
     case "DATASET": {
       // Lists are handled by a chunk fetched right after start-up; an answer that comes before
       // it waits for it, and so does every message after it.
-      if (loadedLists) return loadedLists.handleDataset(answer, home);
-      return loadListHandling().then((loaded) => loaded.handleDataset(answer, home));
+      const loaded = lists.get();
+      if (loaded) return loaded.handleDataset(answer, home);
+      return lists.load().then((module) => module.handleDataset(answer, home));
     }
     default:
       log(`Neznámý výsledek: ${result}`);
@@ -133,24 +136,12 @@ function dispatch(
   }
 }
 
-type ListHandling = typeof import("./dataset");
-let loadedLists: ListHandling | null = null;
-let pendingLists: Promise<ListHandling> | null = null;
+// Lists are handled by a chunk fetched right after start-up.
+const lists = deferredModule(() => import("./dataset"));
 
 /** Fetches the handling of list answers; called once the first screen is drawn. */
-export function loadListHandling(): Promise<ListHandling> {
-  pendingLists ??= import("./dataset").then(
-    (loaded) => {
-      loadedLists = loaded;
-      return loaded;
-    },
-    (error: unknown) => {
-      // Fetched again by the next list answer, e.g. once the network is back.
-      pendingLists = null;
-      throw error;
-    },
-  );
-  return pendingLists;
+export function loadListHandling(): Promise<typeof import("./dataset")> {
+  return lists.load();
 }
 
 export const REFUSED_NOTICE = "Server požadavek odmítl.";
