@@ -1,5 +1,4 @@
 import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 import { appShellPlugin } from "./scripts/app-shell-plugin.mjs";
@@ -26,8 +25,6 @@ export default defineConfig({
   worker: { format: "es" },
   test: {
     environment: "jsdom",
-    // A virtual list draws nothing without layout; in jsdom it draws every row.
-    alias: { virtua: fileURLToPath(new URL("./src/test/virtua-in-jsdom.ts", import.meta.url)) },
     include: ["src/**/*.test.{ts,tsx}", "demo-server/**/*.test.ts", "scripts/**/*.test.ts"],
     setupFiles: ["src/test/setup.ts"],
   },

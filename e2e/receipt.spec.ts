@@ -373,6 +373,47 @@ test.describe("receipt against supplier orders", () => {
     await expect(screen.getByText("Nedodáno: 1.00 ks", { exact: true })).toBeVisible();
   });
 
+  test("a long list scrolled back up from its end shows its cards at every step", async ({
+    terminal,
+  }) => {
+    const { connection } = await openHome(terminal, null);
+    // Names of one to three lines: most cards differ from the height the list assumes.
+    const rows = Array.from({ length: 2000 }, (_, i) =>
+      item(`P${i + 1}`, `Položka č. ${i + 1}${" dlouhý název".repeat(i % 7)}`, "10", "1", "ks"),
+    );
+    await prijemWith(terminal, connection, 0, rows);
+    const screen = terminal.top();
+    const list = screen.locator(".virtual-list");
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(screen.getByText("Položka č. 2000", { exact: false })).toBeVisible();
+    for (let step = 0; step < 12; step++) {
+      // The widest stretch of the view that no card covers: no more than the space between two.
+      const bare = await list.evaluate(async (el) => {
+        el.scrollBy(0, -1500);
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        const view = el.getBoundingClientRect();
+        const cards = [...el.querySelectorAll(".polozka-card")]
+          .map((card) => card.getBoundingClientRect())
+          .sort((a, b) => a.top - b.top);
+        let covered = view.top;
+        let widest = 0;
+        for (const card of cards) {
+          if (card.bottom <= covered) continue;
+          if (card.top >= view.bottom) break;
+          widest = Math.max(widest, card.top - covered);
+          covered = card.bottom;
+        }
+        return Math.max(widest, view.bottom - covered);
+      });
+      expect(bare).toBeLessThanOrEqual(20);
+    }
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    const first = screen.getByRole("button", { name: "Položka č. 1", exact: true });
+    await expect(first).toBeVisible();
+    const [card, top] = await Promise.all([first.boundingBox(), list.boundingBox()]);
+    expect(card!.y - top!.y).toBeLessThan(20);
+  });
+
   test.describe("long lists draw only what is on screen", () => {
     const count = 5000;
     for (const [name, row, entry, last] of [
