@@ -1,8 +1,9 @@
 // One line of the issue list as a card: what is entered or issued, the line's report, and its
 // two actions (issue it, enter its quantity).
-import { memo } from "preact/compat";
+
 import { useEffect } from "preact/hooks";
 import { useBooking } from "../app/booking";
+import { memo } from "../app/memo";
 import { ActionButton, ExpandableCard } from "../app/ui";
 import { formatNumber } from "../platform/numbers";
 import type { MnozstviEntry } from "../server/holders";

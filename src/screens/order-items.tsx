@@ -1,9 +1,9 @@
 // The items of one supplier order, received one by one or all at once.
 import { mdiAlertCircle } from "@mdi/js";
-import { memo } from "preact/compat";
 import { useEffect, useId, useMemo, useRef, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
 import { DialogActions, DialogBox } from "../app/dialog";
+import { memo } from "../app/memo";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
 import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
