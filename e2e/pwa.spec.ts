@@ -252,11 +252,24 @@ test.describe("installable app shell", () => {
       expect(response?.fromServiceWorker()).toBe(true);
       await expect(page.getByText("Zadejte čip pracovníka")).toBeVisible();
       await expect(page.getByRole("button", { name: "Uložit nastavení" })).toBeVisible();
-      const images = await page
-        .locator("img")
-        .evaluateAll((all) => all.map((image) => (image as HTMLImageElement).naturalWidth > 0));
+      // Every image the screen draws, as an element or as a background (the logo), is there.
+      const images = await page.evaluate(async () => {
+        const urls = new Set<string>();
+        for (const element of document.querySelectorAll("*")) {
+          if (element instanceof HTMLImageElement) urls.add(element.currentSrc);
+          const background = getComputedStyle(element).backgroundImage.match(/url\("([^"]+)"\)/);
+          if (background && !background[1]!.startsWith("data:")) urls.add(background[1]!);
+        }
+        return Promise.all(
+          [...urls].map(async (url) => {
+            const response = await fetch(url);
+            const bitmap = await createImageBitmap(await response.blob());
+            return { url, drawn: response.ok && bitmap.width > 0 };
+          }),
+        );
+      });
       expect(images.length).toBeGreaterThan(0);
-      expect(images.every(Boolean)).toBe(true);
+      expect(images.filter((image) => !image.drawn)).toEqual([]);
       // The camera's code reader is kept as well: "Kamera" needs no web server either.
       const reader = await page.evaluate(async () => {
         for (const name of await caches.keys()) {

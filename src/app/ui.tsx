@@ -2,7 +2,6 @@
 import { mdiArrowLeft } from "@mdi/js";
 import type { ComponentChildren, TargetedMouseEvent } from "preact";
 import { useState } from "preact/hooks";
-import logoUrl from "../assets/logo.jpg";
 
 /** A Material Design icon drawn from its SVG path. */
 export function Icon({
@@ -36,7 +35,8 @@ export function Icon({
 export function Header({ boxed = false, aside }: { boxed?: boolean; aside?: ComponentChildren }) {
   return (
     <div class={boxed ? "header header-boxed" : "header"}>
-      <img class="header-logo" src={logoUrl} alt="" draggable={false} />
+      {/* A background, not an image element: drawn with the styles, at no cost of its own. */}
+      <div class="header-logo" />
       {aside}
     </div>
   );
