@@ -15,7 +15,7 @@ const SCREEN = ".screen:not([hidden]) .polozky-screen";
  * @param {string} url
  * @returns {Promise<import("./lib.mjs").Figure[]>}
  */
-export async function listFigures(browser, url, runs = 5) {
+export async function listFigures(browser, url, runs = 7) {
   const { context, page, cdp, server, socket } = await terminalWithServer(browser, url, 4);
   try {
     await page.evaluate(() => {
