@@ -150,6 +150,11 @@ export class Answer {
     return start >= 0 ? this.#source.slice(start, end) : this.#text.slice(~start, ~end);
   }
 
+  /** How many element names the answer has: name numbers run from 0 to this, exclusive. */
+  get nameCount(): number {
+    return this.#nameIndex.size;
+  }
+
   /** The flat elements, for a reader that walks many of them (see RowFields). */
   get flat(): Int32Array {
     return this.#elements;

@@ -3,8 +3,9 @@ import type { Answer, ElementRef } from "./answer";
 import { itemsAnswered, materialRequestsAnswered } from "./awaited";
 import type { HomeLink } from "./home-link";
 import type { MaterialData } from "./material";
+import { type OrderLists, orderRowReader } from "./order-rows";
 import { RowFields } from "./row-fields";
-import type { DuvodRow, FirmaRow, ObjednavkaRow, PolozkaRow } from "./rows";
+import type { DuvodRow } from "./rows";
 import { inSlices, nextTaskPromise } from "./slices";
 
 /**
@@ -16,10 +17,11 @@ export function handleDataset(answer: Answer, home: HomeLink): Promise<void> | u
   const inlines = answer.elements("inline");
   const isReasons = hasReasonRow(answer, inlines);
 
-  const rows = datasetRows(answer, answer.elements("dataset"));
+  const elements = answer.elements("dataset");
+  const rows = datasetRows(answer, elements);
   const lists: OrderLists = { firmy: [], objednavky: [], polozky: [] };
   const push = () => pushList(answer, home, isReasons, inlines, rows, lists);
-  const reading = inSlices(rows.count, (i) => addToOrderLists(rows.at(i), lists));
+  const reading = inSlices(rows.count, orderRowReader(answer, elements, lists));
   // A list read in slices is drawn in a task of its own, not in its last slice's.
   return reading ? reading.then(nextTaskPromise).then(push) : push();
 }
@@ -97,46 +99,6 @@ function datasetRows(answer: Answer, elements: readonly ElementRef[]): DatasetRo
     count: elements.length,
     at: (index) => new RowFields(answer, elements[index]!, "dataset row", index + 1),
   };
-}
-
-type OrderLists = { firmy: FirmaRow[]; objednavky: ObjednavkaRow[]; polozky: PolozkaRow[] };
-
-/** Suppliers, orders and order items; one row may add to more than one list. */
-function addToOrderLists(row: RowFields, { firmy, objednavky, polozky }: OrderLists): void {
-  const firmaId = row.optional("FirmaID");
-  const firma = row.optional("Firma");
-  const objednavkaId = row.optional("ObjednavkaID");
-  const cisloObjednavky = row.optional("CisloObjednavky");
-  const datum = row.optional("Datum");
-  const objednaneMJ = row.optional("ObjednaneMJ");
-  const nedodaneMJ = row.optional("NedodaneMJ");
-
-  if (firma !== null && firmaId !== null) firmy.push({ FirmaID: firmaId, Firma: firma });
-  if (objednavkaId !== null && cisloObjednavky !== null && datum !== null) {
-    objednavky.push({
-      ObjednavkaID: objednavkaId,
-      CisloObjednavky: cisloObjednavky,
-      Datum: datum,
-      Firma: firma ?? "",
-    });
-  }
-  if (objednaneMJ === null && nedodaneMJ === null) return;
-
-  const nazev = row.optional("Nazev");
-  const mernaJednotka = row.optional("MernaJednotka");
-  const cisloPolozky = row.optional("CisloPolozky");
-  // The order and item ids count only for a row that names its item.
-  const polozkaObjednavkaId = cisloPolozky === null ? "" : row.required("ObjednavkaID");
-  const objednavkaPolozkaId = cisloPolozky === null ? "" : row.required("ObjednavkaPolozkaID");
-  polozky.push({
-    ObjednavkaID: polozkaObjednavkaId,
-    ObjednavkaPolozkaID: objednavkaPolozkaId,
-    CisloPolozky: cisloPolozky ?? "",
-    Nazev: nazev ?? "",
-    ObjednaneMJ: objednaneMJ ?? "",
-    NedodaneMJ: nedodaneMJ ?? "",
-    MernaJednotka: mernaJednotka ?? "",
-  });
 }
 
 /** Every inline element is a reason, also one without a DuvodID (which then fails). */
