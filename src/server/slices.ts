@@ -1,7 +1,10 @@
 // Long loops over the rows of a large answer run in slices: between two slices the page takes
 // taps and draws frames. A loop that ends within one slice runs at once, as a plain loop.
 
-const SLICE_MS = 8;
+// Long enough that a list of a thousand rows is made in one slice on a slow handheld: each pause
+// between slices costs a slow device far more than the slice's own work. Short enough that a tap
+// never waits long for the page.
+const SLICE_MS = 16;
 
 // A message to one's own port runs as the next task, without the clamping of nested timers.
 const wake = new MessageChannel();
