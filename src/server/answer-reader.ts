@@ -23,8 +23,12 @@ type Waiting = { text: string; done: (outcome: ReadOutcome) => void };
 /** A reading that has not finished in this long is given up where it runs. */
 export const READ_DEADLINE_MS = 5_000;
 
-/** Answers up to this many characters are read on the page (a few ms, even on a slow handheld). */
-export const READ_HERE_UP_TO = 512 * 1024;
+/**
+ * Answers up to this many characters (some 450 order items) are read on the page: a few ms, even
+ * on a slow handheld. A larger one costs a slow handheld's page more than the round trip to the
+ * worker: the page then stays free to draw the list as soon as it is read.
+ */
+export const READ_HERE_UP_TO = 128 * 1024;
 
 let worker: Worker | null | undefined;
 // Whether the present worker has ever replied: one that never did is not started again.
