@@ -5,6 +5,7 @@ import type { HomeLink } from "./home-link";
 import type { MaterialData } from "./material";
 import { type OrderLists, orderRowReader } from "./order-rows";
 import { RowFields } from "./row-fields";
+import { RowScan } from "./row-scan";
 import type { DuvodRow } from "./rows";
 import { inSlices, nextTaskPromise } from "./slices";
 
@@ -17,11 +18,10 @@ export function handleDataset(answer: Answer, home: HomeLink): Promise<void> | u
   const inlines = answer.elements("inline");
   const isReasons = hasReasonRow(answer, inlines);
 
-  const elements = answer.elements("dataset");
-  const rows = datasetRows(answer, elements);
+  const rows = answer.elements("dataset");
   const lists: OrderLists = { firmy: [], objednavky: [], polozky: [] };
   const push = () => pushList(answer, home, isReasons, inlines, rows, lists);
-  const reading = inSlices(rows.count, orderRowReader(answer, elements, lists));
+  const reading = inSlices(rows.length, orderRowReader(answer, rows, lists));
   // A list read in slices is drawn in a task of its own, not in its last slice's.
   return reading ? reading.then(nextTaskPromise).then(push) : push();
 }
@@ -31,7 +31,7 @@ function pushList(
   home: HomeLink,
   isReasons: boolean,
   inlines: readonly ElementRef[],
-  rows: DatasetRows,
+  rows: readonly ElementRef[],
   { firmy, objednavky, polozky }: OrderLists,
 ): Promise<void> | undefined {
   if (isReasons) {
@@ -46,7 +46,7 @@ function pushList(
       home.push({ screen: "VydejPolozkyScreen", polozky, channel: home.channel() });
     }
   } else {
-    const materials = new Array<MaterialData>(rows.count);
+    const materials = new Array<MaterialData>(rows.length);
     const pushMaterials = () => {
       // The issue list that asked again shows them itself.
       if (materialRequestsAnswered(answerId(answer), materials)) return undefined;
@@ -58,8 +58,9 @@ function pushList(
       });
       return undefined;
     };
-    const making = inSlices(rows.count, (i) => {
-      materials[i] = materialRequest(rows.at(i), home);
+    const read = materialRequestReader(answer, rows, home);
+    const making = inSlices(rows.length, (i) => {
+      materials[i] = read(i);
     });
     return making ? making.then(nextTaskPromise).then(pushMaterials) : pushMaterials();
   }
@@ -90,17 +91,6 @@ function hasReasonRow(answer: Answer, inlines: readonly ElementRef[]): boolean {
   return false;
 }
 
-// A row's reader is made when the row is read, in its slice: ten thousand of them made at once
-// would cost one long task, and live on through every slice only to be thrown away.
-type DatasetRows = Readonly<{ count: number; at: (index: number) => RowFields }>;
-
-function datasetRows(answer: Answer, elements: readonly ElementRef[]): DatasetRows {
-  return {
-    count: elements.length,
-    at: (index) => new RowFields(answer, elements[index]!, "dataset row", index + 1),
-  };
-}
-
 /** Every inline element is a reason, also one without a DuvodID (which then fails). */
 function reasonRows(answer: Answer, inlines: readonly ElementRef[]): DuvodRow[] {
   const reasons = new Array<DuvodRow>(inlines.length);
@@ -111,19 +101,39 @@ function reasonRows(answer: Answer, inlines: readonly ElementRef[]): DuvodRow[] 
   return reasons;
 }
 
+const ROW = "dataset row";
+const MATERIAL_FIELDS = [
+  "MaterialPozadavekID",
+  "Mnozstvi",
+  "MaterialCelyNazev",
+  "MernaJednotka",
+  "ZakladniMernaJednotka",
+  "MaterialID",
+  "VykresID",
+] as const;
+
 /**
- * One material request of a drawing. Each row's drawing id goes to VykresProvider as the row is
- * made, so the last row's id remains; rows made before a failure keep that effect.
+ * The material requests of a drawing, by position. Each row's drawing id goes to VykresProvider
+ * as the row is made, so the last row's id remains; rows made before a failure keep that effect.
  */
-function materialRequest(row: RowFields, home: HomeLink): MaterialData {
-  const material: MaterialData = {
-    materialPozadavekId: row.single("MaterialPozadavekID"),
-    mnozstvi: row.required("Mnozstvi"),
-    materialCelyNazev: row.required("MaterialCelyNazev"),
-    mernaJednotka: row.required("MernaJednotka"),
-    zakladniMernaJednotka: row.required("ZakladniMernaJednotka"),
-    materialId: row.required("MaterialID"),
+function materialRequestReader(
+  answer: Answer,
+  rows: readonly ElementRef[],
+  home: HomeLink,
+): (index: number) => MaterialData {
+  const scan = new RowScan(answer, MATERIAL_FIELDS);
+  return (index) => {
+    scan.read(rows[index]!);
+    const position = index + 1;
+    const material: MaterialData = {
+      materialPozadavekId: scan.single(0, ROW, position),
+      mnozstvi: scan.required(1, ROW, position),
+      materialCelyNazev: scan.required(2, ROW, position),
+      mernaJednotka: scan.required(3, ROW, position),
+      zakladniMernaJednotka: scan.required(4, ROW, position),
+      materialId: scan.required(5, ROW, position),
+    };
+    home.shared().vykres.setLastVykresId(scan.required(6, ROW, position));
+    return material;
   };
-  home.shared().vykres.setLastVykresId(row.required("VykresID"));
-  return material;
 }

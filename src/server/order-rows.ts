@@ -1,8 +1,6 @@
-// The rows of the supplier-order answers (suppliers, orders, order items), read field by field
-// from the flat answer. An answer of a thousand items is read here, row after row, before its
-// list is drawn: the names are looked up once per answer, and each row's children are looked at
-// once, for all of its fields.
-import { type Answer, ELEMENT_SLOTS, type ElementRef, SLOT_END, SLOT_NAME } from "./answer";
+// The rows of the supplier-order answers (suppliers, orders, order items).
+import type { Answer, ElementRef } from "./answer";
+import { RowScan } from "./row-scan";
 import type { FirmaRow, ObjednavkaRow, PolozkaRow } from "./rows";
 
 export type OrderLists = {
@@ -11,6 +9,7 @@ export type OrderLists = {
   polozky: PolozkaRow[];
 };
 
+const ROW = "dataset row";
 // The fields read, by their place in FIELDS.
 const FIRMA_ID = 0;
 const FIRMA = 1;
@@ -47,26 +46,11 @@ export function orderRowReader(
   rows: readonly ElementRef[],
   { firmy, objednavky, polozky }: OrderLists,
 ): (index: number) => void {
-  const elements = answer.flat;
-  // Per name number of the answer, the field it is, or -1.
-  const fieldOf = new Int8Array(answer.nameCount).fill(-1);
-  FIELDS.forEach((name, field) => {
-    const index = answer.nameIndex(name);
-    if (index >= 0) fieldOf[index] = field;
-  });
-  // The first child of each field in the row being read, or -1.
-  const child = new Int32Array(FIELDS.length);
-  const text = (field: number): string | null =>
-    child[field]! < 0 ? null : answer.text(child[field]!);
+  const scan = new RowScan(answer, FIELDS);
+  const text = (field: number) => scan.text(field);
 
   return (index) => {
-    const row = rows[index]!;
-    child.fill(-1);
-    const end = elements[row * ELEMENT_SLOTS + SLOT_END]!;
-    for (let at = row + 1; at < end; at = elements[at * ELEMENT_SLOTS + SLOT_END]!) {
-      const field = fieldOf[elements[at * ELEMENT_SLOTS + SLOT_NAME]!]!;
-      if (field >= 0 && child[field]! < 0) child[field] = at;
-    }
+    scan.read(rows[index]!);
     const firmaId = text(FIRMA_ID);
     const firma = text(FIRMA);
     const objednavkaId = text(OBJEDNAVKA_ID);
@@ -87,15 +71,11 @@ export function orderRowReader(
     if (objednaneMJ === null && nedodaneMJ === null) return;
 
     const cisloPolozky = text(CISLO_POLOZKY);
-    const required = (field: number): string => {
-      const value = text(field);
-      if (value === null)
-        throw new Error(`dataset row ${index + 1} has no <${FIELDS[field]}> element`);
-      return value;
-    };
     // The order and item ids count only for a row that names its item.
-    const polozkaObjednavkaId = cisloPolozky === null ? "" : required(OBJEDNAVKA_ID);
-    const objednavkaPolozkaId = cisloPolozky === null ? "" : required(OBJEDNAVKA_POLOZKA_ID);
+    const polozkaObjednavkaId =
+      cisloPolozky === null ? "" : scan.required(OBJEDNAVKA_ID, ROW, index + 1);
+    const objednavkaPolozkaId =
+      cisloPolozky === null ? "" : scan.required(OBJEDNAVKA_POLOZKA_ID, ROW, index + 1);
     polozky.push({
       ObjednavkaID: polozkaObjednavkaId,
       ObjednavkaPolozkaID: objednavkaPolozkaId,
