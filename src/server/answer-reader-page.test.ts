@@ -29,7 +29,10 @@ describe("which answers are read on the page", () => {
     vi.resetModules();
     ReplyingWorker.made = [];
     vi.stubGlobal("Worker", ReplyingWorker);
-    return () => vi.unstubAllGlobals();
+    return () => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    };
   });
 
   const start = async () => {
@@ -76,4 +79,41 @@ describe("which answers are read on the page", () => {
     await worker.reply();
     expect(outcomes.slice(-2)).toEqual(["long", "behind"]);
   });
+
+  it.each([
+    { pace: "quickly", msPerRead: 0.5, where: "on the page" },
+    { pace: "slowly", msPerRead: 20, where: "in the worker" },
+  ])(
+    "a mid-sized answer is read $where once the page has read a list $pace",
+    async ({ msPerRead, where }) => {
+      const { read, outcomes, limit } = await start();
+      read(okAnswer("a"));
+      const worker = ReplyingWorker.made[0]!;
+      await worker.reply();
+      await vi.dynamicImportSettled();
+      // Each look at the clock finds it `msPerRead` later: the page's reading takes that long.
+      let now = 0;
+      vi.spyOn(performance, "now").mockImplementation(() => (now += msPerRead));
+      const list = (count: number, id: string) =>
+        datasetAnswer(
+          Array.from({ length: count }, (_, i) => ({ Nazev: `položka ${i}` })),
+          id,
+        );
+      const small = list(800, "small");
+      const middle = list(8_000, "middle");
+      expect(small.length).toBeGreaterThan(16 * 1024);
+      expect(middle.length).toBeGreaterThan(limit);
+      read(small);
+      expect(outcomes.at(-1)).toBe("small");
+      read(middle);
+      if (where === "on the page") {
+        expect(outcomes.at(-1)).toBe("middle");
+        expect(worker.asked).toEqual([]);
+      } else {
+        expect(worker.asked.map((request) => request.text)).toEqual([middle]);
+        await worker.reply();
+        expect(outcomes.at(-1)).toBe("middle");
+      }
+    },
+  );
 });

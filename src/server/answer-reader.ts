@@ -23,12 +23,29 @@ type Waiting = { text: string; done: (outcome: ReadOutcome) => void };
 /** A reading that has not finished in this long is given up where it runs. */
 export const READ_DEADLINE_MS = 5_000;
 
-/**
- * Answers up to this many characters (some 450 order items) are read on the page: a few ms, even
- * on a slow handheld. A larger one costs a slow handheld's page more than the round trip to the
- * worker: the page then stays free to draw the list as soon as it is read.
- */
+/** Answers up to this many characters (some 450 order items) are read on the page. */
 export const READ_HERE_UP_TO = 128 * 1024;
+
+/**
+ * Answers up to this many characters (some 1,800 order items) are read on the page as well while
+ * the page reads quickly: a large answer it would take longer than QUICK_READ_MS to read goes to
+ * the worker, so that a slow handheld's page stays free for taps and for drawing the list. On a
+ * quick one the page reads it sooner than the worker's round trip would bring it back.
+ */
+export const READ_HERE_WHEN_QUICK_UP_TO = 512 * 1024;
+export const QUICK_READ_MS = 20;
+
+// How fast the page reads, in characters per ms: from the last answer it read of this size at
+// least (a smaller one takes too little time to tell). None yet: the page is taken to be quick.
+const TIMED_FROM = 16 * 1024;
+let pageSpeed: number | null = null;
+
+/** Whether an answer of `length` characters is read on the page, not in the worker. */
+function readsHere(length: number): boolean {
+  if (length <= READ_HERE_UP_TO) return true;
+  if (length > READ_HERE_WHEN_QUICK_UP_TO) return false;
+  return pageSpeed === null || length / pageSpeed <= QUICK_READ_MS;
+}
 
 let worker: Worker | null | undefined;
 // Whether the present worker has ever replied: one that never did is not started again.
@@ -49,8 +66,16 @@ export function startAnswerReader(): void {
 export const readAnswer: AnswerReader = (text, done) => {
   startAnswerReader();
   // Never past an answer still in the worker: the answers keep their order.
-  if (parserLoaded && text.length <= READ_HERE_UP_TO && waiting.size === 0 && workerReplied) {
-    parserLoaded.readHere(text, done);
+  if (parserLoaded && readsHere(text.length) && waiting.size === 0 && workerReplied) {
+    const started = performance.now();
+    parserLoaded.readHere(text, (outcome) => {
+      // Read at once: the time to here is the parse's alone.
+      const ms = performance.now() - started;
+      if (text.length >= TIMED_FROM && !(outcome instanceof Error)) {
+        pageSpeed = text.length / Math.max(ms, 0.1);
+      }
+      done(outcome);
+    });
   } else if (worker) {
     const id = nextId++;
     waiting.set(id, { text, done });
