@@ -143,6 +143,36 @@ export class Answer {
     return text;
   }
 
+  /**
+   * The fields of one row, in one look at its direct children: for each child whose name has a
+   * field (`fieldOf`, by name number; -1 for none), the text of the first such child goes to
+   * `texts` (null where the row has none) and the children of that name are counted in `counts`.
+   */
+  rowFields(
+    row: ElementRef,
+    fieldOf: Int8Array,
+    texts: (string | null)[],
+    counts: Int32Array,
+  ): void {
+    texts.fill(null);
+    counts.fill(0);
+    const elements = this.#elements;
+    const runs = this.#runs;
+    const end = elements[row * ELEMENT_SLOTS + SLOT_END]!;
+    for (let child = row + 1; child < end; child = elements[child * ELEMENT_SLOTS + SLOT_END]!) {
+      const at = child * ELEMENT_SLOTS;
+      const field = fieldOf[elements[at + SLOT_NAME]!]!;
+      if (field < 0 || counts[field]!++ > 0) continue;
+      const start = elements[at + SLOT_TEXT_START]!;
+      const stop = elements[at + SLOT_TEXT_END]!;
+      // Most often one stretch of the answer's own text, as in text().
+      texts[field] =
+        runs !== null && stop - start === 1 && runs[2 * start]! >= 0
+          ? this.#source.slice(runs[2 * start], runs[2 * start + 1])
+          : this.text(child);
+    }
+  }
+
   #run(run: number): string {
     const runs = this.#runs!;
     const start = runs[2 * run]!;

@@ -47,17 +47,17 @@ export function orderRowReader(
   { firmy, objednavky, polozky }: OrderLists,
 ): (index: number) => void {
   const scan = new RowScan(answer, FIELDS);
-  const text = (field: number) => scan.text(field);
+  const texts = scan.texts;
 
   return (index) => {
     scan.read(rows[index]!);
-    const firmaId = text(FIRMA_ID);
-    const firma = text(FIRMA);
-    const objednavkaId = text(OBJEDNAVKA_ID);
-    const cisloObjednavky = text(CISLO_OBJEDNAVKY);
-    const datum = text(DATUM);
-    const objednaneMJ = text(OBJEDNANE_MJ);
-    const nedodaneMJ = text(NEDODANE_MJ);
+    const firmaId = texts[FIRMA_ID]!;
+    const firma = texts[FIRMA]!;
+    const objednavkaId = texts[OBJEDNAVKA_ID]!;
+    const cisloObjednavky = texts[CISLO_OBJEDNAVKY]!;
+    const datum = texts[DATUM]!;
+    const objednaneMJ = texts[OBJEDNANE_MJ]!;
+    const nedodaneMJ = texts[NEDODANE_MJ]!;
 
     if (firma !== null && firmaId !== null) firmy.push({ FirmaID: firmaId, Firma: firma });
     if (objednavkaId !== null && cisloObjednavky !== null && datum !== null) {
@@ -70,7 +70,7 @@ export function orderRowReader(
     }
     if (objednaneMJ === null && nedodaneMJ === null) return;
 
-    const cisloPolozky = text(CISLO_POLOZKY);
+    const cisloPolozky = texts[CISLO_POLOZKY]!;
     // The order and item ids count only for a row that names its item.
     const polozkaObjednavkaId =
       cisloPolozky === null ? "" : scan.required(OBJEDNAVKA_ID, ROW, index + 1);
@@ -80,10 +80,10 @@ export function orderRowReader(
       ObjednavkaID: polozkaObjednavkaId,
       ObjednavkaPolozkaID: objednavkaPolozkaId,
       CisloPolozky: cisloPolozky ?? "",
-      Nazev: text(NAZEV) ?? "",
+      Nazev: texts[NAZEV] ?? "",
       ObjednaneMJ: objednaneMJ ?? "",
       NedodaneMJ: nedodaneMJ ?? "",
-      MernaJednotka: text(MERNA_JEDNOTKA) ?? "",
+      MernaJednotka: texts[MERNA_JEDNOTKA] ?? "",
     });
   };
 }
