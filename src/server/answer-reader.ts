@@ -28,12 +28,12 @@ export const READ_HERE_UP_TO = 128 * 1024;
 
 /**
  * Answers up to this many characters (some 1,800 order items) are read on the page as well while
- * the page reads quickly: a large answer it would take longer than QUICK_READ_MS to read goes to
- * the worker, so that a slow handheld's page stays free for taps and for drawing the list. On a
- * quick one the page reads it sooner than the worker's round trip would bring it back.
+ * the page reads quickly: a large answer it would take longer than QUICK_READ_MS (a frame) to
+ * read goes to the worker, so that a slow handheld's page stays free for taps and for drawing the
+ * list. On a quick one the page reads it sooner than the worker's round trip would bring it back.
  */
 export const READ_HERE_WHEN_QUICK_UP_TO = 512 * 1024;
-export const QUICK_READ_MS = 20;
+export const QUICK_READ_MS = 16;
 
 // How fast the page reads, in characters per ms: from the last answer it read of this size at
 // least (a smaller one takes too little time to tell). None yet: the page is taken to be quick.
