@@ -99,9 +99,10 @@ describe("which answers are read on the page", () => {
           Array.from({ length: count }, (_, i) => ({ Nazev: `položka ${i}` })),
           id,
         );
-      const small = list(800, "small");
+      const small = list(2_000, "small");
       const middle = list(8_000, "middle");
-      expect(small.length).toBeGreaterThan(16 * 1024);
+      expect(small.length).toBeGreaterThan(64 * 1024);
+      expect(small.length).toBeLessThanOrEqual(limit);
       expect(middle.length).toBeGreaterThan(limit);
       read(small);
       expect(outcomes.at(-1)).toBe("small");

@@ -36,8 +36,9 @@ export const READ_HERE_WHEN_QUICK_UP_TO = 512 * 1024;
 export const QUICK_READ_MS = 16;
 
 // How fast the page reads, in characters per ms: from the last answer it read of this size at
-// least (a smaller one takes too little time to tell). None yet: the page is taken to be quick.
-const TIMED_FROM = 16 * 1024;
+// least (a smaller one is read too quickly to tell: with the code warm from the last one, or
+// between two of the slow handheld's stalls). None yet: the page is taken to be quick.
+const TIMED_FROM = 64 * 1024;
 let pageSpeed: number | null = null;
 
 /** Whether an answer of `length` characters is read on the page, not in the worker. */
