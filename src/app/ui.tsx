@@ -35,7 +35,8 @@ export function Icon({
 export function Header({ boxed = false, aside }: { boxed?: boolean; aside?: ComponentChildren }) {
   return (
     <div class={boxed ? "header header-boxed" : "header"}>
-      {/* A background, not an image element: drawn with the styles, at no cost of its own. */}
+      {/* A background, not an image element: each list screen draws the header anew, and a
+          background is drawn with its styles, without an element's loading of its own. */}
       <div class="header-logo" />
       {aside}
     </div>
