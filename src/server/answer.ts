@@ -185,11 +185,6 @@ export class Answer {
     return this.#nameIndex.size;
   }
 
-  /** The flat elements, for a reader that walks many of them (see RowFields). */
-  get flat(): Int32Array {
-    return this.#elements;
-  }
-
   /** The element's name number (see nameIndex). */
   nameOf(element: ElementRef): number {
     return this.#elements[element * ELEMENT_SLOTS + SLOT_NAME]!;
