@@ -3,9 +3,8 @@
 import { useEffect } from "preact/hooks";
 import { useRedraw } from "../platform/redraw";
 import { ledger, type Movement } from "../server/ledger";
-import { DialogBox } from "./dialog";
+import { DialogActions, DialogBox } from "./dialog";
 import type { Navigator } from "./navigator";
-import { BusyMark } from "./ui";
 
 export const UNSURE_TEXT = "Není jisté, zda byl pohyb zpracován";
 export const TWIN_TITLE = "Stejný pohyb ještě není potvrzen.";
@@ -101,20 +100,12 @@ export function TwinDialog({ id, close }: { id: string; close: () => void }) {
         {TWIN_TITLE}
       </h2>
       <p class="twin-detail">{describeMovement(movement)}</p>
-      <div class="dialog-actions">
-        <button type="button" class="dialog-button dialog-cancel" onClick={close}>
-          Zrušit
-        </button>
-        <button
-          type="button"
-          class="dialog-button dialog-confirm"
-          onClick={busy ? undefined : () => ledger.resend(id)}
-          aria-busy={busy ? "true" : undefined}
-        >
-          {busy && <BusyMark />}
-          {RESEND}
-        </button>
-      </div>
+      <DialogActions
+        confirmLabel={RESEND}
+        onCancel={close}
+        onConfirm={() => ledger.resend(id)}
+        busy={busy}
+      />
     </DialogBox>
   );
 }
