@@ -113,14 +113,7 @@ export function VydejScreen({
       pocet: (index) => {
         const material = lines.current[index]!;
         _sendMaterialRequest(material.materialId);
-        navigator.push(
-          <ZadejMnozstviScreen
-            mernaJednotka={material.mernaJednotka}
-            zakladniMernaJednotka={material.zakladniMernaJednotka}
-            materialId={material.materialId}
-            materialPozadavekId={material.materialPozadavekId}
-          />,
-        );
+        navigator.push(quantityEntryFor(material));
       },
     };
   }, []);
@@ -145,14 +138,7 @@ export function VydejScreen({
     const line = materials[lines[0]!]!;
     state.materialDataInfo.setMaterialDataInfo({ ...material, channel });
     playFeedback("success");
-    navigator.push(
-      <ZadejMnozstviScreen
-        mernaJednotka={line.mernaJednotka}
-        zakladniMernaJednotka={line.zakladniMernaJednotka}
-        materialId={line.materialId}
-        materialPozadavekId={line.materialPozadavekId}
-      />,
-    );
+    navigator.push(quantityEntryFor(line));
   }
 
   /**
@@ -396,4 +382,16 @@ function useAskRowsAgain(
     };
   }, []);
   return asking;
+}
+
+/** The quantity entry of one line, as "Zadej Množství" opens it. */
+function quantityEntryFor(line: MaterialData) {
+  return (
+    <ZadejMnozstviScreen
+      mernaJednotka={line.mernaJednotka}
+      zakladniMernaJednotka={line.zakladniMernaJednotka}
+      materialId={line.materialId}
+      materialPozadavekId={line.materialPozadavekId}
+    />
+  );
 }
