@@ -13,7 +13,6 @@ import {
   quantityInputMode,
   refuseBarcodeQuantity,
 } from "../platform/quantity-guard";
-import type { ServerChannel } from "../server/channel";
 import type { MaterialDataInfo } from "../server/material";
 import { materialyInventura, materialyPrijem } from "../server/requests";
 import type { Delivery } from "../server/writes";
@@ -21,16 +20,8 @@ import { BottomBar } from "./bottom-bar";
 import { _buildMaterialCard } from "./material-card";
 import { ZadejMnozstviScreen } from "./quantity-entry";
 
-export type MaterialDetailProps = {
-  materialId: string;
-  sklad: string;
-  kodMaterialu: string;
-  celyNazev: string;
-  aktualniStav: string;
-  mj: string;
-  channel: ServerChannel | null;
-  pracovnikId: string | null;
-};
+/** The card of the material found, the home screen's channel, and the worker signed in. */
+export type MaterialDetailProps = MaterialDataInfo & { pracovnikId: string | null };
 
 /** One material found by a scan: receipt, stock count, or the start of an issue. */
 export function MaterialDetailPage(props: MaterialDetailProps) {
