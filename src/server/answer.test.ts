@@ -1,11 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { INTERNAL_SUBSET, readAnswerNow } from "./answer-parse";
-import { RowFields } from "./row-fields";
-
-function row(xml: string): RowFields {
-  // Element 0 is the root.
-  return new RowFields(readAnswerNow(xml), 0, "dataset row", 4);
-}
 
 describe("reading an answer", () => {
   it.each([
@@ -106,36 +100,5 @@ describe("DOCTYPE", () => {
     ["a bracket inside the identifier", '<!DOCTYPE r SYSTEM "r[1].dtd"><r><v>1</v></r>'],
   ])("with %s and no internal subset is read", (_, xml) => {
     expect(readAnswerNow(xml).required("v")).toBe("1");
-  });
-});
-
-describe("RowFields", () => {
-  const fields = row(
-    "<dataset><A>first</A><B> b </B><A>second</A><C/><x><D>nested</D></x><A>third</A></dataset>",
-  );
-
-  it("takes the first direct child of a name", () => {
-    expect(fields.optional("A")).toBe("first");
-    expect(fields.required("A")).toBe("first");
-    expect(fields.optional("B")).toBe(" b ");
-    expect(fields.optional("C")).toBe("");
-  });
-
-  it("does not see grandchildren", () => {
-    expect(fields.has("D")).toBe(false);
-    expect(fields.optional("D")).toBeNull();
-    expect(() => fields.required("D")).toThrow(new Error("dataset row 4 has no <D> element"));
-  });
-
-  it("single accepts one child and counts repeated ones in its failure", () => {
-    expect(fields.single("B")).toBe(" b ");
-    expect(() => fields.single("A")).toThrow(
-      new Error("dataset row 4 has 3 <A> elements, expected exactly one"),
-    );
-    expect(() => fields.single("Z")).toThrow(new Error("dataset row 4 has no <Z> element"));
-  });
-
-  it("matches names case-sensitively", () => {
-    expect(row("<dataset><firmaid>1</firmaid></dataset>").has("FirmaID")).toBe(false);
   });
 });

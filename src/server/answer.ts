@@ -58,11 +58,6 @@ export class Answer {
   // Per name: how many elements carry it, and the first of them.
   readonly #count: Int32Array;
   readonly #first: Int32Array;
-  // The direct children of the element last asked about (see firstChildNamed), per name: the
-  // first of them, where the element's number is in `#childOf`.
-  readonly #childOf: Int32Array;
-  readonly #firstChild: Int32Array;
-  #childrenOf = -1;
 
   /** `source`: the answer's text, which runs refer to. */
   constructor(data: AnswerData, source = "") {
@@ -72,8 +67,6 @@ export class Answer {
     this.#elements = data.elements;
     const names = data.names;
     for (let i = 0; i < names.length; i++) this.#nameIndex.set(names[i]!, i);
-    this.#childOf = new Int32Array(names.length).fill(-1);
-    this.#firstChild = new Int32Array(names.length);
     this.#count = new Int32Array(names.length);
     this.#first = new Int32Array(names.length).fill(-1);
     const perName = data.perName;
@@ -188,30 +181,6 @@ export class Answer {
   /** The element's name number (see nameIndex). */
   nameOf(element: ElementRef): number {
     return this.#elements[element * ELEMENT_SLOTS + SLOT_NAME]!;
-  }
-
-  /**
-   * The first direct child of `parent` whose name has the number `name`, or -1. A row's fields
-   * are asked for one after the other: its children are looked at once, for all of them.
-   */
-  firstChildNamed(parent: ElementRef, name: number): ElementRef {
-    if (name < 0) return -1;
-    if (this.#childrenOf !== parent) {
-      this.#childrenOf = parent;
-      const elements = this.#elements;
-      const childOf = this.#childOf;
-      const end = elements[parent * ELEMENT_SLOTS + SLOT_END]!;
-      for (let child = parent + 1; child < end; ) {
-        const at = child * ELEMENT_SLOTS;
-        const childName = elements[at + SLOT_NAME]!;
-        if (childOf[childName] !== parent) {
-          childOf[childName] = parent;
-          this.#firstChild[childName] = child;
-        }
-        child = elements[at + SLOT_END]!;
-      }
-    }
-    return this.#childOf[name] === parent ? this.#firstChild[name]! : -1;
   }
 
   /** The first direct child of the element, or -1. */

@@ -4,7 +4,6 @@ import { itemsAnswered, materialRequestsAnswered } from "./awaited";
 import type { HomeLink } from "./home-link";
 import type { MaterialData } from "./material";
 import { type OrderLists, orderRowReader } from "./order-rows";
-import { RowFields } from "./row-fields";
 import { RowScan } from "./row-scan";
 import type { DuvodRow } from "./rows";
 import { inSlices, nextTaskPromise } from "./slices";
@@ -93,10 +92,14 @@ function hasReasonRow(answer: Answer, inlines: readonly ElementRef[]): boolean {
 
 /** Every inline element is a reason, also one without a DuvodID (which then fails). */
 function reasonRows(answer: Answer, inlines: readonly ElementRef[]): DuvodRow[] {
+  const scan = new RowScan(answer, ["DuvodID", "Duvod"]);
   const reasons = new Array<DuvodRow>(inlines.length);
   for (let i = 0; i < inlines.length; i++) {
-    const fields = new RowFields(answer, inlines[i]!, "inline element", i + 1);
-    reasons[i] = { id: fields.required("DuvodID"), nazev: fields.required("Duvod") };
+    scan.read(inlines[i]!);
+    reasons[i] = {
+      id: scan.required(0, "inline element", i + 1),
+      nazev: scan.required(1, "inline element", i + 1),
+    };
   }
   return reasons;
 }

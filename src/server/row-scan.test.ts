@@ -54,3 +54,45 @@ describe("one look at a row's children", () => {
     expect(scan.texts).toEqual([null, "2", null]);
   });
 });
+
+describe("a row's fields by name", () => {
+  const NAMES = ["A", "B", "C", "D", "Z", "FirmaID"] as const;
+  const [A, B, C, D, Z, FIRMA_ID] = [0, 1, 2, 3, 4, 5];
+  const row = (xml: string) => {
+    // Element 0 is the root.
+    const scan = new RowScan(readAnswerNow(xml), NAMES);
+    scan.read(0);
+    return scan;
+  };
+  const fields = row(
+    "<dataset><A>first</A><B> b </B><A>second</A><C/><x><D>nested</D></x><A>third</A></dataset>",
+  );
+
+  it("takes the first direct child of a name", () => {
+    expect(fields.text(A)).toBe("first");
+    expect(fields.required(A, "dataset row", 4)).toBe("first");
+    expect(fields.text(B)).toBe(" b ");
+    expect(fields.text(C)).toBe("");
+  });
+
+  it("does not see grandchildren", () => {
+    expect(fields.text(D)).toBeNull();
+    expect(() => fields.required(D, "dataset row", 4)).toThrow(
+      new Error("dataset row 4 has no <D> element"),
+    );
+  });
+
+  it("single accepts one child and counts repeated ones in its failure", () => {
+    expect(fields.single(B, "dataset row", 4)).toBe(" b ");
+    expect(() => fields.single(A, "dataset row", 4)).toThrow(
+      new Error("dataset row 4 has 3 <A> elements, expected exactly one"),
+    );
+    expect(() => fields.single(Z, "dataset row", 4)).toThrow(
+      new Error("dataset row 4 has no <Z> element"),
+    );
+  });
+
+  it("matches names case-sensitively", () => {
+    expect(row("<dataset><firmaid>1</firmaid></dataset>").text(FIRMA_ID)).toBeNull();
+  });
+});
