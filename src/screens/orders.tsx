@@ -1,13 +1,11 @@
 // The undelivered orders of one supplier.
-import { Header } from "../app/ui";
-import { VirtualList } from "../app/virtual-list";
 import { formatOrderDatum } from "../platform/dates";
 import { log } from "../platform/log";
 import type { ServerChannel } from "../server/channel";
 import { orderNumbers } from "../server/known-numbers";
 import { objednavkyPolozky } from "../server/requests";
 import type { ObjednavkaRow } from "../server/rows";
-import { BottomBar } from "./bottom-bar";
+import { ReceiptListPage } from "./receipt-list-page";
 
 /** The undelivered orders of one supplier; a tap asks for the items of one order. */
 export function ObjednavkyScreen({
@@ -26,15 +24,10 @@ export function ObjednavkyScreen({
   }
 
   return (
-    <div class="page receipt-page">
-      <div class="receipt-body">
-        <Header boxed />
-        <VirtualList items={objednavky} class="receipt-list">
-          {(objednavka) => _buildObjednavkaEntry(objednavka, _sendFirmaObjednavkaPolozky)}
-        </VirtualList>
-      </div>
-      <BottomBar />
-    </div>
+    <ReceiptListPage
+      items={objednavky}
+      entry={(objednavka) => _buildObjednavkaEntry(objednavka, _sendFirmaObjednavkaPolozky)}
+    />
   );
 }
 

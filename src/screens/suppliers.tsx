@@ -1,12 +1,11 @@
 // The suppliers with undelivered orders.
 import { mdiDomain } from "@mdi/js";
-import { Header, Icon } from "../app/ui";
-import { VirtualList } from "../app/virtual-list";
+import { Icon } from "../app/ui";
 import { log } from "../platform/log";
 import type { ServerChannel } from "../server/channel";
 import { objednavkyNedodane } from "../server/requests";
 import type { FirmaRow } from "../server/rows";
-import { BottomBar } from "./bottom-bar";
+import { ReceiptListPage } from "./receipt-list-page";
 
 /** The suppliers with undelivered orders; a tap asks for the orders of one of them. */
 export function FirmaDetailsScreen({
@@ -23,16 +22,11 @@ export function FirmaDetailsScreen({
   }
 
   return (
-    <div class="page receipt-page">
-      <div class="receipt-body">
-        <Header boxed />
-        <h1 class="receipt-title">Seznam FIREM</h1>
-        <VirtualList items={firmy} class="receipt-list">
-          {(firma) => _buildFirmaEntry(firma, _sendFirmaObjednavka)}
-        </VirtualList>
-      </div>
-      <BottomBar />
-    </div>
+    <ReceiptListPage
+      title="Seznam FIREM"
+      items={firmy}
+      entry={(firma) => _buildFirmaEntry(firma, _sendFirmaObjednavka)}
+    />
   );
 }
 
