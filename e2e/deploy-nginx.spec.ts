@@ -119,10 +119,13 @@ async function startNginx(certificate: TestCertificate, demo: DemoWarehouse): Pr
   const temp = ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"]
     .map((kind) => `    ${kind}_temp_path ${join(dir, kind)};`)
     .join("\n");
-  // What Debian's nginx.conf has around conf.d/*.conf, without its user and system paths.
+  // What Debian's nginx.conf has around conf.d/*.conf, without its user and system paths. Run
+  // as root, nginx would hand its workers to "nobody", who may not reach a checkout kept in a
+  // private folder (a mktemp -d): they stay the user that runs the tests.
+  const user = process.getuid?.() === 0 ? "user root;\n" : "";
   writeFileSync(
     join(dir, "nginx.conf"),
-    `worker_processes 1;
+    `${user}worker_processes 1;
 pid ${join(dir, "nginx.pid")};
 worker_shutdown_timeout 30s;
 events { worker_connections ${connections}; }
