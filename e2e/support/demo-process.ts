@@ -52,8 +52,10 @@ export async function startDemoProcess(): Promise<DemoProcess> {
   let { child, port } = await spawnServer(0);
   const ended = (signal: NodeJS.Signals) => {
     const exited = new Promise<void>((done) => child.once("exit", () => done()));
-    child.kill("SIGCONT");
+    // SIGKILL ends a stopped process as it is. Any other signal waits for it to run again, and
+    // then it may first answer what it was holding: a crash must not get that chance.
     child.kill(signal);
+    if (signal !== "SIGKILL") child.kill("SIGCONT");
     return exited;
   };
   const db = new Database(dbFile, { readonly: true, fileMustExist: true });
