@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./support/demo";
 import { startDemoProcess } from "./support/demo-process";
 import { PERSON_KEY_DELAY_MS, type Terminal } from "./support/fixtures";
+import { scanKeys } from "./support/scanner.mjs";
 
 const TOMAS = { chip: "0007310456", id: 3 };
 const SROUB = 1003; // ks
@@ -16,10 +17,6 @@ const button = (terminal: Terminal, name: string) =>
 const message = (page: Page) => page.locator(".notice .notice-message");
 const dialog = (terminal: Terminal) => terminal.top().getByRole("dialog");
 
-async function scan(page: Page, code: string): Promise<void> {
-  for (const key of code) await page.keyboard.press(key);
-}
-
 /** Signed in, on the material page of `material`, with the receipt dialog open and `quantity`. */
 async function openReceipt(
   terminal: Terminal,
@@ -30,7 +27,7 @@ async function openReceipt(
   await terminal.open({ ip: "127.0.0.1", port: String(port), chip: TOMAS.chip });
   await terminal.waitForLog((line) => line.includes(`<PracovnikID>${TOMAS.id}</PracovnikID>`));
   await button(terminal, "Inventura").click();
-  await scan(terminal.page, ean);
+  await scanKeys(terminal.page, ean);
   await expect(button(terminal, "Informace o materiálu")).toBeVisible();
   await button(terminal, "Příjem").click();
   // At a person's pace: text that comes at once, or as fast as a scanner types, is taken for a scan.
