@@ -103,6 +103,32 @@ for (const [operation, instruction] of [
       await expectScanTarget(terminal);
     });
 
+    test("a scan the moment the tile is tapped, while the screen is still being fetched, is searched whole once it is there", async ({
+      terminal,
+    }) => {
+      const { page } = terminal;
+      let release = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      await page.route(/\/capture-chunk-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await terminal.open(serverSettings(terminal.server));
+      const connection = await terminal.server.connection(0);
+      await button(terminal, operation).click();
+      await expect(terminal.top().getByRole("progressbar")).toBeVisible();
+      await scanKeys(page, CODE);
+      // The scan's pause runs out while the screen is still on its way.
+      await page.waitForTimeout(500);
+      expect(connection.received).toHaveLength(0);
+      // Its keys are the coming screen's, not keys that went nowhere.
+      await expect(page.getByText("Kód zde nelze použít.")).toHaveCount(0);
+      release();
+      await expect(terminal.top().getByRole("heading", { name: operation })).toBeVisible();
+      expectSearch(await connection.message(0), CODE);
+      await expectNoMoreMessages(connection, 1, page);
+    });
+
     test("text inserted without key events is one search, upper-cased; each insertion restarts the pause", async ({
       terminal,
     }) => {

@@ -98,6 +98,11 @@ class ScannerInput {
     return () => this.#takers.delete(taker);
   }
 
+  /** Whether keys are still coming: the pause of the last run has not run out. */
+  get runUnderWay(): boolean {
+    return this.#timer !== null;
+  }
+
   /** Ends the run under way now: another screen came on top. */
   endRun(): void {
     if (this.#timer === null) return;
@@ -107,9 +112,9 @@ class ScannerInput {
   }
 
   /**
-   * A code the camera read, handed on as a run of its own: the run under way ends first, so
-   * that keys typed before it are not joined to it. Only screens that take codes offer the
-   * camera, so it counts as taken.
+   * A code read whole (by the camera, or scanned while its screen was still being fetched),
+   * handed on as a run of its own: the run under way ends first, so that keys typed before it
+   * are not joined to it. Only screens that take codes get one, so it counts as taken.
    */
   deliverCode(code: string): void {
     this.endRun();
@@ -273,4 +278,14 @@ export function addScanTaker(taker: ScanTaker): () => void {
 /** Hands a code the camera read to the screens, the way a scan reaches them. */
 export function deliverCameraCode(code: string): void {
   scannerInput.deliverCode(code);
+}
+
+/** Hands on, whole, a code scanned while the screen that takes it was not drawn yet. */
+export function deliverHeldScan(code: string): void {
+  scannerInput.deliverCode(code);
+}
+
+/** Whether the keys of a run are still coming (its pause has not run out). */
+export function scanRunUnderWay(): boolean {
+  return scannerInput.runUnderWay;
 }

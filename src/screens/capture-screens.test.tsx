@@ -1,9 +1,12 @@
 // The capture screens of the issue and of stock-taking: what a scan sends, and what the keys do.
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Deferred } from "../app/deferred";
 import { Navigator, NavigatorView } from "../app/navigator";
 import { SharedStateContext } from "../app/shared-state";
+import { deferredModule } from "../platform/deferred-module";
 import { setLogSink } from "../platform/log";
+import { notices } from "../platform/notice";
 import { scannerInput } from "../platform/scanner";
 import { ServerChannel } from "../server/channel";
 import type { SocketLike } from "../server/connection";
@@ -203,5 +206,104 @@ describe.each([
     vi.advanceTimersByTime(KEY_PAUSE_MS);
     expect(sent).toEqual([]);
     expect(logs).toEqual([]);
+  });
+});
+
+describe("a capture screen still being fetched when the worker scans", () => {
+  afterEach(() => cleanup());
+
+  // Keys with a scanner's pace: 5 ms apart.
+  const scan = (keys: string[]) => {
+    for (const key of keys) {
+      window.dispatchEvent(keyDown(key));
+      window.dispatchEvent(keyUp(key));
+      vi.advanceTimersByTime(5);
+    }
+  };
+
+  function setup() {
+    const navigator = new Navigator();
+    const { channel, sent } = recordingChannel();
+    let arrive = () => {};
+    const module = deferredModule(
+      () =>
+        new Promise<{ Screen: typeof InventuraCaptureScreen }>((done) => {
+          arrive = () => done({ Screen: InventuraCaptureScreen });
+        }),
+    );
+    const view = render(
+      <SharedStateContext.Provider value={createSharedState()}>
+        <NavigatorView navigator={navigator} />
+      </SharedStateContext.Provider>,
+    );
+    act(() => void navigator.reset(<p>home</p>, "home"));
+    act(
+      () =>
+        void navigator.push(
+          <Deferred module={module} holdsScans render={(m) => <m.Screen channel={channel} />} />,
+        ),
+    );
+    // The module's promise and the redraw it asks for.
+    const fetched = () =>
+      act(async () => {
+        arrive();
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      });
+    const codes = () => sent.map((text) => CODE.exec(text)?.[1]);
+    return { navigator, view, fetched, codes };
+  }
+
+  it("a scan that ended before the screen came is searched once it is drawn, and not told as going nowhere", async () => {
+    const { view, fetched, codes } = setup();
+    notices.show("");
+    scan([..."8594000100034"]);
+    vi.advanceTimersByTime(KEY_PAUSE_MS);
+    expect(view.getByRole("progressbar")).toBeTruthy();
+    expect(notices.current?.text).toBe("");
+    expect(codes()).toEqual([]);
+    await fetched();
+    expect(view.getByRole("heading").textContent).toBe("Inventura");
+    expect(codes()).toEqual(["8594000100034"]);
+  });
+
+  it("a screen that comes during a scan is drawn at its end and searches the whole code, once", async () => {
+    const { view, fetched, codes } = setup();
+    scan([..."859400"]);
+    await fetched();
+    expect(view.getByRole("progressbar")).toBeTruthy();
+    scan([..."0100034"]);
+    act(() => void vi.advanceTimersByTime(KEY_PAUSE_MS));
+    expect(view.getByRole("heading").textContent).toBe("Inventura");
+    expect(codes()).toEqual(["8594000100034"]);
+    vi.advanceTimersByTime(KEY_PAUSE_MS);
+    expect(codes()).toEqual(["8594000100034"]);
+  });
+
+  it("two scans while it is fetched are both searched, in order", async () => {
+    const { fetched, codes } = setup();
+    scan([..."111"]);
+    vi.advanceTimersByTime(KEY_PAUSE_MS);
+    scan([..."222"]);
+    vi.advanceTimersByTime(KEY_PAUSE_MS);
+    await fetched();
+    expect(codes()).toEqual(["111", "222"]);
+  });
+
+  it("what was scanned before it was left, or while a screen lay over it, is searched nowhere", async () => {
+    const left = setup();
+    scan([..."111"]);
+    vi.advanceTimersByTime(KEY_PAUSE_MS);
+    act(() => left.navigator.pop());
+    await left.fetched();
+    expect(left.codes()).toEqual([]);
+    cleanup();
+
+    const covered = setup();
+    act(() => void covered.navigator.push(<p>material</p>));
+    scan([..."222"]);
+    vi.advanceTimersByTime(KEY_PAUSE_MS);
+    act(() => covered.navigator.pop());
+    await covered.fetched();
+    expect(covered.codes()).toEqual([]);
   });
 });

@@ -38,6 +38,7 @@ export function vydejCaptureScreen(channel: ServerChannel | null): VNode {
   return (
     <Deferred
       module={captureScreens}
+      holdsScans
       render={(m) => <m.NactiCarovyKodVydejScreen channel={channel} />}
     />
   );
@@ -48,6 +49,7 @@ export function inventuraCaptureScreen(channel: ServerChannel | null): VNode {
   return (
     <Deferred
       module={captureScreens}
+      holdsScans
       render={(m) => <m.nactiCarovyKodInventuraScreen channel={channel} />}
     />
   );
