@@ -150,19 +150,11 @@ export class Answer {
     texts.fill(null);
     counts.fill(0);
     const elements = this.#elements;
-    const runs = this.#runs;
     const end = elements[row * ELEMENT_SLOTS + SLOT_END]!;
     for (let child = row + 1; child < end; child = elements[child * ELEMENT_SLOTS + SLOT_END]!) {
-      const at = child * ELEMENT_SLOTS;
-      const field = fieldOf[elements[at + SLOT_NAME]!]!;
+      const field = fieldOf[elements[child * ELEMENT_SLOTS + SLOT_NAME]!]!;
       if (field < 0 || counts[field]!++ > 0) continue;
-      const start = elements[at + SLOT_TEXT_START]!;
-      const stop = elements[at + SLOT_TEXT_END]!;
-      // Most often one stretch of the answer's own text, as in text().
-      texts[field] =
-        runs !== null && stop - start === 1 && runs[2 * start]! >= 0
-          ? this.#source.slice(runs[2 * start], runs[2 * start + 1])
-          : this.text(child);
+      texts[field] = this.text(child);
     }
   }
 
