@@ -1,6 +1,7 @@
 // The virtual list of the long list screens.
 import type { Ref, VNode } from "preact";
-import { useImperativeHandle, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { useImperativeHandle, useLayoutEffect, useRef } from "preact/hooks";
+import { useRedraw } from "../platform/redraw";
 import { RowWindow } from "./row-window";
 
 // A list answer can hold thousands of rows. Only the rows in view (and a margin) are drawn, so
@@ -56,7 +57,7 @@ export function VirtualList<T>({
    */
   rowHeight?: number;
 }) {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const redraw = useRedraw();
   const scroller = useRef<HTMLDivElement>(null);
   const window_ = useRef<RowWindow | null>(null);
   window_.current ??= new RowWindow(rowHeight ?? ROW_ESTIMATE, window.innerHeight);
@@ -78,7 +79,7 @@ export function VirtualList<T>({
         const height = entry.borderBoxSize[0]?.blockSize ?? target.offsetHeight;
         if (rows.measured(index, height)) changed = true;
       }
-      if (changed && rows.needsRedraw()) redraw(0);
+      if (changed && rows.needsRedraw()) redraw();
     });
   }
 
@@ -89,7 +90,7 @@ export function VirtualList<T>({
     watching.observe(box);
     const onScroll = () => {
       rows.view(box.scrollTop, box.clientHeight);
-      if (rows.needsRedraw()) redraw(0);
+      if (rows.needsRedraw()) redraw();
     };
     box.addEventListener("scroll", onScroll, { passive: true });
     return () => {
@@ -108,7 +109,7 @@ export function VirtualList<T>({
         box.scrollTop = top;
         // Drawn at once, not when the scroll event comes: the row is there in the next frame.
         rows.view(top, box.clientHeight || rows.viewHeight);
-        if (rows.needsRedraw()) redraw(0);
+        if (rows.needsRedraw()) redraw();
       },
     }),
     [],
