@@ -1,22 +1,13 @@
 // The issue list after its bookings: each waits for its answer, each line that did not go through
 // is reported, and what "Vydat vše" leaves when not every line was answered OK.
 import { act, fireEvent } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { materialRequestsAnswered, okAnswered } from "../server/awaited";
 import type { Outcome } from "../server/writes";
-import type { Harness } from "../test/issue-harness";
 import { issueListOpener, material, three } from "../test/open-issue-list";
 import { expectWire } from "../test/wire";
 
-let harness: Harness | null = null;
-afterEach(() => {
-  harness?.unmount();
-  harness = null;
-});
-
-const open = issueListOpener((opened) => {
-  harness = opened;
-});
+const open = issueListOpener();
 
 describe("VydejScreen bookings wait for their answer", () => {
   it("a second tap on 'Výdej na zakázku' while its request waits sends nothing", async () => {

@@ -8,15 +8,14 @@ import { issueListOpener, material, three } from "../test/open-issue-list";
 import { expectWire, requestId } from "../test/wire";
 import { VydejScreen } from "./issue-list";
 
+// A screen a test renders itself; those of `open` are unmounted by the opener.
 let harness: Harness | null = null;
 afterEach(() => {
   harness?.unmount();
   harness = null;
 });
 
-const open = issueListOpener((opened) => {
-  harness = opened;
-});
+const open = issueListOpener();
 
 describe("VydejScreen list", () => {
   it("shows only the notice and the back button for an empty list", () => {

@@ -1,19 +1,10 @@
 import { act } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createSharedState, type SharedState } from "../server/holders";
-import type { Harness } from "../test/issue-harness";
 import { MJ_KS, quantityEntryOpener } from "../test/open-quantity-entry";
 import { expectWire, type Param } from "../test/wire";
 
-let harness: Harness | null = null;
-afterEach(() => {
-  harness?.unmount();
-  harness = null;
-});
-
-const open = quantityEntryOpener((opened) => {
-  harness = opened;
-});
+const open = quantityEntryOpener();
 
 describe("ZadejMnozstviScreen requests", () => {
   const reasonIssue = (params: { material?: string | null; vykres?: boolean; duvod?: string }) => {
@@ -133,7 +124,6 @@ describe("ZadejMnozstviScreen requests", () => {
         expect(h.sent).toEqual([]);
         expect(h.logs).toEqual([]);
         h.unmount();
-        harness = null;
       }
       const second = pairs[1];
       expect(Object.fromEntries(state.mnozstvi.quantities)).toEqual({

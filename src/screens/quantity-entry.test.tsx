@@ -2,7 +2,7 @@
 // is never taken for a quantity.
 import { mdiBarcodeScan, mdiCheckboxBlankOutline, mdiRuler, mdiScale } from "@mdi/js";
 import { act, fireEvent } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import groceryStoreUrl from "../assets/grocery-store.png";
 import moneyUrl from "../assets/money.png";
 import testUrl from "../assets/test.png";
@@ -12,15 +12,7 @@ import type { Harness } from "../test/issue-harness";
 import { card, MJ_KS, quantityEntryOpener } from "../test/open-quantity-entry";
 import { expectWire } from "../test/wire";
 
-let harness: Harness | null = null;
-afterEach(() => {
-  harness?.unmount();
-  harness = null;
-});
-
-const open = quantityEntryOpener((opened) => {
-  harness = opened;
-});
+const open = quantityEntryOpener();
 
 describe("ZadejMnozstviScreen layout", () => {
   it("without a held card shows the notice and no drawing card", () => {

@@ -95,6 +95,7 @@ export function renderScreen(screen: VNode, state: SharedState = createSharedSta
   navigator.push(screen);
   const logs: string[] = [];
   const restoreLog = setLogSink((line) => void logs.push(line));
+  let unmounted = false;
   const view = render(
     <SharedStateContext.Provider value={state}>
       <NavigatorView navigator={navigator} />
@@ -109,7 +110,10 @@ export function renderScreen(screen: VNode, state: SharedState = createSharedSta
     top: () => within(topElement()),
     topElement,
     push: (element) => act(() => void navigator.push(element)),
+    // Once: a test may unmount a screen itself before its opener does.
     unmount: () => {
+      if (unmounted) return;
+      unmounted = true;
       view.unmount();
       restoreLog();
     },

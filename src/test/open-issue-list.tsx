@@ -1,6 +1,7 @@
 // Opens the issue list as the terminal does, over a channel that records what the shared state
 // held as each request went out, with the taps its tests need; and the materials it lists.
 import { fireEvent } from "@testing-library/preact";
+import { afterEach } from "vitest";
 import { VydejScreen } from "../screens/issue-list";
 import { createSharedState, type SharedState } from "../server/holders";
 import type { MaterialData } from "../server/material";
@@ -22,8 +23,16 @@ export const three = [material(1), material(2), material(3)];
 
 type Sent = { text: string; lastGuid: string | null; lastVykresId: string | null };
 
-/** The issue list's opener; `track` is told of each screen it renders, for the test to unmount. */
-export function issueListOpener(track: (harness: Harness) => void) {
+/**
+ * The issue list's opener, called at a test file's top level: the screen it renders last is
+ * unmounted after each test.
+ */
+export function issueListOpener() {
+  let opened: Harness | null = null;
+  afterEach(() => {
+    opened?.unmount();
+    opened = null;
+  });
   return function open(
     materials: readonly MaterialData[],
     options: { pracovnikId?: string | null; setUp?: (state: SharedState) => void } = {},
@@ -43,7 +52,7 @@ export function issueListOpener(track: (harness: Harness) => void) {
       />,
       state,
     );
-    track(h);
+    opened = h;
     const card = (title: string) =>
       h.top().getByRole("button", { name: title }).closest(".card") as HTMLElement;
     const expand = (title: string) => {

@@ -1,6 +1,7 @@
 // Opens the quantity entry as the issue list does, over a channel that records what the shared
 // state held as each request went out, with the taps its tests need; and the card it shows.
 import { act, fireEvent } from "@testing-library/preact";
+import { afterEach } from "vitest";
 import { ZadejMnozstviScreen } from "../screens/quantity-entry";
 import { createSharedState, type SharedState } from "../server/holders";
 import type { MaterialDataInfo } from "../server/material";
@@ -28,8 +29,16 @@ export const MJ_KS = "Měrná jednotka v ks";
 
 type Sent = { text: string; lastGuid: string | null; confirmed: boolean };
 
-/** The quantity entry's opener; `track` is told of each screen it renders, for the test to unmount. */
-export function quantityEntryOpener(track: (harness: Harness) => void) {
+/**
+ * The quantity entry's opener, called at a test file's top level: the screen it renders last is
+ * unmounted after each test.
+ */
+export function quantityEntryOpener() {
+  let opened: Harness | null = null;
+  afterEach(() => {
+    opened?.unmount();
+    opened = null;
+  });
   return function open(
     units: [string, string] = ["ks", "ks"],
     options: {
@@ -56,7 +65,7 @@ export function quantityEntryOpener(track: (harness: Harness) => void) {
       />,
       state,
     );
-    track(h);
+    opened = h;
     const button = (name: string) => h.top().queryByRole("button", { name, exact: true });
     const field = (label: string) =>
       h.top().getByLabelText(label, { exact: true }) as HTMLInputElement;
