@@ -6,7 +6,7 @@ import { log } from "../platform/log";
 import { useRedraw } from "../platform/redraw";
 import {
   addScanTaker,
-  deliverHeldScan,
+  deliverWholeCode,
   onScannerRunEnd,
   scanRunUnderWay,
 } from "../platform/scanner";
@@ -83,7 +83,7 @@ function HoldingScans<M>({ module, render }: DeferredProps<M>) {
   useLayoutEffect(() => {
     if (!drawn) return;
     for (const code of held.current.splice(0)) {
-      if (screen.isTopAndUncovered()) deliverHeldScan(code);
+      if (screen.isTopAndUncovered()) deliverWholeCode(code);
     }
   }, [drawn, screen]);
   const loaded = module.get();

@@ -16,7 +16,7 @@ import {
 } from "../platform/camera-reader";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
-import { deliverCameraCode } from "../platform/scanner";
+import { deliverWholeCode } from "../platform/scanner";
 import type { ScreenHandle } from "./navigator";
 import { Icon } from "./ui";
 import "./viewfinder.css";
@@ -44,7 +44,7 @@ export function openViewfinder(screen: ScreenHandle): void {
   function found(code: string): void {
     close();
     // The screen is uncovered again: the code reaches it like a scan typed there.
-    if (screen.isTopAndUncovered()) deliverCameraCode(code);
+    if (screen.isTopAndUncovered()) deliverWholeCode(code);
   }
 }
 

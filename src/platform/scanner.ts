@@ -275,13 +275,11 @@ export function addScanTaker(taker: ScanTaker): () => void {
   return scannerInput.addTaker(taker);
 }
 
-/** Hands a code the camera read to the screens, the way a scan reaches them. */
-export function deliverCameraCode(code: string): void {
-  scannerInput.deliverCode(code);
-}
-
-/** Hands on, whole, a code scanned while the screen that takes it was not drawn yet. */
-export function deliverHeldScan(code: string): void {
+/**
+ * Hands a code read whole to the screens, the way a scan reaches them: one the camera read, or
+ * one scanned while the screen that takes it was not drawn yet.
+ */
+export function deliverWholeCode(code: string): void {
   scannerInput.deliverCode(code);
 }
 
