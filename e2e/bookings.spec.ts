@@ -29,8 +29,6 @@ import {
 } from "./support/flows";
 import type { ScriptedConnection } from "./support/scripted-server";
 
-const ERROR = answer({ result: "ERROR" });
-
 const bookingsOf = (connection: ScriptedConnection) =>
   connection.received.filter((text) => BOOKING_KINDS.has(requestKind(text)));
 
@@ -182,7 +180,9 @@ test.describe("one tap, one movement", () => {
       await expect(control.locator(".busy-mark")).toBeVisible();
       expect(Number(await control.evaluate((el) => getComputedStyle(el).opacity))).toBe(1);
 
-      for (let n = 0; n < booking.perTap; n++) session.connection.reply(ERROR);
+      for (const sent of first) {
+        session.connection.reply(answer({ result: "ERROR", id: requestId(sent) }));
+      }
       await booking.again?.(session);
       await expect(booking.control(terminal)).not.toHaveAttribute("aria-busy");
       await booking.control(terminal).click();
@@ -498,7 +498,7 @@ test.describe("a drawing attached on a quantity screen goes with that screen", (
     ];
     await button(terminal, "Výdej").click();
     const first = expectWire(await session.next(), "Materialy", "Vydej", drawingIssue);
-    session.connection.reply(ERROR);
+    session.connection.reply(answer({ result: "ERROR", id: first }));
     await expect(button(terminal, "Výdej")).not.toHaveAttribute("aria-busy");
     await button(terminal, "Výdej").click();
     const second = expectWire(await session.next(), "Materialy", "Vydej", drawingIssue);

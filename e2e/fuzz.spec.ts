@@ -62,7 +62,8 @@ test.describe("answers the server should never send", () => {
 
       for (const [index, { answers, probe }] of bursts.entries()) {
         for (const text of answers) {
-          connection.reply(text);
+          // As written: the fuzzed answer is the test, ids and all.
+          connection.socket.send(text);
           sent.push(text);
         }
         await expect

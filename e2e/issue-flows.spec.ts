@@ -211,7 +211,7 @@ test.describe("Výdej na zakázku", () => {
         .getByRole("button", { name: "Výdej na zakázku" }),
     ).toHaveCount(1);
     // Refused: nothing was booked, so the refused line offers its issue again.
-    session.connection.reply(answer({ result: "ERROR" }));
+    session.connection.reply(answer({ result: "ERROR", id: requestId(issue) }));
     await expect(card2.locator(".line-report")).toHaveText("Odmítnuto");
     await expect(card2.getByRole("button", { name: "Výdej na zakázku" })).not.toHaveAttribute(
       "aria-busy",

@@ -128,7 +128,7 @@ test.describe("the connection on a bad network", () => {
     await expect(resend(terminal.page)).toHaveCount(0);
   });
 
-  test("a cut after the server booked and before its answer: the strip offers it; Odeslat znovu books nothing more and moves no screen", async ({
+  test("a cut after the server booked and before its answer: the strip offers it; Odeslat znovu books nothing more and closes the dialog it came from", async ({
     terminal,
     demo,
   }) => {
@@ -148,12 +148,14 @@ test.describe("the connection on a bad network", () => {
     expect(receipts(demo)).toHaveLength(1);
 
     // One tap: the same request, the same id, on the new connection after its sign-in.
+    await expect(terminal.top().getByRole("dialog")).toHaveCount(1);
     await resend(terminal.page).click();
-    // Its answer is late: the ledger learns of it, the worker is told, and the page stays.
+    // Booked while its dialog is still on top: it leaves as an OK answer makes it leave.
     await expect(notice(terminal.page)).toHaveText("Uloženo.");
     await expect(resend(terminal.page)).toHaveCount(0);
     await expect(terminal.page.locator(".ledger-strip")).toHaveCount(0);
-    await expect(button(terminal, "Informace o materiálu")).toBeVisible();
+    await expect(terminal.page.locator('.screen[data-kind="home"]')).toHaveCount(2);
+    await expect(terminal.top().getByRole("dialog")).toHaveCount(0);
     const all = receipts(demo);
     expect(all.map((exchange) => exchange.id)).toEqual([receipt!.id, receipt!.id]);
     expect(all[1]!.connection).not.toBe(all[0]!.connection);

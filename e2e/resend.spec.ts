@@ -66,7 +66,7 @@ test.describe("Odeslat znovu", () => {
     expect(again.received).toHaveLength(3);
   });
 
-  test("after the lost-in-flight notice: the strip sends the same request once more; its late answer clears the line and moves no screen", async ({
+  test("after the lost-in-flight notice: the strip sends the same request once more; its answer leaves the list that is still on top, as an OK does", async ({
     terminal,
   }) => {
     const session = await issueList(terminal);
@@ -88,10 +88,9 @@ test.describe("Odeslat znovu", () => {
     expect(repeated).toBe(sent);
     again.reply(signInAnswer("42"));
     again.reply(okAnswer(requestId(sent)));
-    await expect(message(terminal.page)).toHaveText("Uloženo.");
-    await expect(lineCard(terminal, 0).locator(".line-report")).toHaveCount(0);
     await expect(strip(terminal.page)).toHaveCount(0);
-    await expect(terminal.top().locator(".vydej-screen")).toBeVisible();
+    await expect(terminal.top().getByText("Materiál byl úspěšně vydán")).toBeVisible();
+    await expect(terminal.page.locator(".vydej-screen")).toHaveCount(0);
   });
 });
 

@@ -54,9 +54,11 @@ test("the server paused for 15 s during a receipt; Odeslat znovu in the strip: b
     await terminal.page.waitForTimeout(15_000 - (Date.now() - paused));
     server.resume();
 
-    // Answered OK, late: the success notice, and the material page stays.
+    // Answered OK while its dialog is still on top: the dialog leaves as an OK answer makes it
+    // leave (a new home screen), so its Potvrdit cannot book the same quantity again.
     await expect(message(terminal.page)).toHaveText("Uloženo.", { timeout: 10_000 });
-    await expect(terminal.page.locator('.screen[data-kind="home"]')).toHaveCount(1);
+    await expect(terminal.page.locator('.screen[data-kind="home"]')).toHaveCount(2);
+    await expect(dialog(terminal)).toHaveCount(0);
     await expect(terminal.page.locator(".ledger-strip")).toHaveCount(0);
     const receipts = server.logs.flatMap((line) => {
       const match = /^#\d+ <- Materialy\/Prijem id=(\S+)/.exec(line);

@@ -4,6 +4,7 @@ import { Navigator } from "./app/navigator";
 import type { SetupValues } from "./app/setup-code";
 import { MainApp } from "./app/shell";
 import { log } from "./platform/log";
+import { askToKeepStorage } from "./platform/persistent-storage";
 import { registerServiceWorker } from "./platform/service-worker";
 import { openSettingsStore } from "./platform/settings-store";
 import { preloadDeferredScreens } from "./screens/screen-for";
@@ -56,6 +57,7 @@ export async function main(): Promise<void> {
     setTimeout(() => {
       preloadDeferredScreens();
       startAnswerReader();
+      void askToKeepStorage();
       loadListHandling().catch(() => {
         // Fetched again by the first list answer.
       });

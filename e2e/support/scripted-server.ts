@@ -1,10 +1,16 @@
 import type { AddressInfo } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
 
+const ID = /<id>([^<]*)<\/id>/;
+// The root element's start tag (after an XML declaration), unless it is empty.
+const ROOT_START = /^((?:<\?xml[^>]*\?>)?\s*<[A-Za-z][^>]*[^/>]>|(?:<\?xml[^>]*\?>)?\s*<[A-Za-z]>)/;
+
 /** One connection from the terminal, with every text message it sent, in order. */
 export class ScriptedConnection {
   readonly received: string[] = [];
   #waiters: Array<() => void> = [];
+  // Request ids an answer has carried.
+  readonly #answered = new Set<string>();
   closed = false;
 
   constructor(readonly socket: WebSocket) {
@@ -18,9 +24,31 @@ export class ScriptedConnection {
     });
   }
 
-  /** Sends one answer to the terminal. */
+  /**
+   * Sends one answer to the terminal. An answer written without an id carries that of the newest
+   * request on this connection that no answer has carried yet: the one the test just read; a
+   * test of several answers at once writes their ids itself.
+   */
   reply(text: string): void {
-    this.socket.send(text);
+    this.socket.send(this.withId(text));
+  }
+
+  /** `text`, with the id of the newest unanswered request put in where it carries none. */
+  withId(text: string, request?: string): string {
+    const own = ID.exec(text)?.[1];
+    if (own !== undefined) {
+      this.#answered.add(own);
+      return text;
+    }
+    const id =
+      (request === undefined ? undefined : ID.exec(request)?.[1]) ??
+      this.received
+        .map((sent) => ID.exec(sent)?.[1])
+        .reverse()
+        .find((sent) => sent !== undefined && !this.#answered.has(sent));
+    if (id === undefined || !ROOT_START.test(text)) return text;
+    this.#answered.add(id);
+    return text.replace(ROOT_START, (start) => `${start}<id>${id}</id>`);
   }
 
   /** Waits until the connection has sent at least `count` messages. */
@@ -62,9 +90,10 @@ export class ScriptedServer {
       const connection = new ScriptedConnection(socket);
       this.connections.push(connection);
       socket.on("message", (data) => {
-        const answer = this.#responder?.(data.toString(), connection);
+        const message = data.toString();
+        const answer = this.#responder?.(message, connection);
         for (const text of answer === null || answer === undefined ? [] : [answer].flat()) {
-          socket.send(text);
+          socket.send(connection.withId(text, message));
         }
       });
       for (const wake of this.#waiters.splice(0)) wake();

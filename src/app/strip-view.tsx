@@ -7,6 +7,7 @@ import { DialogActions, DialogBox } from "./dialog";
 import type { Navigator } from "./navigator";
 
 export const UNSURE_TEXT = "Není jisté, zda byl pohyb zpracován";
+export const UNKEPT_TEXT = "Pohyby se neukládají v terminálu.";
 export const TWIN_TITLE = "Stejný pohyb ještě není potvrzen.";
 const RESEND = "Odeslat znovu";
 
@@ -34,7 +35,9 @@ export function openPohyby(navigator: Navigator): void {
 export function StripView({ navigator }: { navigator: Navigator }) {
   const { unsure, waiting, refused } = ledger.open();
   const count = unsure.length + waiting.length + refused.length;
-  if (count === 0) return null;
+  // A reload would lose what the ledger holds: said for as long as that lasts.
+  const unkept = ledger.unkept && <span class="strip-text strip-unkept">{UNKEPT_TEXT}</span>;
+  if (count === 0) return unkept || null;
   const show = (
     <button type="button" class="strip-button" onClick={() => openPohyby(navigator)}>
       Zobrazit
@@ -77,7 +80,12 @@ export function StripView({ navigator }: { navigator: Navigator }) {
       </>
     );
   }
-  return body;
+  return (
+    <>
+      {unkept}
+      {body}
+    </>
+  );
 }
 
 /**

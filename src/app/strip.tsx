@@ -25,7 +25,7 @@ export function LedgerStrip({ navigator }: { navigator: Navigator }) {
   const redraw = useRedraw();
   useEffect(() => ledger.subscribe(redraw), [redraw]);
   const { unsure, waiting, refused } = ledger.open();
-  const needed = unsure.length + waiting.length + refused.length > 0;
+  const needed = unsure.length + waiting.length + refused.length > 0 || ledger.unkept;
   const module = view.get();
   useEffect(() => {
     if (needed && !module) loaded(redraw);
@@ -43,13 +43,16 @@ export function openPohyby(navigator: Navigator): void {
   loaded(() => view.get()!.openPohyby(navigator));
 }
 
-/** The ledger's hooks into the app: the top screen, and where the twin question is asked. */
+/**
+ * The ledger's hooks into the app: what is on top (a screen, or the dialog that covers it: the
+ * control that sent a movement), and where the twin question is asked.
+ */
 export function connectLedger(navigator: Navigator): void {
   // After the no-answer notice the back leaves the waiting screen again: the strip offers the
   // movement, and the same movement made again is asked about.
   ledger.doubted.subscribe(() => navigator.releaseHolds());
   ledger.connect(
-    () => navigator.topKey,
+    () => ({ screen: navigator.topKey ?? 0, layer: navigator.topLayer.key }),
     (twin) =>
       loaded(() => {
         const { TwinDialog } = view.get()!;

@@ -32,7 +32,7 @@ export const KEY_PAUSE_MS = PAUSE_MS;
 /** The material search for a scanned code: sent first, then its text is the log line. */
 export function sendMaterialSearch(channel: ServerChannel | null, code: string): void {
   const request = materialyHledaniKod(code);
-  channel?.send(request.xml);
+  channel?.send(request);
   log(request.xml);
 }
 

@@ -72,7 +72,7 @@ describe("the ledger in the diagnostics", () => {
     const made = (quantity: string) => materialyPrijem("7", "1001", quantity);
     const [waiting, sent, unsure, refused, ok] = ["1", "2", "3", "4", "5"].map(made);
     for (const request of [waiting, sent, unsure, refused, ok]) {
-      ledger.record(request!.xml, undefined, "waiting");
+      ledger.record(request!, undefined, "waiting");
     }
     ledger.sent(sent!.id);
     ledger.unsure(unsure!.id);

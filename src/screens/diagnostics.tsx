@@ -1,4 +1,5 @@
 // The diagnostics screen: version, address, connection, worker and the latest log lines.
+
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { CONNECTION_LABELS } from "../app/connection-status";
 import { type HomeState, homeStatesOf, knownChips } from "../app/home-state";
@@ -6,6 +7,7 @@ import { type Navigator, useNavigator, useScreen } from "../app/navigator";
 import { getAppVersion } from "../platform/app-version";
 import { onLogLine, RECENT_LOG_LINES, recentLogLines } from "../platform/log";
 import { showNotice } from "../platform/notice";
+import { storagePersisted } from "../platform/persistent-storage";
 import { useRedraw } from "../platform/redraw";
 import { serverAddress } from "../server/address";
 import { ledger } from "../server/ledger";
@@ -112,6 +114,7 @@ export function Diagnostika() {
     ["Spojení", channel ? CONNECTION_LABELS[channel.state] : "—"],
     ["Pracovník", home?.worker() ?? "nepřihlášen"],
     ["Pohyby", ledgerCounts()],
+    ["Úložiště", storageText()],
   ];
   const chips = knownChips();
   const lines = recentLogLines().map((line) => maskChips(line, chips));
@@ -164,6 +167,14 @@ function pageClipboard(): Clipboard {
 }
 
 /** The ledger's movements by state: "čeká 0, odesílá se 1, nejisté 0, odmítnuto 0, zpracováno 4". */
+/** Whether the movements kept in the terminal survive the browser's clean-ups. */
+export function storageText(): string {
+  if (ledger.unkept) return "pohyby se neukládají";
+  const persisted = storagePersisted();
+  if (persisted === null) return "trvalost nelze zjistit";
+  return persisted ? "trvalé" : "prohlížeč je může při nedostatku místa smazat";
+}
+
 export function ledgerCounts(): string {
   const counts = { waiting: 0, sent: 0, ok: 0, refused: 0, unsure: 0 };
   for (const movement of ledger.all) counts[movement.state] += 1;

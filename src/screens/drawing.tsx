@@ -50,7 +50,7 @@ export function VykresScreen({
 
   function _sendPozadavekaRequest(): void {
     const request = materialyPozadavky(vykresId);
-    channel?.send(request.xml);
+    channel?.send(request);
     log(`Odeslán dotaz: ${request.xml}`);
   }
 

@@ -51,7 +51,7 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
   function _sendPrijemFirma(): void {
     const request = firmyDodavatele();
     log(String(link.pracovnikId));
-    link.channel?.send(request.xml);
+    link.channel?.send(request);
   }
 
   const openInventura = () => {

@@ -61,7 +61,7 @@ export function VydejScreen({
     function _sendMaterialRequest(materialId: string): void {
       const request = materialyHledaniId(materialId);
       state.guid.setLastGuid(request.id);
-      channel?.send(request.xml);
+      channel?.send(request);
       log(request.xml);
     }
 
@@ -83,7 +83,7 @@ export function VydejScreen({
       // Sent: this line offers no second issue until a new quantity is entered; the other
       // lines keep what was entered for them, in either unit.
       state.mnozstvi.remove(line);
-      const sent = channel?.send(request.xml, aboutOf(material));
+      const sent = channel?.send(request, aboutOf(material));
       // Not recorded (the same movement is still open): the line keeps reporting the earlier one.
       if (ledger.get(request.id)) lastSent.set(line, { id: request.id, line, ...entry });
       log(`Odeslán dotaz pro material ${line}: ${request.xml}`);
@@ -214,7 +214,7 @@ export function VydejScreen({
       log(request.xml);
       ids.push(request.id);
       const sent = { id: request.id, line, ...entry };
-      writes.push(channel?.send(request.xml, aboutOf(material)));
+      writes.push(channel?.send(request, aboutOf(material)));
       if (ledger.get(request.id)) lastSent.set(line, sent);
       batchLines.push({ index, sent });
       state.mnozstvi.remove(line);
@@ -357,7 +357,7 @@ function useAskRowsAgain(
         stop();
         waits.delete(stop);
       };
-      const sent = channel?.send(request.xml);
+      const sent = channel?.send(request);
       // Ends with its answer, or when none will come; a late answer to an unsure one counts.
       if (sent) sent.then((outcome) => outcome.kind !== "uncertain" && end());
       else end();

@@ -35,14 +35,14 @@ export function MaterialDetailPage(props: MaterialDetailProps) {
 
   function _sendPrijemRequest(mnozstvi: string): Delivery | undefined {
     const request = materialyPrijem(pracovnikId, materialId, mnozstvi);
-    const sent = channel?.send(request.xml, about);
+    const sent = channel?.send(request, about);
     log(request.xml);
     return sent;
   }
 
   function _sendMJRequest(inventurniStav: string): Delivery | undefined {
     const request = materialyInventura(pracovnikId, materialId, inventurniStav);
-    const sent = channel?.send(request.xml, about);
+    const sent = channel?.send(request, about);
     log(request.xml);
     return sent;
   }

@@ -73,7 +73,7 @@ export function VydejPolozkyScreen({
   function _sendNaskladnitObjednavku(objednavkaId: string): Delivery | undefined {
     const request = objednavkyNaskladnitObjednavku(state.pracovnik.pracovnikId, objednavkaId);
     log(request.xml);
-    return channel?.send(request.xml);
+    return channel?.send(request);
   }
 
   const openQuantity = (row: PolozkaRow) => {
@@ -157,7 +157,7 @@ function useAskAgainAfterReceipt(
       log(request.xml);
       const stop = awaitItems(request.id, show);
       asking.forget = stop;
-      const sent = channel?.send(request.xml);
+      const sent = channel?.send(request);
       // Ends with its answer, or when none will come; a late answer to an unsure one still counts.
       if (sent) sent.then((outcome) => outcome.kind !== "uncertain" && stop());
       else stop();

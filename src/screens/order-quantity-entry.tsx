@@ -62,7 +62,7 @@ export function ZadejMnozstviObjednavkaScreen({
     state.guid.setLastGuid(request.id);
     log(request.xml);
     const forget = awaitReceiptOk(request.id, () => onReceived?.());
-    const sent = channel?.send(request.xml);
+    const sent = channel?.send(request);
     // Ends with its answer, or when none will come; the late or resent answer to an unsure
     // receipt is still the receipt's.
     // A receipt kept by the ledger for later is still the receipt's too.

@@ -20,7 +20,7 @@ export function ObjednavkyScreen({
     orderNumbers.set(objednavkaId, cisloObjednavky);
     const request = objednavkyPolozky(objednavkaId);
     log(request.xml);
-    channel?.send(request.xml);
+    channel?.send(request);
   }
 
   return (

@@ -233,7 +233,7 @@ export function ZadejMnozstviScreen({
   function _sendDuvodyRequest(): void {
     const request = materialyDuvody();
     reason.asking = true;
-    state.materialDataInfo.materialDataInfo?.channel?.send(request.xml);
+    state.materialDataInfo.materialDataInfo?.channel?.send(request);
   }
 
   /** "Výdej"; returns the channel's write when an issue went out. */
@@ -267,7 +267,7 @@ export function ZadejMnozstviScreen({
     state.guid.setLastGuid(request.id);
     state.confirm.reset();
     log(request.xml);
-    return card?.channel?.send(request.xml, card && aboutCard(card));
+    return card?.channel?.send(request, card && aboutCard(card));
   }
 
   function _sendReasonIssue(): Delivery | undefined {
@@ -284,7 +284,7 @@ export function ZadejMnozstviScreen({
     );
     state.guid.setLastGuid(request.id);
     log(request.xml);
-    return card?.channel?.send(request.xml, card && aboutCard(card));
+    return card?.channel?.send(request, card && aboutCard(card));
   }
 
   /** Nothing is sent: the issue list sends the line's issue with these texts. */

@@ -65,7 +65,7 @@ export function useScanToLine(
       onFound.current(lines, material);
     });
     waits.add(stop);
-    channel?.send(request.xml);
+    channel?.send(request);
     log(request.xml);
   };
 

@@ -18,7 +18,7 @@ export function FirmaDetailsScreen({
   function _sendFirmaObjednavka(firmaId: string): void {
     const request = objednavkyNedodane(firmaId);
     log(request.xml);
-    channel?.send(request.xml);
+    channel?.send(request);
   }
 
   return (

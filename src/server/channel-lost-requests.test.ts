@@ -3,6 +3,7 @@
 import { describe, expect } from "vitest";
 import { notices } from "../platform/notice";
 import { A, B, C, request, rigCases, signIn } from "../test/channel-rig";
+import { replyTo } from "../test/fake-socket";
 import { ledger } from "./ledger";
 import {
   LOST_NOTICE,
@@ -132,18 +133,18 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
         t.socket().open();
         const a = t.send(A);
         const b = t.send(B);
-        t.socket().answer("one");
-        t.socket().answer("two");
+        t.socket().answer(replyTo("a", "one"));
+        t.socket().answer(replyTo("b", "two"));
         await t.advance(0);
         expect(a.settled()).toBe(false);
         finish();
         await t.advance(0);
-        expect(handled).toEqual(["one"]);
+        expect(handled).toEqual([replyTo("a", "one")]);
         expect(a.settled()).toBe(true);
         expect(b.settled()).toBe(false);
         finish();
         await t.advance(0);
-        expect(handled).toEqual(["one", "two"]);
+        expect(handled).toEqual([replyTo("a", "one"), replyTo("b", "two")]);
         expect(b.settled()).toBe(true);
       },
     ],

@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../platform/log";
 import { A, B, C, request, rigCases, signIn } from "../test/channel-rig";
-import { FakeSocket } from "../test/fake-socket";
+import { FakeSocket, replyTo } from "../test/fake-socket";
 import { ServerChannel } from "./channel";
 import { UNDELIVERED_NOTICE } from "./outcome-notices";
 
@@ -78,7 +78,10 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
         t.socket().fail();
         await t.advance(1_000);
         expect(t.sockets).toHaveLength(10);
-        expect(t.lines).toEqual([]);
+        // Messages that carry no id are a sign of life, and settle nothing.
+        expect(t.lines).toEqual(
+          Array(2).fill("Answer without a readable id: it settles no request"),
+        );
       },
     ],
     [
@@ -89,21 +92,22 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
         t.channel.signIn(signIn(), signIn);
         t.send(A);
         t.socket().open();
-        t.socket().answer("s");
-        t.socket().answer("a");
+        // The sign-in's answer comes second: told by its id, not by its place.
+        t.socket().answer(replyTo("a"));
+        t.socket().answer(replyTo("s1"));
         t.socket().fail();
         t.send(B);
         t.socket().open();
-        t.socket().answer("s again");
-        t.socket().answer("b");
+        t.socket().answer(replyTo("s2"));
+        t.socket().answer(replyTo("b"));
         // A message nothing was written for answers no sign-in.
-        t.socket().answer("extra");
+        t.socket().answer(replyTo("s1"));
         expect(told).toEqual([
-          ["s", true],
-          ["a", false],
-          ["s again", true],
-          ["b", false],
-          ["extra", false],
+          [replyTo("a"), false],
+          [replyTo("s1"), true],
+          [replyTo("s2"), true],
+          [replyTo("b"), false],
+          [replyTo("s1"), false],
         ]);
       },
     ],

@@ -6,15 +6,18 @@
 // with the same id, so that the server sees the repeat. Ten seconds of silence while requests
 // wait put the connection in doubt (the worker is told); a minute ends it. Every stock movement
 // is kept in the ledger: one that finds no connection is stored there and sent by the channel of
-// the home screen on top once its link works, an unsure one is offered again in the strip.
+// the home screen on top once its link works, an unsure one is offered again in the strip. An
+// answer settles the write whose request id it carries, whatever the order of the answers.
 import { log } from "../platform/log";
 import { type ChannelState, Connection, type SocketFactory, socketFactory } from "./connection";
+import type { ComposedRequest } from "./envelope";
 import { ledger, type MovementAbout } from "./ledger";
 import { tellLost, tellNoAnswer, tellStored, tellUndelivered } from "./outcome-notices";
 import { isStockMovement } from "./requests";
 import {
   ANSWER_TIMEOUT_MS,
   Answers,
+  answerId,
   DEAD_TIMEOUT_MS,
   type MessageHandler,
   type Outcome,
@@ -37,7 +40,7 @@ export class ServerChannel {
   #inDoubt = false;
   // Writes waiting for a connection, oldest first.
   #pending: Write[] = [];
-  // Writes sent on the present connection with no message back yet, oldest first.
+  // Writes sent on the present connection with no answer carrying their id yet, oldest first.
   #inFlight: Write[] = [];
   // Stock movements whose outcome is unsure, offered to be sent again.
   #doubtful: Write[] = [];
@@ -46,6 +49,8 @@ export class ServerChannel {
   // closed as soon as nothing waits on it.
   #covered = false;
   #signInAgain: (() => string) | null = null;
+  // The watch for silence of the present connection: one pair of timers at most, owned by
+  // #watchSilence and #stopSilence alone.
   #doubtTimer: ReturnType<typeof setTimeout> | undefined;
   #deadTimer: ReturnType<typeof setTimeout> | undefined;
   readonly #stateListeners = new Set<() => void>();
@@ -104,11 +109,13 @@ export class ServerChannel {
    * came back for it has been handled, or when none will come (not sent, connection lost, no
    * answer within a minute); it never rejects.
    */
-  send(text: string, about?: MovementAbout): Promise<Outcome> {
-    const movement = isStockMovement(text);
+  send(request: ComposedRequest | string, about?: MovementAbout): Promise<Outcome> {
+    const text = typeof request === "string" ? request : request.xml;
+    const fields = typeof request === "string" ? null : request.movement;
+    const movement = fields !== null || isStockMovement(text);
     // The same movement is still open: the worker is asked, and nothing new goes out.
     if (movement && ledger.askIfTwin(text)) return Promise.resolve({ kind: "unsent" });
-    return this.#enqueue(new Write(text, false, movement, about));
+    return this.#enqueue(new Write(text, false, movement, fields, about));
   }
 
   /**
@@ -236,7 +243,13 @@ export class ServerChannel {
       write.settle({ kind: "unsent" });
       return outcome;
     }
-    if (write.id !== null) ledger.record(write.text, write.about, "waiting");
+    if (write.id !== null) {
+      ledger.record(
+        { id: write.id, xml: write.text, movement: write.fields },
+        write.about,
+        "waiting",
+      );
+    }
     this.#connection.resumeIfShown();
     this.#connection.endIfClosed();
     // The worker asks again after the no-answer notice: a new connection for it, since the old
@@ -262,17 +275,24 @@ export class ServerChannel {
     write.sent = true;
     if (write.id !== null) ledger.sent(write.id);
     this.#inFlight.push(write);
-    if (this.#doubtTimer === undefined) this.#watchSilence();
+    // A write does not restart a watch already running: silence counts from the last message.
+    if (this.#deadTimer === undefined) this.#watchSilence();
   }
 
   #expire(write: Write): void {
     const index = this.#pending.indexOf(write);
     if (index < 0) return;
     this.#pending.splice(index, 1);
-    if (write.sent) {
+    if (write.sent && write.id === null) {
       // Sent once before: the first may have been booked, so the outcome stays unsure.
       log(`Request not sent again: no connection to the server within 5 s: ${summary(write.text)}`);
       this.#abandon([write]);
+    } else if (write.sent) {
+      // The worker's resend of a movement: it waits in the terminal with its own id and goes by
+      // itself once a connection is signed in, as any movement kept while the link is down.
+      log(`Movement kept in the terminal: no connection within 5 s: ${summary(write.text)}`);
+      write.store();
+      tellStored();
     } else if (write.id !== null) {
       log(`Movement kept in the terminal: no connection within 5 s: ${summary(write.text)}`);
       write.store();
@@ -296,7 +316,7 @@ export class ServerChannel {
     if (signIn) {
       this.#write(signIn);
     } else if (this.#signInAgain) {
-      const again = new Write(this.#signInAgain(), true, false);
+      const again = new Write(this.#signInAgain(), true, false, null);
       void again.start();
       this.#write(again);
     }
@@ -317,10 +337,20 @@ export class ServerChannel {
     }
   }
 
+  // Any message is a sign of life; only the one carrying a write's id settles that write.
   #received(data: unknown): void {
-    const write = this.#inFlight.shift();
     this.#inDoubt = false;
     this.#stopSilence();
+    const id = answerId(data);
+    const index = id === null ? -1 : this.#inFlight.findIndex((write) => write.requestId === id);
+    const [write] = index < 0 ? [] : this.#inFlight.splice(index, 1);
+    if (!write) {
+      log(
+        id === null
+          ? "Answer without a readable id: it settles no request"
+          : `Answer to no request in flight: id=${id}`,
+      );
+    }
     if (this.#inFlight.length > 0) this.#watchSilence();
     this.#answers.push(data, write);
   }
@@ -343,6 +373,7 @@ export class ServerChannel {
   // Only complete messages count, and a large answer on a weak link takes long to complete: so
   // the worker is told at 10 s, but the connection is kept for a late answer up to a minute.
   #watchSilence(): void {
+    this.#stopSilence();
     this.#doubtTimer = setTimeout(() => {
       this.#doubtTimer = undefined;
       this.#inDoubt = true;

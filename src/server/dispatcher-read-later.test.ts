@@ -52,14 +52,19 @@ describe("messages read later, as in the answer worker", () => {
     socket.answer(nodata);
     socket.answer(42 as unknown as string);
     socket.answer(ok);
+    // Nothing was written for them: the channel says so as each arrives, and hands them on.
+    const unmatched = [
+      "Answer to no request in flight: id=n",
+      "Answer without a readable id: it settles no request",
+      "Answer to no request in flight: id=another-id",
+    ];
     // One owner of the order: the next message is not even read before this one is handled.
-    expect(lines).toEqual([RECEIVED + nodata]);
+    expect(lines).toEqual([unmatched[0], RECEIVED + nodata, ...unmatched.slice(1)]);
     expect(readings).toHaveLength(1);
 
     finish(readings[0]!);
     await vi.waitFor(() => expect(readings).toHaveLength(2));
-    expect(lines).toEqual([
-      RECEIVED + nodata,
+    expect(lines.slice(4)).toEqual([
       `${RECEIVED}42`,
       `${FAILED}message is not text`,
       RECEIVED + ok,
@@ -91,7 +96,9 @@ describe("messages read later, as in the answer worker", () => {
     socket.answer(nodata);
     finish(readings[0]!);
     await vi.waitFor(() => expect(readings).toHaveLength(2));
-    expect(lines[1]).toMatch(/^Error processing the WebSocket response: answer is not well-formed/);
+    expect(lines.filter((line) => !line.startsWith("Answer "))[1]).toMatch(
+      /^Error processing the WebSocket response: answer is not well-formed/,
+    );
     finish(readings[1]!);
     await vi.waitFor(() => expect(home.screens).toHaveLength(1));
     expect(home.screens.map(({ request }) => request.screen)).toEqual(["NoDataScreen"]);

@@ -42,11 +42,23 @@ export function writeEnvelope(envelope: RequestEnvelope): string {
   return `${xml}</request>`;
 }
 
+/** What a stock movement moves and for whom, as the catalogue composed it. */
+export type MovementFields = Readonly<{
+  /** The request's object and function: "Materialy/Prijem". */
+  kind: string;
+  workerId: string;
+  /** The material's id where the request names one. */
+  code: string;
+  quantity: string;
+}>;
+
 export type ComposedRequest = Readonly<{
   id: string;
   xml: string;
   /** Whether the sender records the id with setLastGuid before it sends. */
   recorded: boolean;
+  /** Set for the requests that move stock. */
+  movement: MovementFields | null;
 }>;
 
 export function compose(
@@ -54,7 +66,23 @@ export function compose(
   fn: string,
   params: RequestEnvelope["params"],
   recorded: boolean,
+  movement?: Omit<MovementFields, "kind">,
 ): ComposedRequest {
   const id = uuidV4();
-  return { id, xml: writeEnvelope({ id, object, function: fn, params }), recorded };
+  return {
+    id,
+    xml: writeEnvelope({ id, object, function: fn, params }),
+    recorded,
+    movement: movement ? { kind: `${object}/${fn}`, ...movement } : null,
+  };
+}
+
+// The one reader of a written request's head: the log's summaries name requests by it.
+const HEAD =
+  /^<request><id>([^<]*)<\/id><version>[^<]*<\/version><object>([^<]*)<\/object><function>([^<]*)<\/function>/;
+
+/** The id and "object/function" of a request text as `writeEnvelope` wrote it. */
+export function requestHead(text: string): { id: string; kind: string } | null {
+  const match = HEAD.exec(text);
+  return match ? { id: match[1]!, kind: `${match[2]}/${match[3]}` } : null;
 }

@@ -1,5 +1,5 @@
 // The request catalogue.
-import { type ComposedRequest, compose, type ParamValue } from "./envelope";
+import { type ComposedRequest, compose, type ParamValue, requestHead } from "./envelope";
 
 // The catalogue of every request the terminal sends. Screens call these; none writes XML.
 // Values travel as the texts that hold them: nothing is trimmed, parsed or reformatted.
@@ -15,8 +15,8 @@ const STOCK_MOVEMENTS: ReadonlySet<string> = new Set([
 
 /** Whether a request text (as written by the catalogue) moves stock. */
 export function isStockMovement(text: string): boolean {
-  const kind = /<object>([^<]*)<\/object><function>([^<]*)<\/function>/.exec(text);
-  return kind !== null && STOCK_MOVEMENTS.has(`${kind[1]}/${kind[2]}`);
+  const head = requestHead(text);
+  return head !== null && STOCK_MOVEMENTS.has(head.kind);
 }
 
 /** Pracovnici/Hledat: sign-in by chip number. */
@@ -49,6 +49,7 @@ export const materialyPrijem = (
       ["Mnozstvi", mnozstvi],
     ],
     false,
+    { workerId: pracovnikId ?? "", code: materialId, quantity: mnozstvi },
   );
 
 /** Materialy/Inventura: stock count. The worker element is spelt with a lower-case p. */
@@ -66,6 +67,7 @@ export const materialyInventura = (
       ["InventurniStav", inventurniStav],
     ],
     false,
+    { workerId: pracovnikId ?? "", code: materialId, quantity: inventurniStav },
   );
 
 /** Materialy/Pozadavky: the material requests of a drawing. */
@@ -88,7 +90,11 @@ export const materialyVydejZakazka = (
     ["Mnozstvi", mnozstvi],
   ];
   if (zakladniMnozstvi !== null) params.push(["ZakladniMnozstvi", zakladniMnozstvi]);
-  return compose("Materialy", "Vydej", params, true);
+  return compose("Materialy", "Vydej", params, true, {
+    workerId: pracovnikId ?? "",
+    code: "",
+    quantity: mnozstvi,
+  });
 };
 
 /** Materialy/Vydej of "Vydat vše": one per material with a quantity; the last one's id may be recorded. */
@@ -110,6 +116,7 @@ export const materialyVydejVice = (
       ["ZakladniMnozstvi", zakladniMnozstvi],
     ],
     true,
+    { workerId: pracovnikId ?? "", code: materialId, quantity: mnozstvi },
   );
 
 /**
@@ -130,7 +137,11 @@ export const materialyVydejDuvod = (
   ];
   if (withVykresId) params.push(["VykresID", vykresId]);
   params.push(["Mnozstvi", mnozstvi], ["DuvodID", duvodId]);
-  return compose("Materialy", "Vydej", params, true);
+  return compose("Materialy", "Vydej", params, true, {
+    workerId: pracovnikId ?? "",
+    code: materialId ?? "",
+    quantity: mnozstvi,
+  });
 };
 
 /** Materialy/Vydej booked to the attached drawing, from the quantity screen; id recorded. */
@@ -150,6 +161,7 @@ export const materialyVydejVykres = (
       ["Mnozstvi", mnozstvi],
     ],
     true,
+    { workerId: pracovnikId ?? "", code: materialId ?? "", quantity: mnozstvi },
   );
 
 /** Materialy/Duvody: the reasons of an issue. */
@@ -178,6 +190,7 @@ export const objednavkyNaskladnitPolozku = (
       ["PocetMJ", pocetMJ],
     ],
     true,
+    { workerId: pracovnikId ?? "", code: "", quantity: pocetMJ },
   );
 
 /** Objednavky/NaskladnitObjednavku: receipt of every open item of an order. */
@@ -193,4 +206,5 @@ export const objednavkyNaskladnitObjednavku = (
       ["ObjednavkaID", objednavkaId],
     ],
     false,
+    { workerId: pracovnikId ?? "", code: "", quantity: "" },
   );

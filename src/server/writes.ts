@@ -1,5 +1,5 @@
 // One write and its outcome. A write settles exactly once per send: "answered" once the message
-// that came back for it has been handled (with what the handler read of it), "unsent" when it
+// that carried its request id has been handled (with what the handler read of it), "unsent" when it
 // never went out, "stored" when a stock movement found no connection (the ledger keeps it), or
 // "uncertain" when it went into a connection that gave no answer; an uncertain stock movement
 // may go out once more as it was, and whoever waited on it hears of the new wait. A movement's
@@ -8,7 +8,8 @@
 // finished, and settles their writes.
 
 import { log } from "../platform/log";
-import { idOf, ledger, type MovementAbout } from "./ledger";
+import { type MovementFields, requestHead } from "./envelope";
+import { ledger, type MovementAbout } from "./ledger";
 
 /**
  * Handles one incoming message; a returned promise is awaited before the next message. What it
@@ -47,13 +48,16 @@ let nextSeq = 1;
 export class Write {
   /** A stock movement written before (here, or before a reload), to be written once more. */
   static again(text: string): Write {
-    const write = new Write(text, false, true);
+    const write = new Write(text, false, true, null);
     write.sent = true;
     void write.start();
     return write;
   }
 
   readonly seq = nextSeq++;
+  /** The request's id: the answer that carries it settles this write. */
+  readonly requestId: string | null;
+  /** The movement's id in the ledger (a stock movement's request id), else null. */
   readonly id: string | null;
   timer: ReturnType<typeof setTimeout> | undefined;
   // Written into a connection at least once: from then on its fate is never "unsent".
@@ -66,9 +70,12 @@ export class Write {
     // The sign-in is the channel's own: the worker did not tap it, so it gives no notice.
     readonly signIn: boolean,
     readonly movement: boolean,
+    /** What the catalogue composed it from (null: a text that came without them). */
+    readonly fields: MovementFields | null = null,
     readonly about?: MovementAbout,
   ) {
-    this.id = movement ? idOf(text) : null;
+    this.requestId = requestHead(text)?.id ?? null;
+    this.id = movement ? this.requestId : null;
   }
 
   /** A new wait for this write's outcome (the first, or that of a resend). */
@@ -177,10 +184,27 @@ export class Answers {
 
 // "Materialy/Inventura id=…": enough to find the request in the log, never its parameters.
 export function summary(text: string): string {
-  const id = /<id>([^<]*)<\/id>/.exec(text)?.[1];
-  const kind = /<object>([^<]*)<\/object><function>([^<]*)<\/function>/.exec(text);
-  const name = kind ? `${kind[1]}/${kind[2]}` : `${text.length} characters`;
-  return id === undefined ? name : `${name} id=${id}`;
+  const head = requestHead(text);
+  return head === null ? `${text.length} characters` : `${head.kind} id=${head.id}`;
+}
+
+const ID_OPEN = "<id>";
+const ID_CLOSE = "</id>";
+
+/**
+ * The request id an answer carries: the text of its one `<id>` element, read without parsing
+ * the answer (a long list is read later, elsewhere). Null when there is none, or more than one:
+ * such an answer settles no write.
+ */
+export function answerId(data: unknown): string | null {
+  if (typeof data !== "string") return null;
+  const open = data.indexOf(ID_OPEN);
+  if (open < 0) return null;
+  const start = open + ID_OPEN.length;
+  const end = data.indexOf(ID_CLOSE, start);
+  if (end < 0 || data.indexOf(ID_OPEN, end) >= 0) return null;
+  const id = data.slice(start, end);
+  return /^[^<&]*$/.test(id) ? id : null;
 }
 
 /** The answer settles the write; a movement's answer is reported into the ledger first. */

@@ -22,8 +22,24 @@ export class FakeSocket implements SocketLike {
     this.readyState = 1;
     this.onopen?.(new Event("open"));
   }
-  answer(data = "<answer/>"): void {
-    this.onmessage?.(new MessageEvent("message", { data }));
+  /**
+   * A message from the server: `data` as given, or else an empty answer carrying the id of the
+   * oldest request written here that no such answer has carried yet (none left: no id at all).
+   */
+  answer(data?: string): void {
+    this.onmessage?.(new MessageEvent("message", { data: data ?? this.#nextAnswer() }));
+  }
+
+  #answered = new Set<string>();
+
+  #nextAnswer(): string {
+    for (const text of this.sent) {
+      const id = /^<request><id>([^<]*)<\/id>/.exec(text)?.[1];
+      if (id === undefined || this.#answered.has(id)) continue;
+      this.#answered.add(id);
+      return replyTo(id);
+    }
+    return "<answer/>";
   }
   /** Closed by the other side, with `code` when given. */
   fail(code?: number): void {
@@ -32,4 +48,9 @@ export class FakeSocket implements SocketLike {
     if (code !== undefined) Object.defineProperty(event, "code", { value: code });
     this.onclose?.(event);
   }
+}
+
+/** An answer that carries `id`, with `body` inside it. */
+export function replyTo(id: string, body = ""): string {
+  return `<answer><id>${id}</id>${body}</answer>`;
 }

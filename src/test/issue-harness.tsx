@@ -6,8 +6,10 @@ import { Navigator, NavigatorView } from "../app/navigator";
 import { SharedStateContext } from "../app/shared-state";
 import { setLogSink } from "../platform/log";
 import type { ServerChannel } from "../server/channel";
+import type { ComposedRequest } from "../server/envelope";
+import { requestHead } from "../server/envelope";
 import { createSharedState, type SharedState } from "../server/holders";
-import { idOf, ledger, type MovementAbout } from "../server/ledger";
+import { ledger, type MovementAbout } from "../server/ledger";
 import { isStockMovement } from "../server/requests";
 import type { Outcome } from "../server/writes";
 
@@ -27,12 +29,14 @@ const ANSWERED_OK: Outcome = { kind: "answered", reply: { result: "OK", message:
 export function recordingChannel(onSend?: (text: string) => void): RecordingChannel {
   const sent: string[] = [];
   const waiting: Array<(outcome: Outcome) => void> = [];
-  const send = (text: string, about?: MovementAbout) => {
+  const send = (request: ComposedRequest | string, about?: MovementAbout) => {
+    const text = typeof request === "string" ? request : request.xml;
     onSend?.(text);
     sent.push(text);
     // A movement's fate goes to the ledger, as the real channel reports it.
-    const id = isStockMovement(text) ? idOf(text) : null;
-    if (id !== null) ledger.record(text, about, "sent");
+    const id = isStockMovement(text) ? (requestHead(text)?.id ?? null) : null;
+    const fields = typeof request === "string" ? null : request.movement;
+    if (id !== null) ledger.record({ id, xml: text, movement: fields }, about, "sent");
     return new Promise<Outcome>((settle) =>
       waiting.push((outcome) => settle(id === null ? outcome : reported(id, outcome))),
     );
