@@ -124,7 +124,7 @@ test.describe("home screen", () => {
       [
         "a worker id with a name",
         "1234",
-        inlineAnswer("s", [
+        inlineAnswer(null, [
           ["PracovnikID", "42"],
           ["Pracovnik", "Jan Novák"],
         ]),
@@ -135,7 +135,7 @@ test.describe("home screen", () => {
       [
         "refused with a message",
         "1234",
-        answer({ result: "ERROR", id: "s", fields: { message: "neznámý čip" } }),
+        answer({ result: "ERROR", fields: { message: "neznámý čip" } }),
         "Čip nebyl rozpoznán: neznámý čip",
         true,
       ],
@@ -149,7 +149,7 @@ test.describe("home screen", () => {
       [
         "an answer without a worker id",
         "1234",
-        inlineAnswer("s", [["Jmeno", "Jan"]]),
+        inlineAnswer(null, [["Jmeno", "Jan"]]),
         "Čip nebyl rozpoznán",
         true,
       ],

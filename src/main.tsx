@@ -1,5 +1,6 @@
 // Start-up: the settings store, the first screen, then the deferred screens and the answer worker.
 import { render } from "preact";
+import { Elsewhere } from "./app/elsewhere";
 import { Navigator } from "./app/navigator";
 import type { SetupValues } from "./app/setup-code";
 import { MainApp } from "./app/shell";
@@ -7,6 +8,7 @@ import { log } from "./platform/log";
 import { askToKeepStorage } from "./platform/persistent-storage";
 import { registerServiceWorker } from "./platform/service-worker";
 import { openSettingsStore } from "./platform/settings-store";
+import { claimTerminal } from "./platform/tab-lock";
 import { preloadDeferredScreens } from "./screens/screen-for";
 import { shellScreens } from "./screens/shell-screens";
 import { startAnswerReader } from "./server/answer-reader";
@@ -20,10 +22,64 @@ import "./styles/home.css";
 import "./styles/cards.css";
 import "./styles/dialogs-and-notices.css";
 
-/** Start-up: open the store, read "ip", register the holders, choose the first screen. */
+// A page that let the terminal go to another tab starts afresh when it takes it back.
+const TAKE_OVER = "terminal-take-over";
+
+/**
+ * Start-up: one tab at a time is the terminal; this one, unless another tab is. Then: open the
+ * store, read "ip", register the holders, choose the first screen.
+ */
 export async function main(): Promise<void> {
   const root = document.getElementById("app");
   if (!root) return;
+  let started = false;
+  const letGo = async () => {
+    // Unmounted, every home screen closes its connection: what was in flight is unsure, what
+    // waited stays waiting; the tab that takes over reads it all from the ledger.
+    render(null, root);
+    await ledger.written();
+    showElsewhere();
+  };
+  const showElsewhere = () => {
+    root.textContent = "";
+    render(
+      <Elsewhere
+        onUse={() => {
+          if (started) {
+            sessionStorage.setItem(TAKE_OVER, "1");
+            window.location.reload();
+            return;
+          }
+          void claim.takeOver().then(() => {
+            started = true;
+            void startTerminal(root);
+          });
+        }}
+      />,
+      root,
+    );
+  };
+  const claim = await claimTerminal(letGo);
+  if (!claim.held && takeOverAsked()) await claim.takeOver();
+  else if (!claim.held) {
+    showElsewhere();
+    return;
+  }
+  started = true;
+  await startTerminal(root);
+}
+
+function takeOverAsked(): boolean {
+  try {
+    const asked = sessionStorage.getItem(TAKE_OVER) !== null;
+    sessionStorage.removeItem(TAKE_OVER);
+    return asked;
+  } catch {
+    return false;
+  }
+}
+
+async function startTerminal(root: HTMLElement): Promise<void> {
   // Read beside the settings, and before any request goes out: what was unsure or waiting
   // before the reload still is.
   const ledgerRead = ledger.load();

@@ -2,6 +2,14 @@ import type { AddressInfo } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
 
 const ID = /<id>([^<]*)<\/id>/;
+// The ids the answer builders write when a test names none: such an answer is for the request
+// the test answers, as an answer without an id is.
+const PLACEHOLDER_IDS: ReadonlySet<string> = new Set([
+  "sign-in-answer",
+  "dataset-answer",
+  "card-answer",
+  "drawing-answer",
+]);
 // The root element's start tag (after an XML declaration), unless it is empty.
 const ROOT_START = /^((?:<\?xml[^>]*\?>)?\s*<[A-Za-z][^>]*[^/>]>|(?:<\?xml[^>]*\?>)?\s*<[A-Za-z]>)/;
 
@@ -25,9 +33,10 @@ export class ScriptedConnection {
   }
 
   /**
-   * Sends one answer to the terminal. An answer written without an id carries that of the newest
-   * request on this connection that no answer has carried yet: the one the test just read; a
-   * test of several answers at once writes their ids itself.
+   * Sends one answer to the terminal. An answer written without an id (or with a builder's
+   * placeholder) carries that of the newest request on this connection that no answer has
+   * carried yet (a sign-in's answer: of the newest sign-in): the one the test just read; a test
+   * of several answers at once, or of a foreign id, writes the ids itself.
    */
   reply(text: string): void {
     this.socket.send(this.withId(text));
@@ -36,18 +45,23 @@ export class ScriptedConnection {
   /** `text`, with the id of the newest unanswered request put in where it carries none. */
   withId(text: string, request?: string): string {
     const own = ID.exec(text)?.[1];
-    if (own !== undefined) {
+    if (own !== undefined && !PLACEHOLDER_IDS.has(own)) {
       this.#answered.add(own);
       return text;
     }
+    // A sign-in's answer is for a sign-in; any other for the newest other request.
+    const signIn = /<PracovnikID>/.test(text);
     const id =
       (request === undefined ? undefined : ID.exec(request)?.[1]) ??
       this.received
+        .filter((sent) => sent.includes("<object>Pracovnici</object>") === signIn)
         .map((sent) => ID.exec(sent)?.[1])
         .reverse()
         .find((sent) => sent !== undefined && !this.#answered.has(sent));
-    if (id === undefined || !ROOT_START.test(text)) return text;
+    if (id === undefined) return text;
     this.#answered.add(id);
+    if (own !== undefined) return text.replace(`<id>${own}</id>`, `<id>${id}</id>`);
+    if (!ROOT_START.test(text)) return text;
     return text.replace(ROOT_START, (start) => `${start}<id>${id}</id>`);
   }
 
