@@ -788,11 +788,14 @@ test.describe("journeys against the demo warehouse", () => {
     await page.goBack();
     await page.goBack();
     await page.waitForTimeout(300);
-    // Still his home screen: no home screen with her chip is left to go back to.
-    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${TOMAS.name}`);
-    await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(1);
+    // The settings screen: no home screen with her chip is left to go back to.
+    await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
+    await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(0);
+    expect(await terminal.depth()).toBe(1);
 
-    // A stock count goes out under his name alone.
+    // Saved again, a stock count goes out under his name alone.
+    await button(terminal, "Uložit nastavení").click();
+    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${TOMAS.name}`);
     await button(terminal, "Inventura").click();
     await openMaterial(terminal, demo, PLECH);
     await button(terminal, "Inventura").click();
@@ -1447,9 +1450,10 @@ test.describe("the README's Trying it, step by step", () => {
     await settings.getByLabel("Číslo čipu").fill(JAN.chip);
     await button(terminal, "Uložit nastavení").click();
     await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${JAN.name}`);
-    // The system back on this first home screen stays there.
+    // The system back on this first home screen returns to the settings; saved again, home.
     await page.goBack();
-    await page.waitForTimeout(300);
+    await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
+    await button(terminal, "Uložit nastavení").click();
     await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${JAN.name}`);
 
     // Saved: a launch address changes nothing any more; "Nastavení" opens the settings.
