@@ -4,7 +4,7 @@
 // writes bench/results.json. It only measures: a missed goal or a crashed benchmark is reported
 // in the table and the run still ends with exit code 0.
 //
-//   node bench/run.mjs [--only first-load,startup,dispatcher,list,scan,shift,bad-network,fleet]
+//   node bench/run.mjs [--only first-load,startup,dispatcher,list,scan,job,shift,bad-network,fleet]
 //                      [--cycles N] (default 1000 for the long shift, 300 on the bad network,
 //                      200 receipts per handheld of the fleet)
 
@@ -15,6 +15,7 @@ import { parseArgs } from "node:util";
 import { badNetworkFigures } from "./bad-network.mjs";
 import { dispatcherFigures } from "./dispatcher.mjs";
 import { fleetFigures } from "./fleet.mjs";
+import { jobFigures } from "./job.mjs";
 import {
   BENCH_DIR,
   launchBrowser,
@@ -41,6 +42,7 @@ const NAMES = [
   "dispatcher",
   "list",
   "scan",
+  "job",
   "shift",
   "bad-network",
   "fleet",
@@ -134,6 +136,11 @@ try {
       run: () => listFigures(browser, terminalServer.url),
     },
     { name: "scan", title: "scan to wire", run: () => scanFigures(browser, terminalServer.url) },
+    {
+      name: "job",
+      title: "a worker's job",
+      run: () => jobFigures(browser, terminalServer.url, { dbDir: work }),
+    },
     {
       name: "shift",
       title: "long shift",

@@ -84,7 +84,7 @@ function positiveQuantity(value, unit, label = "Množství") {
 }
 
 /**
- * Scanners may end a code with Enter, which the terminal passes on as the key's name.
+ * Scanners may end a code with Enter, which older terminals passed on as the key's name.
  * @param {string} code
  */
 function codeCandidates(code) {

@@ -150,14 +150,14 @@ const BOOKING_CONTROLS: BookingCase[] = [
     reach: async (terminal) => {
       const session = await issueList(terminal);
       await storeQuantity(session, 0, "1");
-      await storeQuantity(session, 1, "2");
+      await storeQuantity(session, 1, "2", "8");
       return session;
     },
     control: (terminal) => button(terminal, "Vydat vše"),
     perTap: 2,
     again: async (session) => {
       await storeQuantity(session, 0, "1");
-      await storeQuantity(session, 1, "2");
+      await storeQuantity(session, 1, "2", "8");
     },
   },
 ];

@@ -221,13 +221,59 @@ for (const [operation, instruction] of [
       await expectNoMoreMessages(connection, 1, page);
     });
 
-    test("letters arrive upper-cased, modifiers add nothing and Enter adds its name", async ({
+    test("letters arrive upper-cased, modifiers add nothing, and an Enter suffix ends the code at once, no part of it", async ({
+      terminal,
+    }) => {
+      const { page } = terminal;
+      // Which event the page was handling when each message was written.
+      await page.addInitScript(() => {
+        const w = window as unknown as { sentDuring: string[] };
+        w.sentDuring = [];
+        const send = WebSocket.prototype.send;
+        WebSocket.prototype.send = function (this: WebSocket, data) {
+          const event = window.event;
+          w.sentDuring.push(event instanceof KeyboardEvent ? `${event.type} ${event.key}` : "");
+          return send.call(this, data);
+        };
+      });
+      const connection = await openCapture(terminal, operation);
+      await scan(page, ["x", "Shift+KeyA", "Control", "7", "Alt", "Meta", "Shift", "Enter"]);
+      expectSearch(await connection.message(0), "XA7");
+      // Sent while the page handled the Enter itself, not by the pause after it.
+      const sentDuring = await page.evaluate(
+        () => (window as unknown as { sentDuring: string[] }).sentDuring,
+      );
+      expect(sentDuring).toEqual(["keydown Enter"]);
+      await expectNoMoreMessages(connection, 1, page);
+    });
+
+    test("codes with a suffix are searched one by one however close; an Enter alone sends nothing", async ({
       terminal,
     }) => {
       const { page } = terminal;
       const connection = await openCapture(terminal, operation);
-      await scan(page, ["x", "Shift+KeyA", "Control", "7", "Alt", "Meta", "Shift", "Enter"]);
-      expectSearch(await connection.message(0), "XA7Enter");
+      await scanKeys(page, ["Enter"]);
+      await scanKeys(page, [..."42", "Enter", ..."B9", "Tab", "Enter"], { gaps: [5, 5, 20, 5, 5] });
+      expectSearch(await connection.message(0), "42");
+      expectSearch(await connection.message(1), "B9");
+      await expectNoMoreMessages(connection, 2, page);
+      // A Tab moved nothing: the scan target still holds the focus.
+      await expect(scanTarget(terminal)).toBeFocused();
+    });
+
+    test("an Enter that overtakes the text its input method inserts ends nothing: the text ends by the pause", async ({
+      terminal,
+    }) => {
+      const { page } = terminal;
+      const connection = await openCapture(terminal, operation);
+      const cdp = await cdpOf(page);
+      const enter = { key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 };
+      await Promise.all([
+        cdp.send("Input.dispatchKeyEvent", { type: "keyDown", ...enter, text: "\r" }),
+        cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...enter }),
+        cdp.send("Input.insertText", { text: "8594000000015" }),
+      ]);
+      expectSearch(await connection.message(0), "8594000000015");
       await expectNoMoreMessages(connection, 1, page);
     });
 
@@ -347,13 +393,31 @@ test.describe("the drawing-number capture screen", () => {
     await scan(page, ["v", "-", "4"]);
     await expect(shownCode(terminal)).toHaveText("V-4");
     await page.waitForTimeout(700);
-    await scan(page, ["Shift+Digit1", "Enter"]);
-    await expect(shownCode(terminal)).toHaveText("V-4!Enter");
+    await scan(page, ["Shift+Digit1", "2"]);
+    await expect(shownCode(terminal)).toHaveText("V-4!2");
     // Neither this screen nor the issue capture screen beneath sends anything by itself.
     await expectNoMoreMessages(connection, 1, page);
 
     await button(terminal, "Potvrdit číslo výkresu").click();
-    expectSearch(await connection.message(1), "V-4!Enter");
+    expectSearch(await connection.message(1), "V-4!2");
+    await expectNoMoreMessages(connection, 2, page);
+  });
+
+  test("a suffix ends the shown code without adding to it: the next scan takes its place", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    const connection = await openDrawingCapture(terminal);
+    await scanKeys(page, ["Enter"]);
+    await scanKeys(page, [..."v-4", "Enter"]);
+    await expect(shownCode(terminal)).toHaveText("V-4");
+    await scanKeys(page, [..."v-5", "Tab"]);
+    await expect(shownCode(terminal)).toHaveText("V-5");
+    // The Tab moved nothing, so a person's Enter presses nothing either.
+    await expect(scanTarget(terminal)).toBeFocused();
+    await expectNoMoreMessages(connection, 1, page);
+    await button(terminal, "Potvrdit číslo výkresu").click();
+    expectSearch(await connection.message(1), "V-5");
     await expectNoMoreMessages(connection, 2, page);
   });
 
@@ -438,6 +502,27 @@ test.describe("a scan into a quantity field", () => {
     });
   }
 
+  test("a person's digit less than the pause before an inserted code goes with it", async ({
+    terminal,
+  }) => {
+    const { page } = terminal;
+    const { connection, field } = await openReceiptDialog(terminal);
+    const cdp = await cdpOf(page);
+    // Handed over together: the digit and the code reach the page within the pause.
+    const five = { key: "5", code: "Digit5", windowsVirtualKeyCode: 53 };
+    await Promise.all([
+      cdp.send("Input.dispatchKeyEvent", { type: "keyDown", ...five, text: "5" }),
+      cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...five }),
+      cdp.send("Input.insertText", { text: CODE }),
+    ]);
+    await expect(page.getByRole("status")).toHaveText(NOTICE);
+    await expect(field).toHaveValue("7");
+    await page.waitForTimeout(400);
+    await expect(field).toHaveValue("7");
+    await button(terminal, "Potvrdit").click();
+    expect(await connection.message(1)).toContain("<Mnozstvi>7</Mnozstvi>");
+  });
+
   test("on the quantity screen too: the typed quantity stays and is what goes out", async ({
     terminal,
   }) => {
@@ -494,10 +579,11 @@ test.describe("a scan into a quantity field", () => {
     await cdp.send("Input.insertText", { text: "55" });
     expectSearch(await connection.message(1), "55");
   });
-  // The detector's cases, sent with their own time stamps into a field that holds a person's "7";
-  // the stalls also on a handheld six times slower.
+  // The detector's cases, sent with their own time stamps into a field that holds a person's "7"
+  // typed past the pause before them; the stalls of 150 ms and more also on a handheld six times
+  // slower. The field always ends as it was before the run that is the scan.
   const rated = SCAN_CASES.flatMap((scanCase) =>
-    (scanCase.name.includes("stall") ? [1, 6] : [1]).map((rate) => ({ scanCase, rate })),
+    ((scanCase.stall?.ms ?? 0) >= 150 ? [1, 6] : [1]).map((rate) => ({ scanCase, rate })),
   );
   for (const { scanCase, rate } of rated) {
     const at = rate === 1 ? "" : `, at ${rate}x CPU`;
@@ -506,7 +592,8 @@ test.describe("a scan into a quantity field", () => {
       const { connection, field } = await openReceiptDialog(terminal);
       await throttleCpu(page, rate);
       if (scanCase.how === "keys") {
-        await scanKeys(page, scanCase.text, { gaps: scanCase.gaps });
+        const keys = [...scanCase.text, ...(scanCase.suffix ? [scanCase.suffix] : [])];
+        await scanKeys(page, keys, { gaps: [...scanCase.gaps!, 5] });
       } else if (scanCase.how === "inserted at once") {
         await (await cdpOf(page)).send("Input.insertText", { text: scanCase.text });
       } else {
@@ -520,6 +607,8 @@ test.describe("a scan into a quantity field", () => {
       else await expect(page.getByRole("status")).toHaveText(NOTICE);
       await page.waitForTimeout(400);
       await expect(field).toHaveValue(kept);
+      // A suffix typed nothing and moved nothing: the dialog is open, its field focused.
+      await expect(field).toBeFocused();
       await button(terminal, "Potvrdit").click();
       expect(await connection.message(1)).toContain(`<Mnozstvi>${kept}</Mnozstvi>`);
     });
@@ -685,10 +774,15 @@ test.describe("a scan where no screen takes codes", () => {
     await expect(chip).toHaveValue("0004521988");
     await page.waitForTimeout(400);
     await expect(page.getByRole("status")).toHaveCount(0);
+    // With a Tab suffix: it types nothing and moves nothing.
+    await chip.fill("");
+    await scanKeys(page, [..."0004521987", "Tab"]);
+    await expect(chip).toHaveValue("0004521987");
+    await expect(chip).toBeFocused();
     // Without a focused field the screen takes no code.
     await chip.blur();
     await scanKeys(page, "0004521988");
     await expect(page.getByRole("status")).toHaveText(NOT_HERE);
-    await expect(chip).toHaveValue("0004521988");
+    await expect(chip).toHaveValue("0004521987");
   });
 });

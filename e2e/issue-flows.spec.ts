@@ -20,12 +20,12 @@ import {
 
 const RESULT = "Materiál byl úspěšně vydán";
 
-const vydatVse = (rowNumber: number, mj: string): Param[] => [
+const vydatVse = (rowNumber: number, mj: string, zmj = ""): Param[] => [
   ["PracovnikID", "42"],
   ["MaterialID", `${500 + rowNumber}`],
   ["MaterialPozadavekID", `${9000 + rowNumber}`],
   ["Mnozstvi", mj],
-  ["ZakladniMnozstvi", ""],
+  ["ZakladniMnozstvi", zmj],
 ];
 
 test.describe("issue with a reason", () => {
@@ -137,10 +137,11 @@ test.describe("Vydat vše", () => {
     const session = await issueList(terminal);
     await storeQuantity(session, "Materiál č. 1", "1");
     await expect(button(terminal, "Vydat vše")).toHaveCount(0);
-    await storeQuantity(session, "Materiál č. 2", "2");
+    // Its units differ (ks, base unit kg): the base quantity goes with it.
+    await storeQuantity(session, "Materiál č. 2", "2", "8");
     await button(terminal, "Vydat vše").click();
     const first = expectWire(await session.next(), "Materialy", "Vydej", vydatVse(1, "1"));
-    const second = expectWire(await session.next(), "Materialy", "Vydej", vydatVse(2, "2"));
+    const second = expectWire(await session.next(), "Materialy", "Vydej", vydatVse(2, "2", "8"));
     expect(first).not.toBe(second);
     expect(terminal.logs.some((line) => line.startsWith("Last GUID"))).toBe(false);
     // One OK leads nowhere: the list stays until every line was answered.
@@ -158,12 +159,12 @@ test.describe("Vydat vše", () => {
     terminal,
   }) => {
     const session = await issueList(terminal);
-    await storeQuantity(session, "Materiál č. 2", "2");
+    await storeQuantity(session, "Materiál č. 2", "2", "8");
     await storeQuantity(session, "Materiál č. 3", "3");
     await button(terminal, "Vydat vše").click();
     const second = await session.next();
     const third = await session.next();
-    expectWire(second, "Materialy", "Vydej", vydatVse(2, "2"));
+    expectWire(second, "Materialy", "Vydej", vydatVse(2, "2", "8"));
     const thirdId = expectWire(third, "Materialy", "Vydej", vydatVse(3, "3"));
     await terminal.waitForLog(
       `Last GUID for the last material request saved to GuidProvider: ${thirdId}`,
@@ -245,7 +246,7 @@ test.describe("what will be issued is in sight", () => {
   ];
   for (const [line, mj, zmj, text] of [
     ["Trubka 40x3", "1,5", "3", "Zadáno: 1,5 m (3 kg)"],
-    ["Trubka 40x3", "2", "", "Zadáno: 2 m ( kg)"],
+    ["Trubka 40x3", "2", "0", "Zadáno: 2 m (0 kg)"],
     ["Plech 10 mm", "5", undefined, "Zadáno: 5 kg"],
     ["Plech 10 mm", "12", undefined, "Zadáno: 12 kg"],
   ] as const) {
@@ -264,6 +265,23 @@ test.describe("what will be issued is in sight", () => {
       await expect(terminal.top().locator(".zadano-line")).toHaveCount(1);
     });
   }
+
+  test("Trubka 40x3 with its base-unit field left empty: nothing is stored, and it says so", async ({
+    terminal,
+  }) => {
+    const session = await issueList(terminal, rows);
+    const card = lineCard(terminal, "Trubka 40x3");
+    await card.locator(".card-title").click();
+    await card.getByRole("button", { name: "Zadej Množství" }).click();
+    await session.next();
+    const fields = terminal.top().locator(".qty-field input");
+    await fields.nth(0).fill("2");
+    await button(terminal, "Výdej").click();
+    await expect(terminal.page.getByRole("status")).toHaveText("Prosím, zadejte množství!");
+    await terminal.page.goBack();
+    await expect(button(terminal, "Zpět")).toBeVisible();
+    await expect(terminal.top().locator(".zadano-line")).toHaveCount(0);
+  });
 
   test("the system back from the list keeps the quantities, in sight on the next list", async ({
     terminal,

@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { countMovements, issuedOf, stockOf, undeliveredOf } from "../demo-server/server.mjs";
+import { FIELD_STALL_CASES } from "../src/test/scan-cases";
 import { BOOKING_KINDS } from "../src/test/wire";
 import { type Booking, type DemoWarehouse, expect, type Movement, test } from "./support/demo";
 import { PERSON_BEFORE_SCAN_MS, PERSON_KEY_DELAY_MS, type Terminal } from "./support/fixtures";
@@ -788,11 +789,14 @@ test.describe("journeys against the demo warehouse", () => {
     await page.goBack();
     await page.goBack();
     await page.waitForTimeout(300);
-    // Still his home screen: no home screen with her chip is left to go back to.
-    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${TOMAS.name}`);
-    await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(1);
+    // The settings screen: no home screen with her chip is left to go back to.
+    await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
+    await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(0);
+    expect(await terminal.depth()).toBe(1);
 
-    // A stock count goes out under his name alone.
+    // Saved again, a stock count goes out under his name alone.
+    await button(terminal, "Uložit nastavení").click();
+    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${TOMAS.name}`);
     await button(terminal, "Inventura").click();
     await openMaterial(terminal, demo, PLECH);
     await button(terminal, "Inventura").click();
@@ -1075,9 +1079,22 @@ type QuantityField = {
   reach: (terminal: Terminal, demo: DemoWarehouse) => Promise<void>;
   label: string;
   confirm: string;
+  /** What books it after `confirm`, where that only stores the quantity for its line. */
+  book?: (terminal: Terminal) => Promise<void>;
   /** The one movement the typed 7 books. */
   movement: Partial<Movement>;
 };
+
+/** The line of Úhelník (m, base unit kg) on drawing Konzola: its quantity entry. */
+async function openUhelnikLine(terminal: Terminal) {
+  await button(terminal, "Výdej").click();
+  await scan(terminal.page, KONZOLA.barcode);
+  await button(terminal, "Požadavek").click();
+  const card = terminal.top().locator(".vydej-card").first();
+  await card.locator(".card-title").click();
+  await card.getByRole("button", { name: "Zadej Množství", exact: true }).click();
+  return card;
+}
 
 const QUANTITY_FIELDS: QuantityField[] = [
   {
@@ -1130,7 +1147,121 @@ const QUANTITY_FIELDS: QuantityField[] = [
     confirm: "Potvrdit Množství",
     movement: { kind: "order_receipt", material_id: SROUB, change_milli: 7_000 },
   },
+  {
+    name: "the base-unit field of a line whose units differ",
+    reach: async (terminal) => {
+      await openUhelnikLine(terminal);
+      await terminal.top().getByLabel("Měrná jednotka v m", { exact: true }).fill("5");
+      await terminal.top().getByLabel("Základní měrná jednotka v kg", { exact: true }).click();
+    },
+    label: "Základní měrná jednotka v kg",
+    confirm: "Výdej",
+    book: async (terminal) => {
+      const card = terminal.top().locator(".vydej-card").first();
+      await card.getByRole("button", { name: "Výdej na zakázku", exact: true }).click();
+      await expect(terminal.top().getByText(RESULT, { exact: true })).toBeVisible();
+    },
+    movement: {
+      kind: "issue",
+      material_id: UHELNIK,
+      change_milli: -5_000,
+      base_quantity_milli: 7_000,
+      material_request_id: LINE_UHELNIK,
+    },
+  },
 ];
+
+// A scanner that stalls 150 to 400 ms after its first, second or third key, into every quantity
+// field, at full speed and on a handheld six times slower: each time the field ends as it was
+// before the scan's run (a stall past the pause leaves the keys before it, a run of their own),
+// and only the typed 7 is booked.
+for (const rate of [1, 6]) {
+  test.describe(`a stalling scan into each quantity field, at ${rate}x CPU`, () => {
+    test.slow();
+
+    for (const field of QUANTITY_FIELDS) {
+      test(`${field.name}: the field is as before the scan's run; the typed 7 is booked`, async ({
+        terminal,
+        demo,
+      }) => {
+        const { page } = terminal;
+        await signIn(terminal, demo, PETRA);
+        await throttleCpu(page, rate);
+        await field.reach(terminal, demo);
+        const input = terminal.top().getByLabel(field.label, { exact: true });
+        await expect(input).toBeFocused();
+        for (const scanCase of FIELD_STALL_CASES) {
+          if ((await input.inputValue()) !== "7") await input.fill("7");
+          await page.waitForTimeout(PERSON_BEFORE_SCAN_MS);
+          await scanKeys(page, scanCase.text, { gaps: scanCase.gaps });
+          await expect(page.getByRole("status")).toHaveText(
+            "Čárový kód nelze zadat jako množství.",
+          );
+          // Past the run's pause: nothing more comes back into the field.
+          await page.waitForTimeout(400);
+          const kept = `7${scanCase.text.slice(0, scanCase.burstFrom!)}`;
+          expect({ scan: scanCase.name, value: await input.inputValue() }).toEqual({
+            scan: scanCase.name,
+            value: kept,
+          });
+        }
+        await input.fill("7");
+        expect(demo.bookings()).toEqual([]);
+
+        await button(terminal, field.confirm).click();
+        await field.book?.(terminal);
+        await expect.poll(() => demo.bookings().length, { timeout: 10_000 }).toBe(1);
+        const [booking] = demo.bookings();
+        expect(movementsOf(demo, booking!.request_id)).toMatchObject([
+          { worker_id: PETRA.id, ...field.movement },
+        ]);
+        expect(demo.movements()).toHaveLength(1);
+      });
+    }
+  });
+}
+
+// An empty quantity on the issue screens says so and sends nothing: the server never sees it.
+test.describe("an empty quantity on the issue screens", () => {
+  test("Výdej with a reason and its field empty", async ({ terminal, demo }) => {
+    await signIn(terminal, demo, PETRA);
+    await button(terminal, "Výdej").click();
+    await openMaterial(terminal, demo, JISTIC);
+    await button(terminal, "Výdej").click();
+    await button(terminal, "Důvody").click();
+    await button(terminal, "Přímý prodej").click();
+    await button(terminal, "Výdej").click();
+    await expect(terminal.page.getByRole("status")).toHaveText("Prosím, zadejte množství!");
+    await expect(button(terminal, "Důvody")).toBeVisible();
+    await terminal.page.waitForTimeout(500);
+    expect(received(demo).filter((exchange) => BOOKING_KINDS.has(exchange.kind))).toEqual([]);
+    expect(demo.movements()).toEqual([]);
+  });
+
+  test("a line's quantity entry with its base-unit field empty stores nothing for Výdej na zakázku", async ({
+    terminal,
+    demo,
+  }) => {
+    const card = await openUhelnikLineSignedIn(terminal, demo);
+    await terminal.top().getByLabel("Měrná jednotka v m", { exact: true }).fill("5");
+    await button(terminal, "Výdej").click();
+    await expect(terminal.page.getByRole("status")).toHaveText("Prosím, zadejte množství!");
+    // Still the quantity entry; back on the list the line offers no issue.
+    await expect(terminal.top().getByLabel("Základní měrná jednotka v kg")).toBeVisible();
+    await terminal.page.goBack();
+    await expect(card.getByRole("button", { name: "Zadej Množství", exact: true })).toBeVisible();
+    await expect(card.getByRole("button", { name: "Výdej na zakázku", exact: true })).toHaveCount(
+      0,
+    );
+    expect(received(demo).filter((exchange) => BOOKING_KINDS.has(exchange.kind))).toEqual([]);
+    expect(demo.movements()).toEqual([]);
+  });
+});
+
+async function openUhelnikLineSignedIn(terminal: Terminal, demo: DemoWarehouse) {
+  await signIn(terminal, demo, PETRA);
+  return openUhelnikLine(terminal);
+}
 
 // A slow handheld: the page runs 4 or 6 times slower than here. Scans still come as scanners
 // send them; the page must judge them by their own time stamps.
@@ -1163,6 +1294,7 @@ for (const rate of [4, 6]) {
         expect(demo.bookings()).toEqual([]);
 
         await button(terminal, field.confirm).click();
+        await field.book?.(terminal);
         await expect.poll(() => demo.bookings().length, { timeout: 10_000 }).toBe(1);
         const [booking] = demo.bookings();
         expect(movementsOf(demo, booking!.request_id)).toMatchObject([
@@ -1447,9 +1579,10 @@ test.describe("the README's Trying it, step by step", () => {
     await settings.getByLabel("Číslo čipu").fill(JAN.chip);
     await button(terminal, "Uložit nastavení").click();
     await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${JAN.name}`);
-    // The system back on this first home screen stays there.
+    // The system back on this first home screen returns to the settings; saved again, home.
     await page.goBack();
-    await page.waitForTimeout(300);
+    await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
+    await button(terminal, "Uložit nastavení").click();
     await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${JAN.name}`);
 
     // Saved: a launch address changes nothing any more; "Nastavení" opens the settings.

@@ -10,7 +10,7 @@ test.describe("start-up and settings", () => {
     expect(terminal.server.connections).toHaveLength(0);
   });
 
-  test("saving pushes a home screen above the settings; the system back on it stays on it", async ({
+  test("saving pushes a home screen above the settings; the system back returns to them and closes its connection", async ({
     terminal,
   }) => {
     const { page, server } = terminal;
@@ -27,15 +27,16 @@ test.describe("start-up and settings", () => {
     const connection = await server.connection(0);
     expect(await connection.message(0)).toContain("<CarovyKod>  0042 </CarovyKod>");
 
-    // The lowest home screen stays: the settings are reached by their button.
+    // Back from the first home screen: the settings it was saved from, and its connection closes.
     await page.goBack();
+    await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
+    expect(await terminal.depth()).toBe(1);
+    await expect.poll(() => connection.closed).toBe(true);
+    // The settings screen is the bottom one: a second back leaves it where it is.
     await page.goBack();
     await page.waitForTimeout(300);
-    await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
-    expect(await terminal.depth()).toBe(2);
-    expect(connection.closed).toBe(false);
-    await terminal.top().getByRole("button", { name: "Nastavení" }).click();
     await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
+    expect(await terminal.depth()).toBe(1);
 
     expect(terminal.logs.join("\n")).not.toContain("0042");
   });
@@ -84,13 +85,14 @@ test.describe("start-up and settings", () => {
     await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(1);
 
     await page.goBack();
+    await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
     await page.goBack();
     await page.waitForTimeout(300);
-    // Still the new chip's home screen: nothing of the previous chip is left to go back to.
-    await expect(tile("Příjem")).toBeVisible();
-    expect(await terminal.depth()).toBe(2);
+    // The settings screen: nothing of the previous chip is left to go back to.
+    await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
+    expect(await terminal.depth()).toBe(1);
     expect(server.connections).toHaveLength(3);
-    expect(server.openConnections).toEqual([fresh]);
+    await expect.poll(() => server.openConnections.length).toBe(0);
   });
 
   test("after a reload the fields show exactly what was saved, spaces included", async ({

@@ -35,11 +35,10 @@ test.describe("set-up from the launch address", () => {
     expect(await connection.message(0)).toContain("<CarovyKod>0042</CarovyKod>");
     await terminal.waitForLog(`Settings saved: IP Address - 127.0.0.1, Port - ${server.port}`);
 
-    // Back stays on the home screen, and a reload brings no code back.
+    // Back returns to the settings inside the terminal, and a reload brings no code back.
     await page.goBack();
-    await page.waitForTimeout(300);
-    await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
-    expect(await terminal.depth()).toBe(2);
+    await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
+    expect(await terminal.depth()).toBe(1);
     expect(new URL(page.url()).hash).toBe("");
   });
 

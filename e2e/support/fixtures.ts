@@ -29,10 +29,11 @@ export type Terminal = {
 export const PERSON_KEY_DELAY_MS = 80;
 
 /**
- * How long at least a person takes from a key to the scanner's trigger. A lone key 150 ms or
- * less before a scan is taken as the scan's first key (a scanner that stalled after it).
+ * How long a person waits here between typing a quantity and a scan: past the pause (300 ms), so
+ * that the typed keys are a run of their own. A key less than the pause before a scan is the
+ * scan's run, and is taken back with it.
  */
-export const PERSON_BEFORE_SCAN_MS = 200;
+export const PERSON_BEFORE_SCAN_MS = 400;
 
 /** Settings that point the terminal at the scripted server. */
 export function serverSettings(server: ScriptedServer, extra: Settings = {}): Settings {

@@ -154,9 +154,9 @@ describe("navigator", () => {
     expect(all()).toEqual(["settings:1", "home:h2:0"]);
     expect([...disposed].sort()).toEqual(["above", "capture", "h0", "home:h1"]);
     expect(navigator.homeScreenCount).toBe(1);
-    // The settings beneath are reached by their button, not by the system back.
+    // The system back returns to the settings beneath, the home screen leaves with it.
     act(() => navigator.back());
-    expect(all()).toEqual(["settings:1", "home:h2:0"]);
+    expect(all()).toEqual(["settings:1"]);
   });
 
   it.each([
@@ -171,7 +171,7 @@ describe("navigator", () => {
         n.reset(<Probe name="settings" />);
         n.pushHome("h0", "", "");
       },
-      ["settings:0", "home:h0:0"],
+      ["settings:0"],
     ],
     [
       "a home screen above another, and its capture screen",

@@ -177,8 +177,8 @@ export class Navigator extends Notifier {
   }
 
   /**
-   * The system's back action: closes the top dialog, else pops the top screen; the lowest home
-   * screen stays (beneath it lie at most the settings, which their own button opens).
+   * The system's back action: closes the top dialog, else pops the top screen (the first home
+   * screen too, back to the settings it was saved from); the bottom screen stays.
    */
   back(): void {
     const top = this.#entries.at(-1);
@@ -187,7 +187,6 @@ export class Navigator extends Notifier {
       this.#closeDialog(top, top.dialog);
       return;
     }
-    if (top?.kind === "home" && this.homeScreenCount === 1) return;
     this.pop();
   }
 
@@ -365,12 +364,18 @@ function refillGuards(): void {
  * A few guard entries sit on top of the page's history. The browser's back action lands on the
  * entry beneath; we then pop the top screen (or close the dialog) and lay the guards again. So
  * back never leaves the terminal, not even when pressed several times in quick succession, and
- * screens that pop themselves need no history work.
+ * screens that pop themselves need no history work. The page's own entry is marked as level 0:
+ * an entry without a mark is one the browser just made for an address typed in with a new
+ * fragment (a launch address on a terminal already set up), which is no back action.
  */
 function installBackHandling(navigator: Navigator): () => void {
+  if (guardLevel(history.state) === 0) {
+    history.replaceState({ terminal: "guard", level: 0 } satisfies GuardState, "");
+  }
   refillGuards();
-  const onPopState = () => {
-    navigator.back();
+  const onPopState = (event: PopStateEvent) => {
+    if (event.state !== null) navigator.back();
+    else history.replaceState({ terminal: "guard", level: 0 } satisfies GuardState, "");
     refillGuards();
   };
   window.addEventListener("popstate", onPopState);

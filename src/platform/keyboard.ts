@@ -82,6 +82,11 @@ export function isBackKey(event: KeyboardEvent): boolean {
   return event.key === "GoBack" || event.key === "BrowserBack";
 }
 
+/** Enter and Tab, which scanners may send after a code: they end it and are no part of it. */
+export function isSuffixKey(event: KeyboardEvent): boolean {
+  return event.key === "Enter" || event.key === "Tab";
+}
+
 /** The labels of inserted text, as if each character had been a key: upper-cased. */
 export function textLabels(text: string): string {
   let labels = "";

@@ -1,10 +1,13 @@
 /**
  * Quantity fields and scans. Contract: a quantity field (one that carries `quantityField`) takes
- * nothing of a scanner burst (as the detector in scanner.ts judges it): the keys the detector
- * knew to be a burst never land, and the characters that landed before it knew are taken back,
- * so that the field has exactly the text it had before the burst; the worker is told once per
- * burst. Behind it, a last check: a quantity with 8 or more digits before its decimal point (the
- * length of the shortest barcode) is never sent.
+ * nothing of a run of keys that turns out to be a scan (a burst, as the detector in scanner.ts
+ * judges it): the keys of the run after it is known never land, and once it is known every
+ * quantity field the run reached goes back to the text it held before the run's first key into
+ * it, however long the run's stalls and whether its keys were typed or inserted. A person's key
+ * typed less than the pause before a scan goes with it: the worker sees the field as it was and
+ * the notice (once per run), never a number merged with a code. Behind it, a last check: a
+ * quantity with 8 or more digits before its decimal point (the length of the shortest barcode) is
+ * never sent.
  */
 import { showNotice } from "./notice";
 import {
@@ -30,12 +33,10 @@ export function quantityInputMode(unit: string): "decimal" | "numeric" {
   return unit === "ks" ? "numeric" : "decimal";
 }
 
-/** A quantity field's text before a step of the run under way. */
-type Before = { index: number; field: HTMLInputElement; text: string };
-
-let befores: Before[] = [];
-/** The fields a burst of the run under way reached, with the text they keep. */
-const refused = new Map<HTMLInputElement, string>();
+/** Each quantity field the run under way reached, with its text before the run's first key. */
+const befores = new Map<HTMLInputElement, string>();
+/** The run under way is a burst: its fields keep the text they had before it. */
+let refusing = false;
 let restoring = false;
 
 /** Puts the text back and tells the field's owner, as if the worker had typed it. */
@@ -49,6 +50,11 @@ function restore(field: HTMLInputElement, text: string): void {
   }
 }
 
+function forget(): void {
+  befores.clear();
+  refusing = false;
+}
+
 let installed = false;
 
 /** Once, when the first quantity screen is loaded. */
@@ -56,26 +62,15 @@ function install(): void {
   if (installed) return;
   installed = true;
   onScannerStep((verdict, target) => {
-    if (verdict.index === 0) {
-      befores = [];
-      refused.clear();
-    }
-    if (isQuantityField(target))
-      befores.push({ index: verdict.index, field: target, text: target.value });
+    if (verdict.index === 0) forget();
+    if (isQuantityField(target) && !befores.has(target)) befores.set(target, target.value);
     if (!verdict.becameBurst) return;
-    for (const before of befores) {
-      if (before.index >= verdict.burstStart && !refused.has(before.field)) {
-        refused.set(before.field, before.text);
-      }
-    }
-    if (refused.size === 0) return;
-    for (const [field, text] of refused) if (field.value !== text) restore(field, text);
+    refusing = true;
+    if (befores.size === 0) return;
+    for (const [field, text] of befores) if (field.value !== text) restore(field, text);
     showNotice(SCAN_IN_QUANTITY_NOTICE, "failure");
   });
-  onScannerRunEnd(() => {
-    befores = [];
-    refused.clear();
-  });
+  onScannerRunEnd(forget);
   // An input method's composition cannot be cancelled beforehand: its text is taken back here,
   // before the field's owner sees it.
   document.addEventListener(
@@ -83,7 +78,7 @@ function install(): void {
     (event) => {
       const field = event.target;
       if (restoring || !isQuantityField(field)) return;
-      const text = refused.get(field);
+      const text = refusing ? befores.get(field) : undefined;
       if (text === undefined || field.value === text) return;
       event.stopImmediatePropagation();
       restore(field, text);

@@ -21,17 +21,17 @@ function stepsOf(scan: ScanCase, start = 1000): Step[] {
   });
 }
 
-/** Where in the text the detector puts the burst's start, or null. */
+/** Where in the text the run that the detector judged a burst begins, or null. */
 function judge(steps: readonly Step[], text: string): number | null {
   const detector = new BurstDetector();
   let start: number | null = null;
+  let runStart = 0;
   let offset = 0;
-  const offsets: number[] = [];
   for (const step of steps) {
-    offsets.push(offset);
-    offset += step.chars;
     const verdict = detector.step(step);
-    if (verdict.burst) start = offsets[verdict.burstStart]!;
+    if (verdict.index === 0) runStart = offset;
+    offset += step.chars;
+    if (verdict.burst) start = runStart;
   }
   expect(offset).toBeLessThanOrEqual(text.length);
   return start;
@@ -52,7 +52,7 @@ describe("the scanner detector", () => {
       true,
       false,
     ]);
-    expect(verdicts.at(-1)).toMatchObject({ burst: true, burstStart: 0, index: 4 });
+    expect(verdicts.at(-1)).toMatchObject({ burst: true, index: 4 });
   });
 
   it("a pause ends the run: the keys after it start a run of their own", () => {

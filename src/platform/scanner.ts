@@ -2,16 +2,19 @@
  * The one judge of what a scanner typed, on the page: every key and insertion goes to the burst
  * detector (burst-detector.ts, which says what a step, a run and a burst are) before any screen.
  *
- * What follows from a burst: no key of it acts on a focused control (an Enter suffix does not
- * press a button) or lands in a quantity field (quantity-guard.ts takes back what came before
- * the burst was known); a burst that no screen took (a taker said so at one of its steps) and
- * none of whose steps went into a text field (nor was one focused when it ended) is told to the
- * worker: a chip number read into a settings field stays untold when the screen is left before
- * the run's pause.
+ * A suffix (Enter or Tab) ends the run under way at that key and is no part of it: its listeners
+ * get the run at once, without the pause. With no run under way it ends nothing (a suffix sent
+ * as a key event can overtake the text that the scanner's input method inserts: that text then
+ * ends by the pause). What follows from a burst: no key of it acts on a focused control (its
+ * suffix neither presses a button nor moves the focus) or lands in a quantity field
+ * (quantity-guard.ts takes back the whole run); a burst that no screen took (a taker said so at
+ * one of its steps) and none of whose steps went into a text field (nor was one focused when it
+ * ended) is told to the worker: a chip number read into a settings field stays untold when the
+ * screen is left before the run's pause.
  */
 
 import { BurstDetector, PAUSE_MS, type Verdict } from "./burst-detector";
-import { isBackKey, isModifierKey, keyLabel, textLabels } from "./keyboard";
+import { isBackKey, isModifierKey, isSuffixKey, keyLabel, textLabels } from "./keyboard";
 import { showNotice } from "./notice";
 import { isRealTextField } from "./scanner-text";
 
@@ -61,8 +64,8 @@ class ScannerInput {
   #echo = "";
   /** The text of the input method's composition under way, as its last update left it. */
   #composing = "";
-  /** The index within the run of the last step typed into a text field; -1 for none. */
-  #lastFieldStep = -1;
+  /** Whether a step of the run under way was typed into a text field. */
+  #intoField = false;
   #installed = false;
   #waits = 0;
 
@@ -103,7 +106,7 @@ class ScannerInput {
     return this.#timer !== null;
   }
 
-  /** Ends the run under way now: another screen came on top. */
+  /** Ends the run under way now: another screen came on top, or a suffix came. */
   endRun(): void {
     if (this.#timer === null) return;
     clearTimeout(this.#timer);
@@ -137,6 +140,10 @@ class ScannerInput {
   readonly #onKeyDown = (event: KeyboardEvent): void => {
     this.#echo = "";
     if (isModifierKey(event) || isBackKey(event)) return;
+    if (isSuffixKey(event)) {
+      this.#onSuffix(event);
+      return;
+    }
     const label = keyLabel(event);
     if (label === "") return;
     if ([...event.key].length === 1) this.#echo = label;
@@ -148,6 +155,13 @@ class ScannerInput {
     const focused = document.activeElement;
     if (!isRealTextField(focused) || isQuantityField(focused)) event.preventDefault();
   };
+
+  /** Ends the run under way at once; the suffix that ends a burst does nothing else. */
+  #onSuffix(event: KeyboardEvent): void {
+    if (this.#timer === null) return;
+    if (this.#detector.inBurst) event.preventDefault();
+    this.endRun();
+  }
 
   readonly #onKeyUp = (): void => {
     this.#echo = "";
@@ -179,10 +193,13 @@ class ScannerInput {
   };
 
   #step(at: number, chars: number, text: string, target: EventTarget | null, repeat = false) {
+    // By its own time stamp this step comes after the pause: the run before it has ended, even
+    // where a busy page had no time to run the pause's timer first.
+    if (this.#timer !== null && !this.#detector.continues(at)) this.endRun();
     const verdict = this.#detector.step({ at, chars, repeat, place: target });
     if (verdict.index === 0) this.#clearRun();
     this.#text += text;
-    if (target instanceof Element && isRealTextField(target)) this.#lastFieldStep = verdict.index;
+    if (target instanceof Element && isRealTextField(target)) this.#intoField = true;
     if (!this.#taken) this.#taken = [...this.#takers].some((taker) => taker());
     for (const listener of [...this.#stepListeners]) listener(verdict, target);
     this.#restartPause();
@@ -213,7 +230,7 @@ class ScannerInput {
       taken: this.#taken,
       focused: document.activeElement,
     };
-    const intoField = run.burst && this.#lastFieldStep >= this.#detector.burstStart;
+    const intoField = run.burst && this.#intoField;
     this.#detector.end();
     this.#clearRun();
     for (const listener of [...this.#listeners]) listener(run);
@@ -225,7 +242,7 @@ class ScannerInput {
   #clearRun(): void {
     this.#taken = false;
     this.#text = "";
-    this.#lastFieldStep = -1;
+    this.#intoField = false;
   }
 }
 

@@ -67,8 +67,6 @@ describe("key pause capture", () => {
   it.each([
     ["lower-case letters", ["a", "b", "c"], "ABC"],
     ["Shift before a letter", ["Shift", "A"], "A"],
-    ["an Enter suffix", ["1", "2", "Enter"], "12Enter"],
-    ["a Tab suffix", ["7", "Tab"], "7Tab"],
     ["every modifier on either side", ["Control", "9", "Alt", "Meta", "AltGraph", "Shift"], "9"],
     ["the Back key", ["4", "GoBack", "BrowserBack", "5"], "45"],
     ["a key without character or name", ["8", "Unidentified", "8"], "88"],
@@ -79,6 +77,49 @@ describe("key pause capture", () => {
     typeKeys(onKey, keys);
     vi.advanceTimersByTime(KEY_PAUSE_MS);
     expect(sent).toEqual([code]);
+  });
+
+  describe("a suffix", () => {
+    type Step = (capture: KeyPauseCapture) => void;
+    // Through the window, as the page sends keys: the scanner detector hears them first.
+    const key =
+      (name: string): Step =>
+      () =>
+        void window.dispatchEvent(keyDown(name));
+    const text =
+      (inserted: string): Step =>
+      (capture) =>
+        insert(capture, inserted);
+    const wait =
+      (ms: number): Step =>
+      () =>
+        vi.advanceTimersByTime(ms);
+
+    // What is sent at once after the steps, and what more after the pause.
+    it.each<[string, Step[], string[], string[]]>([
+      ["an Enter ends the code at that key", [key("1"), key("2"), key("Enter")], ["12"], []],
+      ["a Tab as well", [key("7"), key("Tab")], ["7"], []],
+      ["an Enter on an empty code ends nothing", [key("Enter")], [], []],
+      [
+        "two codes less than the pause apart, each with its suffix, are two",
+        [key("1"), key("2"), key("Enter"), wait(20), key("3"), key("4"), key("Enter")],
+        ["12", "34"],
+        [],
+      ],
+      [
+        "an Enter that overtook the inserted text: the text ends by the pause",
+        [key("Enter"), text("8594")],
+        [],
+        ["8594"],
+      ],
+      ["an Enter after inserted text ends it at once", [text("8594"), key("Enter")], ["8594"], []],
+    ])("%s", (_name, steps, atOnce, afterPause) => {
+      const { capture, sent } = setupCapture();
+      for (const step of steps) step(capture);
+      expect(sent).toEqual(atOnce);
+      vi.advanceTimersByTime(KEY_PAUSE_MS);
+      expect(sent).toEqual([...atOnce, ...afterPause]);
+    });
   });
 
   it("counts the further key-downs of a held key and ignores key-ups", () => {

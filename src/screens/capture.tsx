@@ -10,6 +10,7 @@ import {
   isBackKey,
   isModifierKey,
   isOnScreenKeyboardOpen,
+  isSuffixKey,
   keyLabel,
   listenToAllKeys,
   textLabels,
@@ -26,7 +27,10 @@ import { materialyHledaniKod } from "../server/requests";
 import { BottomBar } from "./bottom-bar";
 import "./capture.css";
 
-/** A code is a run of keys with gaps below this; it is sent this long after its last key. */
+/**
+ * A code is a run of keys with gaps below this; it is sent this long after its last key, or at
+ * once when a suffix (Enter, Tab) ends it.
+ */
 export const KEY_PAUSE_MS = PAUSE_MS;
 
 /** The material search for a scanned code: sent first, then its text is the log line. */
@@ -70,8 +74,8 @@ export class KeyEcho {
 
 /**
  * The key rules of the issue and stock-taking capture screens. The scanner detector decides
- * where a code ends (the pause); this keeps the labels of the keys typed while the screen is on
- * top. The code lives here, not in screen state: it is never shown, and a redraw per key could
+ * where a code ends (the pause, or a suffix, which is no part of it); this keeps the labels of
+ * the keys typed while the screen is on top. The code lives here, not in screen state: it is never shown, and a redraw per key could
  * delay the keys of a scan.
  */
 export class KeyPauseCapture {
@@ -98,7 +102,7 @@ export class KeyPauseCapture {
     // Keys then belong to a text field of another screen or dialog.
     if (isOnScreenKeyboardOpen()) return;
     if (isModifierKey(event) || isBackKey(event)) return;
-    const label = keyLabel(event);
+    const label = isSuffixKey(event) ? "" : keyLabel(event);
     this.#scannedBarcode += label;
     this.#echo.onKey(event, label);
     // Nothing here takes keys: without this a Tab suffix would move the focus to the bottom bar

@@ -4,14 +4,21 @@ import { CameraButton } from "../app/camera-button";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
 import { ActionButton, Header } from "../app/ui";
-import { isModifierKey, keyLabel, listenToAllKeys, textLabels } from "../platform/keyboard";
+import {
+  isModifierKey,
+  isSuffixKey,
+  keyLabel,
+  listenToAllKeys,
+  textLabels,
+} from "../platform/keyboard";
 import { addScanTaker, onScannerRunEnd } from "../platform/scanner";
 import type { ServerChannel } from "../server/channel";
 import { KeyEcho, ScanFocusTarget, sendMaterialSearch, useScanFocusTarget } from "./capture";
 
 /**
  * The drawing-number capture screen: the code grows on screen as it is scanned and is sent only
- * by the confirm button; a second scan before the tap is added to it.
+ * by the confirm button; a second scan before the tap is added to it, unless a suffix (Enter,
+ * Tab) ended the shown code: the next scan then takes its place.
  */
 export function NactiCarovyKodScreen({ channel }: { channel: ServerChannel | null }) {
   const navigator = useNavigator();
@@ -22,8 +29,13 @@ export function NactiCarovyKodScreen({ channel }: { channel: ServerChannel | nul
   const barcode = useRef("");
   const shown = useRef<HTMLParagraphElement>(null);
   const echo = useRef(new KeyEcho()).current;
+  // A suffix ended the shown code: what comes next is a new one.
+  const ended = useRef(false);
 
   const append = (labels: string): void => {
+    if (labels === "") return;
+    if (ended.current) barcode.current = "";
+    ended.current = false;
     barcode.current += labels;
     if (shown.current) shown.current.textContent = barcode.current;
   };
@@ -39,6 +51,12 @@ export function NactiCarovyKodScreen({ channel }: { channel: ServerChannel | nul
     // Nothing here takes keys: an Enter would otherwise press a focused confirm button, and a
     // character would also land in the scan target. An input method's key is left alone.
     if (event.key !== "Unidentified") event.preventDefault();
+    // A suffix ends the shown code without adding to it; on no code it ends nothing.
+    if (isSuffixKey(event)) {
+      echo.onKey(event, "");
+      if (barcode.current !== "") ended.current = true;
+      return;
+    }
     const label = keyLabel(event);
     echo.onKey(event, label);
     append(label);

@@ -2,12 +2,31 @@
 // is reported, and what "Vydat vše" leaves when not every line was answered OK.
 import { act, fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import { notices } from "../platform/notice";
 import { materialRequestsAnswered, okAnswered } from "../server/awaited";
 import type { Outcome } from "../server/writes";
 import { issueListOpener, material, three } from "../test/open-issue-list";
 import { expectWire } from "../test/wire";
 
 const open = issueListOpener();
+
+describe("VydejScreen: an empty quantity", () => {
+  it.each([
+    ["an empty quantity", material(1), "", ""],
+    [
+      "an empty base quantity where the units differ",
+      material(1, { mernaJednotka: "m", zakladniMernaJednotka: "kg" }),
+      "2",
+      "",
+    ],
+  ])("'Výdej na zakázku' with %s says so and sends nothing", (_name, line, mj, zmj) => {
+    const h = open([line], { setUp: (state) => state.mnozstvi.setMnozstvi("9001", mj, zmj) });
+    h.tapIn("Materiál 1", "Výdej na zakázku");
+    expect(notices.current?.text).toBe("Prosím, zadejte množství!");
+    expect(h.sent).toEqual([]);
+    expect(h.state.mnozstvi.quantities.get("9001")).toEqual({ mnozstviMJ: mj, mnozstviZMJ: zmj });
+  });
+});
 
 describe("VydejScreen bookings wait for their answer", () => {
   it("a second tap on 'Výdej na zakázku' while its request waits sends nothing", async () => {

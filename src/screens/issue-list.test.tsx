@@ -133,6 +133,9 @@ describe("VydejScreen requests", () => {
     fireEvent.input(h.top().getByLabelText("Měrná jednotka v m", { exact: true }), {
       target: { value: "6" },
     });
+    fireEvent.input(h.top().getByLabelText("Základní měrná jednotka v kg", { exact: true }), {
+      target: { value: "24" },
+    });
     fireEvent.click(h.top().getByRole("button", { name: "Výdej" }));
     expect([...h.state.mnozstvi.quantities.keys()]).toEqual(["9001"]);
     expect(h.navigator.depth).toBe(2);

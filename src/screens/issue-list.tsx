@@ -9,6 +9,7 @@ import { CARD_HEIGHT, VirtualList, type VirtualListHandle } from "../app/virtual
 import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
+import { EMPTY_QUANTITY_NOTICE } from "../platform/quantity-guard";
 import { useRedraw } from "../platform/redraw";
 import { awaitMaterialRequests, onOkAnswer, type ScannedMaterial } from "../server/awaited";
 import type { ServerChannel } from "../server/channel";
@@ -72,6 +73,10 @@ export function VydejScreen({
       if (!entry) return undefined;
       // The base quantity goes along only where the units differ.
       const sameUnits = material.mernaJednotka === material.zakladniMernaJednotka;
+      if (entry.mnozstviMJ === "" || (!sameUnits && entry.mnozstviZMJ === "")) {
+        showNotice(EMPTY_QUANTITY_NOTICE);
+        return undefined;
+      }
       const request = materialyVydejZakazka(
         pracovnikId,
         material.materialPozadavekId,

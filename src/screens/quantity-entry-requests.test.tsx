@@ -107,7 +107,7 @@ describe("ZadejMnozstviScreen requests", () => {
 
   it.each([
     ["one unit", ["ks", "ks"], ["3", ""], ["5,5", ""]],
-    ["two units", ["m", "kg"], ["3", "30"], ["4", ""]],
+    ["two units", ["m", "kg"], ["3", "30"], ["4", "40"]],
   ] as const)(
     "stores the quantities for its line twice with %s and keeps the second pair",
     (_, units, ...pairs) => {

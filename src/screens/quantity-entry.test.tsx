@@ -254,3 +254,25 @@ describe("ZadejMnozstviScreen: a barcode is never a quantity", () => {
     expect(h.sent[0]!.text).toContain("<Mnozstvi>1234567,125</Mnozstvi>");
   });
 });
+
+describe("ZadejMnozstviScreen: an empty quantity", () => {
+  it.each<[string, [string, string], string | undefined, string, string, boolean]>([
+    ["an issue with a reason", ["ks", "ks"], undefined, "", "", false],
+    ["an issue to a drawing", ["ks", "ks"], undefined, "", "", true],
+    ["the store-only case", ["ks", "ks"], "9001", "", "", false],
+    ["the store-only case, its base unit left empty", ["m", "kg"], "9001", "2", "", false],
+    ["an issue with a reason, its base unit left empty", ["m", "kg"], undefined, "2", "", false],
+  ])("%s: says so, and nothing goes out or is stored", (_name, units, line, mj, zmj, drawing) => {
+    const h = open(units, { line });
+    if (drawing) h.attach("77");
+    h.type(`Měrná jednotka v ${units[0]}`, mj);
+    if (units[0] !== units[1]) h.type(`Základní měrná jednotka v ${units[1]}`, zmj);
+    const before = notices.current?.serial ?? 0;
+    h.tap("Výdej");
+    expect(notices.current?.text).toBe("Prosím, zadejte množství!");
+    expect(notices.current!.serial).toBeGreaterThan(before);
+    expect(h.sent).toEqual([]);
+    expect(h.state.mnozstvi.quantities.size).toBe(0);
+    expect(h.navigator.depth).toBe(2);
+  });
+});

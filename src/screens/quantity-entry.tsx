@@ -7,7 +7,9 @@ import { useWhenGone } from "../app/screen-life";
 import { useListen, useSharedState } from "../app/shared-state";
 import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
 import { log } from "../platform/log";
+import { showNotice } from "../platform/notice";
 import {
+  EMPTY_QUANTITY_NOTICE,
   isBarcodeQuantity,
   quantityField,
   quantityInputMode,
@@ -238,6 +240,11 @@ export function ZadejMnozstviScreen({
 
   /** "Výdej"; returns the channel's write when an issue went out. */
   function sendVydejRequest(): Delivery | undefined {
+    // An empty field (the base-unit one too, where the units differ) sends and stores nothing.
+    if (fields.mj === "" || (showZmj && fields.zmj === "")) {
+      showNotice(EMPTY_QUANTITY_NOTICE);
+      return undefined;
+    }
     // A barcode is never issued, nor stored for the issue list to send later.
     if (refuseBarcodeQuantity(fields.mj, showZmj ? fields.zmj : "")) {
       if (isBarcodeQuantity(fields.mj)) fields.mj = "";

@@ -7,14 +7,23 @@ export type ScanCase = Readonly<{
   /** "keys": one key per character, `gaps[i]` ms between key i and key i + 1. */
   how: "keys" | "inserted at once" | "pasted";
   gaps?: readonly number[];
-  /** Where the burst begins in `text`; null when it is no burst (a person, a paste). */
+  /** A scanner's stall: this long after key `afterKey` (counted from 1). */
+  stall?: Readonly<{ ms: number; afterKey: number }>;
+  /** A suffix key after the last character, 5 ms after it: it ends the run, and is no step. */
+  suffix?: "Enter" | "Tab";
+  /**
+   * Where the run that is a burst begins in `text` (its whole run is the burst's); null when
+   * nothing of it is a burst (a person, a paste).
+   */
   burstFrom: number | null;
 }>;
 
 export const CODE = "8594000000015";
 
-/** Stalls of a scanner, in ms. */
-export const STALLS = [40, 100, 150] as const;
+/** A scanner's stalls inside a scan, in ms: each less than the pause that ends a run. */
+export const STALLS = [40, 100, 150, 200, 250] as const;
+/** A stall past the pause (300 ms): the keys before it are a run of their own. */
+export const PAST_PAUSE_MS = 400;
 
 const spaced = (gap: number, stalls: Record<number, number> = {}) =>
   Array.from({ length: CODE.length - 1 }, (_, index) => stalls[index + 1] ?? gap);
@@ -29,15 +38,36 @@ export const SCAN_CASES: readonly ScanCase[] = [
   },
   // A scanner that stalls after its first keys, on a busy handheld.
   ...STALLS.flatMap((stall) =>
-    [1, 2, 3, 6].map(
+    [1, 2, 3].map(
       (key): ScanCase => ({
         name: `the same with a stall of ${stall} ms after key ${key}`,
         text: CODE,
         how: "keys",
         gaps: spaced(5, { [key]: stall }),
+        stall: { ms: stall, afterKey: key },
         burstFrom: 0,
       }),
     ),
+  ),
+  {
+    name: "the same with a stall of 250 ms after key 6",
+    text: CODE,
+    how: "keys",
+    gaps: spaced(5, { 6: 250 }),
+    stall: { ms: 250, afterKey: 6 },
+    burstFrom: 0,
+  },
+  // Fewer than four keys, then the pause: a run of their own, which no scanner detector can
+  // tell from a person's.
+  ...[1, 2, 3].map(
+    (key): ScanCase => ({
+      name: `the same with a stall of ${PAST_PAUSE_MS} ms (past the pause) after key ${key}`,
+      text: CODE,
+      how: "keys",
+      gaps: spaced(5, { [key]: PAST_PAUSE_MS }),
+      stall: { ms: PAST_PAUSE_MS, afterKey: key },
+      burstFrom: key,
+    }),
   ),
   {
     name: "keys 20 ms apart throughout (an inter-character delay)",
@@ -54,12 +84,29 @@ export const SCAN_CASES: readonly ScanCase[] = [
     burstFrom: 0,
   },
   {
+    name: "a code with an Enter suffix",
+    text: CODE,
+    how: "keys",
+    gaps: spaced(5),
+    suffix: "Enter",
+    burstFrom: 0,
+  },
+  {
+    name: "a code with a Tab suffix and a stall of 250 ms after key 1",
+    text: CODE,
+    how: "keys",
+    gaps: spaced(5, { 1: 250 }),
+    stall: { ms: 250, afterKey: 1 },
+    suffix: "Tab",
+    burstFrom: 0,
+  },
+  {
     name: "inserted at once through an input method",
     text: CODE,
     how: "inserted at once",
     burstFrom: 0,
   },
-  // Nobody types a key and pulls the trigger within 150 ms: such a key is the scanner's.
+  // A key less than the pause before a scan is the scan's run: a person's goes with it.
   {
     name: "a lone 7 120 ms before a scan",
     text: `7${CODE}`,
@@ -68,17 +115,24 @@ export const SCAN_CASES: readonly ScanCase[] = [
     burstFrom: 0,
   },
   {
-    name: "a person's 7, then a scan 200 ms later",
+    name: "a person's 7 250 ms before a scan goes with it",
     text: `7${CODE}`,
     how: "keys",
-    gaps: [200, ...spaced(5)],
-    burstFrom: 1,
+    gaps: [250, ...spaced(5)],
+    burstFrom: 0,
   },
   {
-    name: "a person's 7, then a scan that stalls after its first key",
+    name: "a person's 7 200 ms before a scan that stalls 250 ms after its first key goes with it",
     text: `7${CODE}`,
     how: "keys",
-    gaps: [200, 100, ...spaced(5).slice(1)],
+    gaps: [200, 250, ...spaced(5).slice(1)],
+    burstFrom: 0,
+  },
+  {
+    name: "a person's 7, then a scan 400 ms later",
+    text: `7${CODE}`,
+    how: "keys",
+    gaps: [400, ...spaced(5)],
     burstFrom: 1,
   },
   ...[80, 120, 160].map(
@@ -92,3 +146,9 @@ export const SCAN_CASES: readonly ScanCase[] = [
   ),
   { name: "a paste", text: "1250,125", how: "pasted", burstFrom: null },
 ];
+
+/** The stalls that every quantity field is tried with: 150 ms up to past the pause, after key 1 to 3. */
+export const FIELD_STALL_CASES = SCAN_CASES.filter(
+  ({ stall, suffix }) =>
+    stall !== undefined && stall.ms >= 150 && stall.afterKey <= 3 && suffix === undefined,
+);
