@@ -1,6 +1,6 @@
 // What the strip draws (one unsure movement with its resend, or how many need the worker), the
 // question about a movement made twice, and how a movement is named to the worker.
-import { useEffect } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { useRedraw } from "../platform/redraw";
 import { ledger, type Movement } from "../server/ledger";
 import { DialogActions, DialogBox } from "./dialog";
@@ -9,6 +9,8 @@ import type { Navigator } from "./navigator";
 export const UNSURE_TEXT = "Není jisté, zda byl pohyb zpracován";
 export const UNKEPT_TEXT = "Pohyby se neukládají v terminálu.";
 export const TWIN_TITLE = "Stejný pohyb ještě není potvrzen.";
+/** The same movement, booked by a resend moments ago: it is not sent a second time. */
+export const TWIN_BOOKED_TITLE = "Stejný pohyb byl právě zpracován.";
 const RESEND = "Odeslat znovu";
 
 const KINDS: Readonly<Record<string, string>> = {
@@ -89,31 +91,42 @@ export function StripView({ navigator }: { navigator: Navigator }) {
 }
 
 /**
- * The question of a movement made again while the same one is still open: the earlier one may
- * be sent again (its own id); nothing new goes out. It closes by itself once that one settles.
+ * The question of a movement made again while the same one is still open (or was booked by a
+ * resend moments ago): the earlier one may be sent again (its own id); nothing new goes out. It
+ * closes by itself once that one settles.
  */
 export function TwinDialog({ id, close }: { id: string; close: () => void }) {
   const redraw = useRedraw();
   useEffect(() => ledger.subscribe(redraw), [redraw]);
   const movement = ledger.get(id);
   const settled = !movement || movement.state === "ok" || movement.state === "refused";
+  // Asked about one already booked: it stays until the worker closes it.
+  const [bookedAlready] = useState(() => movement?.state === "ok");
   useEffect(() => {
-    if (settled) close();
+    if (settled && !bookedAlready) close();
   }, [settled]);
   if (!movement) return null;
   const busy = movement.state !== "unsure";
   return (
     <DialogBox titleId="twin-title" class="twin-dialog" close={close}>
       <h2 id="twin-title" class="quantity-dialog-title">
-        {TWIN_TITLE}
+        {bookedAlready ? TWIN_BOOKED_TITLE : TWIN_TITLE}
       </h2>
       <p class="twin-detail">{describeMovement(movement)}</p>
-      <DialogActions
-        confirmLabel={RESEND}
-        onCancel={close}
-        onConfirm={() => ledger.resend(id)}
-        busy={busy}
-      />
+      {bookedAlready ? (
+        <div class="dialog-actions">
+          <button type="button" class="dialog-button dialog-confirm" onClick={close}>
+            Zavřít
+          </button>
+        </div>
+      ) : (
+        <DialogActions
+          confirmLabel={RESEND}
+          onCancel={close}
+          onConfirm={() => ledger.resend(id)}
+          busy={busy}
+        />
+      )}
     </DialogBox>
   );
 }
