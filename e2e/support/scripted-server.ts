@@ -49,15 +49,18 @@ export class ScriptedConnection {
       this.#answered.add(own);
       return text;
     }
-    // A sign-in's answer is for a sign-in; any other for the newest other request.
+    // A sign-in's answer is for a sign-in, any other for another request, where there is one.
     const signIn = /<PracovnikID>/.test(text);
+    const unanswered = this.received
+      .map((sent) => ({ sent, id: ID.exec(sent)?.[1] }))
+      .filter(({ id }) => id !== undefined && !this.#answered.has(id))
+      .reverse();
     const id =
       (request === undefined ? undefined : ID.exec(request)?.[1]) ??
-      this.received
-        .filter((sent) => sent.includes("<object>Pracovnici</object>") === signIn)
-        .map((sent) => ID.exec(sent)?.[1])
-        .reverse()
-        .find((sent) => sent !== undefined && !this.#answered.has(sent));
+      (
+        unanswered.find(({ sent }) => sent.includes("<object>Pracovnici</object>") === signIn) ??
+        unanswered[0]
+      )?.id;
     if (id === undefined) return text;
     this.#answered.add(id);
     if (own !== undefined) return text.replace(`<id>${own}</id>`, `<id>${id}</id>`);
