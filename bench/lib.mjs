@@ -205,10 +205,10 @@ export async function startDemoServer(dbFile, extra = []) {
             resolve(Number(match[1]));
           }
         }
-        if (/^#\d+ connected from /.test(line)) {
+        if (/ #\S+ connected from /.test(line)) {
           open += 1;
           opened += 1;
-        } else if (/^#\d+ closed$/.test(line)) open -= 1;
+        } else if (/ #\S+ closed$/.test(line)) open -= 1;
       }
     });
     child.once("exit", (code) =>
