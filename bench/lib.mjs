@@ -169,15 +169,26 @@ export async function startWsServer() {
 }
 
 /**
- * Starts the demo warehouse server as its own process on a free port with the database `dbFile`.
+ * Starts the demo warehouse server as its own process on a free port with the database `dbFile`,
+ * recreated from the demo data; a restart (`again`) keeps the file and takes the port given.
  * Counts the connections it reports open and closed.
  * @param {string} dbFile
  * @param {string[]} [extra] more options of the demo server
+ * @param {{ port: number } | null} [again] the port of the server this one restarts
  */
-export async function startDemoServer(dbFile, extra = []) {
+export async function startDemoServer(dbFile, extra = [], again = null) {
+  const fresh = again === null ? ["--reset", "--yes-delete-data"] : [];
   const child = spawn(
     process.execPath,
-    [join(ROOT, "demo-server", "main.mjs"), "--port", "0", "--db", dbFile, "--reset", ...extra],
+    [
+      join(ROOT, "demo-server", "main.mjs"),
+      "--port",
+      String(again?.port ?? 0),
+      "--db",
+      dbFile,
+      ...fresh,
+      ...extra,
+    ],
     { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] },
   );
   let open = 0;
