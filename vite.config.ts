@@ -12,7 +12,17 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 export default defineConfig({
   // Relative asset paths: dist/ works from the root of any static web server.
   base: "./",
-  plugins: [iconModulesPlugin(), preact(), updateOriginPlugin(), appShellPlugin()],
+  plugins: [
+    iconModulesPlugin(),
+    preact(),
+    updateOriginPlugin(),
+    appShellPlugin({
+      // The camera's code reader: most of the bytes, needed only by a handheld whose scanner
+      // fails. The launcher icons: the browser fetches them itself when it installs the app.
+      onDemand: ["barcode-detector", "zxing-wasm"],
+      onDemandFolders: ["icons/"],
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -11,7 +11,8 @@
 // several are open), which sends the same request with the same id (again, while the outcome
 // stays unsure, up to three times). At the end the worker waits for the strip to empty, settling
 // what is still unsure through "Pohyby". Afterwards the database says what was booked, and
-// every tap is put beside it.
+// every tap is put beside it. Then four pages keep a stock count each while the server is down
+// for 17 s: how soon after its return they are booked.
 
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -83,12 +84,116 @@ export async function badNetworkFigures(browser, url, { cycles, dbDir }) {
   const dbFile = join(dbDir, "bad-network.sqlite");
   const demo = await startDemoServer(dbFile);
   const proxy = await startFaultProxy(demo.port);
+  /** @type {import("./lib.mjs").Figure[]} */
+  let shift;
   try {
     const run = await drive(browser, url, cycles, proxy);
     await demo.stop();
-    return figures(run, dbFile, cycles);
+    shift = figures(run, dbFile, cycles);
   } finally {
     await proxy.close();
+    await demo.stop();
+  }
+  return [...shift, await keptHomeFigure(browser, url, dbDir)];
+}
+
+// Four handhelds, each with a stock count confirmed while the server is down for this long.
+const KEPT_PAGES = 4;
+const SERVER_DOWN_MS = 17_000;
+const KEPT_HOME_GOAL_MS = 5_000;
+
+/**
+ * Kept movements home within seconds: four pages open a material's stock count, the server
+ * stops, each worker taps "Potvrdit" (the count is kept in the terminal after its 5 s) and goes
+ * home; 17 s after it stopped the server starts again on the same port and file. The figure: how
+ * long after its start each kept count was booked, by the server's own booking time.
+ * @param {import("@playwright/test").Browser} browser
+ * @param {string} url
+ * @param {string} dbDir
+ * @returns {Promise<import("./lib.mjs").Figure>}
+ */
+async function keptHomeFigure(browser, url, dbDir) {
+  const dbFile = join(dbDir, "kept-home.sqlite");
+  let demo = await startDemoServer(dbFile);
+  const port = demo.port;
+  /** @type {Array<Awaited<ReturnType<typeof openPage>>>} */
+  const opened = [];
+  try {
+    for (let i = 0; i < KEPT_PAGES; i++) {
+      opened.push(
+        await openPage(browser, {
+          origin: url,
+          settings: { ip: "127.0.0.1", port: String(port), chip: CHIP },
+          initScript: recordNotices,
+        }),
+      );
+    }
+    // Each at its count's dialog, with the count typed, while the server still answers.
+    await Promise.all(
+      opened.map(async ({ page }) => {
+        await page.goto(url);
+        await topHome(page);
+        const top = page.locator(".screen:not([hidden])");
+        await top.getByRole("button", { name: "Inventura", exact: true }).click(TAP);
+        await waitTop(page, ".capture-title");
+        const before = await noticeCount(page);
+        await scanKeys(page, MATERIAL_EAN);
+        if ((await outcome(page, before, "material")) !== "ok") {
+          throw new Error("the material was not found");
+        }
+        await top.getByRole("button", { name: "Inventura", exact: true }).click(TAP);
+        await top.locator(".quantity-dialog input").fill(COUNT);
+      }),
+    );
+    await demo.stop();
+    const stopped = Date.now();
+    const kept = await Promise.all(
+      opened.map(async ({ page }) => {
+        const top = page.locator(".screen:not([hidden])");
+        const before = await noticeCount(page);
+        await top.locator(".quantity-dialog").getByRole("button", { name: "Potvrdit" }).click(TAP);
+        const result = await outcome(page, before, "new home", await topKey(page));
+        for (let back = 0; back < 5 && (await topKind(page)) !== "home"; back++) {
+          await page.goBack();
+          await sleep(50);
+        }
+        return result;
+      }),
+    );
+    if (kept.some((result) => result !== STORED)) {
+      throw new Error(`the counts were not kept in the terminal: ${kept.join(" | ")}`);
+    }
+    await sleep(Math.max(0, stopped + SERVER_DOWN_MS - Date.now()));
+    demo = await startDemoServer(dbFile, [], { port });
+    const back = Date.now();
+    const downMs = back - stopped;
+    /** @type {number[]} */
+    let delays = [];
+    const deadline = back + 60_000;
+    while (Date.now() < deadline) {
+      const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+      const rows = /** @type {Array<{ booked_at: string }>} */ (
+        db.prepare("SELECT booked_at FROM movements WHERE kind = 'stocktaking'").all()
+      );
+      db.close();
+      delays = rows.map((row) => Date.parse(row.booked_at) - back);
+      if (delays.length >= KEPT_PAGES) break;
+      await sleep(100);
+    }
+    const worst = delays.length >= KEPT_PAGES ? Math.max(...delays) : null;
+    return {
+      figure: "bad network: kept movements booked after the server is back (worst of 4)",
+      value: worst === null ? null : worst / 1000,
+      unit: "s",
+      goal: `≤ ${KEPT_HOME_GOAL_MS / 1000} s`,
+      met: worst !== null && worst <= KEPT_HOME_GOAL_MS,
+      note: `${KEPT_PAGES} pages, each a stock count kept while the server was down ${(downMs / 1000).toFixed(1)} s; booked ${delays
+        .sort((a, b) => a - b)
+        .map((ms) => `${(ms / 1000).toFixed(1)} s`)
+        .join(", ")} after its start (${delays.length} of ${KEPT_PAGES} within 60 s)`,
+    };
+  } finally {
+    for (const { context } of opened) await context.close().catch(() => {});
     await demo.stop();
   }
 }

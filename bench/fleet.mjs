@@ -2,10 +2,12 @@
 // A fleet on one demo warehouse server: 50 simulated handhelds, each behind the proxy on this
 // machine with its own address in X-Forwarded-For, speak the terminal's protocol (a sign-in
 // first on every connection, then receipts one at a time, each with a fresh id; every tenth is
-// sent a second time with the same id, as "Odeslat znovu" does). Beside them, one address opens
-// 1,000 connections that never sign in and opens each again a second after it was closed.
-// Figures: bookings per second, answer time p50/p99, errors, refused connections of the
-// handhelds, and the database afterwards (each id booked once).
+// sent a second time with the same id, as "Odeslat znovu" does). Beside them, a flood from 250
+// loopback addresses (127.0.0.x, each bound as the local address) holds 1,000 connections that
+// never sign in, each opened again 100 ms after the server closed it. Half-way through, the server
+// is stopped and started again on the same file. Figures: bookings per second, answer time
+// p50/p99, errors, refused connections of the handhelds, how long each handheld took to sign in
+// (at its start and after the restart), and the database afterwards (each id booked once).
 
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
@@ -15,12 +17,15 @@ import { sleep, startDemoServer } from "./lib.mjs";
 
 const HANDHELDS = 50;
 const IDLE = 1_000;
-const IDLE_ADDRESS = "10.9.9.9";
+const IDLE_ADDRESSES = 250;
 const REPEAT_EVERY = 10;
 // A run stops by itself: at most this long for the handhelds to finish.
 const RUN_LIMIT_MS = 10 * 60_000;
-const RECONNECT_MS = 1_000;
-const IDLE_REOPEN_MS = 1_000;
+// A handheld whose connection failed tries again this soon (a terminal with a movement waiting
+// does within 3 s; the figure is the time to get in, not the wait).
+const RECONNECT_MS = 200;
+const IDLE_REOPEN_MS = 100;
+const SIGN_IN_GOAL_MS = 2_000;
 const MATERIALS = ["1001", "1002", "1003"];
 
 /** @param {string} id @param {string} object @param {string} fn @param {Array<[string, string]>} params */
@@ -39,8 +44,8 @@ const percentile = (sorted, p) =>
     : /** @type {number} */ (sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]);
 
 /**
- * The idle connections of one address: opened together, each opened again a second after the
- * server closed it, until `stop`.
+ * The idle connections of the flood, spread over its addresses: opened together, each opened
+ * again 100 ms after the server closed it (or after it failed to open), until `stop`.
  * @param {string} url
  */
 function idleFlood(url) {
@@ -50,19 +55,21 @@ function idleFlood(url) {
   /** @type {Map<number, number>} */
   const closes = new Map();
   let attempts = 0;
-  const open = () => {
+  const open = (/** @type {number} */ index) => {
     if (!running) return;
     attempts += 1;
-    const socket = new WebSocket(url, { headers: { "X-Forwarded-For": IDLE_ADDRESS } });
+    const socket = new WebSocket(url, {
+      localAddress: `127.0.0.${(index % IDLE_ADDRESSES) + 2}`,
+    });
     sockets.add(socket);
     socket.on("error", () => {});
     socket.on("close", (code) => {
       sockets.delete(socket);
       closes.set(code, (closes.get(code) ?? 0) + 1);
-      if (running) setTimeout(open, IDLE_REOPEN_MS);
+      if (running) setTimeout(() => open(index), IDLE_REOPEN_MS);
     });
   };
-  for (let i = 0; i < IDLE; i++) open();
+  for (let i = 0; i < IDLE; i++) open(i);
   return {
     get attempts() {
       return attempts;
@@ -84,8 +91,10 @@ function idleFlood(url) {
  * @param {{ chip: string, id: string }} worker
  * @param {number} receipts
  * @param {number} deadline
+ * @param {{ down: boolean, back: number | null, booked: number, half: number, restart(): void }} server
+ *   the restart half-way: a handheld that books the half-way receipt starts it
  */
-async function handheld(url, index, worker, receipts, deadline) {
+async function handheld(url, index, worker, receipts, deadline, server) {
   const address = `10.0.${Math.floor(index / 250)}.${(index % 250) + 1}`;
   const stats = {
     /** @type {number[]} */ times: [],
@@ -95,6 +104,9 @@ async function handheld(url, index, worker, receipts, deadline) {
     errors: 0,
     refused: 0,
     /** @type {Map<number, number>} */ closes: new Map(),
+    // From the first attempt of each connection to its sign-in.
+    /** @type {number[]} */ signIns: [],
+    /** @type {number | null} */ afterRestart: null,
   };
   /** @type {WebSocket | null} */
   let socket = null;
@@ -102,6 +114,7 @@ async function handheld(url, index, worker, receipts, deadline) {
   let waiting = null;
 
   const connect = async () => {
+    const begun = performance.now();
     for (;;) {
       if (Date.now() > deadline) throw new Error(`handheld ${index}: the run took too long`);
       const next = new WebSocket(url, { headers: { "X-Forwarded-For": address } });
@@ -110,7 +123,7 @@ async function handheld(url, index, worker, receipts, deadline) {
         next.once("error", () => done(false));
       });
       if (!opened) {
-        stats.refused += 1;
+        if (!server.down) stats.refused += 1;
         await sleep(RECONNECT_MS);
         continue;
       }
@@ -130,10 +143,17 @@ async function handheld(url, index, worker, receipts, deadline) {
       const answer = await ask(
         request(randomUUID(), "Pracovnici", "Hledat", [["CarovyKod", worker.chip]]),
       );
-      if (answer !== null && element(answer, "PracovnikID") === worker.id) return;
+      if (answer !== null && element(answer, "PracovnikID") === worker.id) {
+        if (server.back !== null && stats.afterRestart === null) {
+          stats.afterRestart = Date.now() - server.back;
+        } else {
+          stats.signIns.push(performance.now() - begun);
+        }
+        return;
+      }
       if (answer !== null) throw new Error(`handheld ${index}: sign-in refused: ${answer}`);
       // Closed before the sign-in was answered: a refused connection.
-      stats.refused += 1;
+      if (!server.down) stats.refused += 1;
       await sleep(RECONNECT_MS);
     }
   };
@@ -153,7 +173,7 @@ async function handheld(url, index, worker, receipts, deadline) {
       if (socket === null) await connect();
       const answer = await ask(text);
       if (answer === null) {
-        stats.refused += 1;
+        if (!server.down) stats.refused += 1;
         continue;
       }
       stats.times.push(performance.now() - begun);
@@ -180,6 +200,8 @@ async function handheld(url, index, worker, receipts, deadline) {
     stats.ids.add(id);
     stats.sent += 1;
     await book(previous);
+    server.booked += 1;
+    if (server.booked === server.half) server.restart();
   }
   socket?.close();
   return stats;
@@ -191,8 +213,27 @@ async function handheld(url, index, worker, receipts, deadline) {
  */
 export async function fleetFigures({ receipts, dbDir }) {
   const dbFile = join(dbDir, "fleet.sqlite");
-  const demo = await startDemoServer(dbFile, ["--max-connections", "200"]);
-  const url = `ws://127.0.0.1:${demo.port}`;
+  const options = ["--max-connections", "200"];
+  let demo = await startDemoServer(dbFile, options);
+  const port = demo.port;
+  const url = `ws://127.0.0.1:${port}`;
+  /** @type {Promise<void> | null} */
+  let restarted = null;
+  const server = {
+    down: false,
+    /** @type {number | null} */ back: null,
+    booked: 0,
+    half: Math.floor((HANDHELDS * receipts) / 2),
+    restart() {
+      restarted = (async () => {
+        server.down = true;
+        await demo.stop();
+        demo = await startDemoServer(dbFile, options, { port });
+        server.back = Date.now();
+        server.down = false;
+      })();
+    },
+  };
   /** @type {ReturnType<typeof idleFlood> | null} */
   let flood = null;
   try {
@@ -215,10 +256,12 @@ export async function fleetFigures({ receipts, dbDir }) {
           /** @type {{ chip: string, id: string }} */ (workers[index % workers.length]),
           receipts,
           deadline,
+          server,
         ),
       ),
     );
     const seconds = (performance.now() - begun) / 1000;
+    await restarted;
     flood.stop();
     const idleAttempts = flood.attempts;
     const idleCloses = [...flood.closes].map(([code, count]) => `${count}× ${code}`).join(", ");
@@ -228,6 +271,13 @@ export async function fleetFigures({ receipts, dbDir }) {
     const errors = results.reduce((sum, stats) => sum + stats.errors, 0);
     const refused = results.reduce((sum, stats) => sum + stats.refused, 0);
     const repeats = results.reduce((sum, stats) => sum + stats.repeats, 0);
+    const signIns = results.flatMap((stats) => stats.signIns).sort((a, b) => a - b);
+    const worstSignIn = signIns.at(-1) ?? Number.NaN;
+    const again = results
+      .map((stats) => stats.afterRestart)
+      .filter((ms) => ms !== null)
+      .sort((a, b) => a - b);
+    const worstAgain = again.at(-1) ?? Number.NaN;
 
     const db = new Database(dbFile, { readonly: true, fileMustExist: true });
     const booked = /** @type {Array<{ request_id: string }>} */ (
@@ -253,7 +303,23 @@ export async function fleetFigures({ receipts, dbDir }) {
         figure: "fleet: bookings per second (50 handhelds)",
         value: bookedIds.size / seconds,
         unit: "/s",
-        note: `${bookedIds.size} receipts and ${repeats} repeats in ${seconds.toFixed(1)} s, beside ${IDLE} idle connections of one address (${idleAttempts} attempts, each opened again 1 s after its close; closed with: ${idleCloses})`,
+        note: `${bookedIds.size} receipts and ${repeats} repeats in ${seconds.toFixed(1)} s (the server restarted half-way), beside ${IDLE} idle connections from ${IDLE_ADDRESSES} addresses (${idleAttempts} attempts, each opened again ${IDLE_REOPEN_MS} ms after its close; closed with: ${idleCloses})`,
+      },
+      {
+        figure: "fleet: slowest sign-in of a handheld beside the idle flood",
+        value: worstSignIn,
+        unit: "ms",
+        goal: `≤ ${SIGN_IN_GOAL_MS} ms`,
+        met: signIns.length > 0 && worstSignIn <= SIGN_IN_GOAL_MS,
+        note: `${signIns.length} sign-ins, from a connection's first attempt; median ${percentile(signIns, 0.5).toFixed(0)} ms`,
+      },
+      {
+        figure: "fleet: slowest sign-in after the server's restart",
+        value: worstAgain,
+        unit: "ms",
+        goal: `≤ ${SIGN_IN_GOAL_MS} ms`,
+        met: again.length > 0 && worstAgain <= SIGN_IN_GOAL_MS,
+        note: `${again.length} of ${HANDHELDS} handhelds were still booking at the restart; from the server's start to each one's sign-in (they try every ${RECONNECT_MS} ms); median ${percentile(again, 0.5).toFixed(0)} ms`,
       },
       { figure: "fleet: answer time p50", value: percentile(times, 0.5), unit: "ms" },
       { figure: "fleet: answer time p99", value: percentile(times, 0.99), unit: "ms" },

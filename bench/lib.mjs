@@ -169,15 +169,26 @@ export async function startWsServer() {
 }
 
 /**
- * Starts the demo warehouse server as its own process on a free port with the database `dbFile`.
+ * Starts the demo warehouse server as its own process on a free port with the database `dbFile`,
+ * recreated from the demo data; a restart (`again`) keeps the file and takes the port given.
  * Counts the connections it reports open and closed.
  * @param {string} dbFile
  * @param {string[]} [extra] more options of the demo server
+ * @param {{ port: number } | null} [again] the port of the server this one restarts
  */
-export async function startDemoServer(dbFile, extra = []) {
+export async function startDemoServer(dbFile, extra = [], again = null) {
+  const fresh = again === null ? ["--reset", "--yes-delete-data"] : [];
   const child = spawn(
     process.execPath,
-    [join(ROOT, "demo-server", "main.mjs"), "--port", "0", "--db", dbFile, "--reset", ...extra],
+    [
+      join(ROOT, "demo-server", "main.mjs"),
+      "--port",
+      String(again?.port ?? 0),
+      "--db",
+      dbFile,
+      ...fresh,
+      ...extra,
+    ],
     { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] },
   );
   let open = 0;
@@ -205,10 +216,10 @@ export async function startDemoServer(dbFile, extra = []) {
             resolve(Number(match[1]));
           }
         }
-        if (/^#\d+ connected from /.test(line)) {
+        if (/ #\S+ connected from /.test(line)) {
           open += 1;
           opened += 1;
-        } else if (/^#\d+ closed$/.test(line)) open -= 1;
+        } else if (/ #\S+ closed$/.test(line)) open -= 1;
       }
     });
     child.once("exit", (code) =>

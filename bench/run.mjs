@@ -14,6 +14,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { badNetworkFigures } from "./bad-network.mjs";
 import { dispatcherFigures } from "./dispatcher.mjs";
+import { firstStartFigures } from "./first-start.mjs";
 import { fleetFigures } from "./fleet.mjs";
 import { jobFigures } from "./job.mjs";
 import {
@@ -118,7 +119,10 @@ try {
     {
       name: "first-load",
       title: "first load",
-      run: () => firstLoadFigures(browser, { terminal, hello }),
+      run: async () => [
+        ...(await firstLoadFigures(browser, { terminal, hello })),
+        ...(await firstStartFigures(terminalDir)),
+      ],
     },
     {
       name: "startup",

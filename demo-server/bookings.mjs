@@ -138,6 +138,14 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
     booked: db.prepare(
       "SELECT object, function, content FROM booked_requests WHERE request_id = ?",
     ),
+    refused: db.prepare(
+      "SELECT object, function, content, message FROM refused_requests WHERE request_id = ?",
+    ),
+    // Only an id's first refusal is kept: a repeat, or another content under it, changes nothing.
+    markRefused: db.prepare(
+      `INSERT OR IGNORE INTO refused_requests (request_id, object, function, content, message,
+         refused_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
     markBooked: db.prepare(
       `INSERT INTO booked_requests (request_id, object, function, worker_id, booked_at, content)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -194,10 +202,21 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
    * @property {number | null} [orderItemId]
    */
 
-  // Refused bookings by request id, with their answer: a repeated id is the same request, so it
-  // is refused again in the same words, whatever has changed since (for as long as this runs).
-  /** @type {Map<string, { object: string, function: string, content: string, answer: Answer }>} */
-  const refused = new Map();
+  /**
+   * A refused booking's first answer, from the database: a repeated id is the same request, so
+   * it is refused again in the same words, whatever has changed since, after a restart too.
+   * @param {string} requestId
+   * @returns {{ object: string, function: string, content: string, answer: Answer } | undefined}
+   */
+  function refusedBefore(requestId) {
+    const row =
+      /** @type {{ object: string, function: string, content: string, message: string } | undefined} */ (
+        q.refused.get(requestId)
+      );
+    if (row === undefined) return undefined;
+    const answer = { result: "ERROR", xml: errorAnswer(requestId, row.message), note: row.message };
+    return { object: row.object, function: row.function, content: row.content, answer };
+  }
 
   /**
    * Runs a booking once per request id: a repeated id is the same request. It is answered as
@@ -211,19 +230,17 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
     try {
       return bookOnce(request, workerValue, work);
     } catch (error) {
-      const known = q.booked.get(request.id) !== undefined || refused.has(request.id);
-      if (error instanceof Refusal && !known) {
-        const answer = {
-          result: "ERROR",
-          xml: errorAnswer(request.id, error.message),
-          note: error.message,
-        };
-        refused.set(request.id, {
-          object: request.object,
-          function: request.function,
-          content: contentOf(request),
-          answer,
-        });
+      // The booking's transaction is undone; its refusal is kept in one of its own (not for an
+      // id already booked: that one stays booked, whatever came under it later).
+      if (error instanceof Refusal && q.booked.get(request.id) === undefined) {
+        q.markRefused.run(
+          request.id,
+          request.object,
+          request.function,
+          contentOf(request),
+          error.message,
+          now().toISOString(),
+        );
       }
       throw error;
     }
@@ -241,7 +258,8 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
         /** @type {{ object: string, function: string, content: string | null } | undefined} */ (
           q.booked.get(request.id)
         );
-      const before = previous ?? refused.get(request.id);
+      const refusal = previous === undefined ? refusedBefore(request.id) : undefined;
+      const before = previous ?? refusal;
       if (before) {
         // The same id is the same request only with the same content (another object,
         // function, worker, material, line or quantity is another movement): nothing is booked.
@@ -250,7 +268,7 @@ export function createWarehouse(db, { now = () => new Date() } = {}) {
           before.function === request.function &&
           (before.content === null || before.content === contentOf(request));
         if (!same) throw new Refusal(OTHER_CONTENT);
-        const first = refused.get(request.id)?.answer;
+        const first = refusal?.answer;
         if (first) return { ...first, note: `opakované id, znovu odmítnuto: ${first.note}` };
         return { result: "OK", xml: okAnswer(request.id), note: "už zaúčtováno, beze změny" };
       }

@@ -60,7 +60,7 @@ describe("the demo server's log", () => {
       ...options,
       port: 0,
       dbFile: join(dir, "demo.sqlite"),
-      log: (line) => lines.push(line),
+      log: (line) => lines.push(line.replace(/^#\d{8}T\d{6}-(\d+) /, "#$1 ")),
     });
     const socket = new WebSocket(`ws://${options.host}:${server.port}/`, {
       headers,

@@ -14,6 +14,9 @@
 //   booked_requests(request_id, object, function, worker_id, booked_at, content): one row per
 //     booked request id; a request id found here is never booked again. content is the request's
 //     object, function and parameters: the same id with other content is refused.
+//   refused_requests(request_id, object, function, content, message, refused_at): one row per
+//     refused booking's id, with the words it was refused in: a repeat is refused the same way,
+//     after a restart too, and books nothing.
 //   movements(id, request_id, kind, worker_id, booked_at, material_id, change_milli,
 //             stock_after_milli, base_quantity_milli, material_request_id, drawing_id,
 //             reason_id, order_item_id): one row per stock change. kind is 'receipt',
@@ -21,12 +24,15 @@
 //     a stock count is the difference to the old stock). A whole-order receipt writes one row
 //     per received item, all with the same request_id.
 
-import { mkdirSync } from "node:fs";
+import { chmodSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 
-/** Raised whenever the layout below changes; an older file must then be recreated. */
-export const SCHEMA_VERSION = 2;
+/**
+ * Raised whenever the layout below changes, with a step in UPGRADES that brings the layout before
+ * it here in place: a file of any older layout is upgraded at the start, keeping its data.
+ */
+export const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE workers (
@@ -111,9 +117,38 @@ CREATE TABLE movements (
   order_item_id INTEGER REFERENCES order_items(id)
 );
 CREATE INDEX movements_request ON movements(request_id);
+CREATE TABLE refused_requests (
+  request_id TEXT PRIMARY KEY,
+  object TEXT NOT NULL,
+  function TEXT NOT NULL,
+  content TEXT NOT NULL,
+  message TEXT NOT NULL,
+  refused_at TEXT NOT NULL
+);
 `;
 
+/**
+ * The steps from each older layout to the next, by the layout they start from. Each runs in the
+ * transaction of the whole upgrade: a step that fails leaves the file as it was.
+ * @type {Record<number, (db: import("better-sqlite3").Database) => void>}
+ */
+const UPGRADES = {
+  // Layout 1 kept no content; its bookings are compared by object and function alone.
+  1: (db) => db.exec("ALTER TABLE booked_requests ADD COLUMN content TEXT"),
+  // Layout 2 kept refusals in memory only: the refusals before the upgrade are not known.
+  2: (db) =>
+    db.exec(`CREATE TABLE refused_requests (
+  request_id TEXT PRIMARY KEY,
+  object TEXT NOT NULL,
+  function TEXT NOT NULL,
+  content TEXT NOT NULL,
+  message TEXT NOT NULL,
+  refused_at TEXT NOT NULL
+)`),
+};
+
 const TABLES = [
+  "refused_requests",
   "movements",
   "booked_requests",
   "order_items",
@@ -306,21 +341,34 @@ function seed(db) {
   insert("INSERT INTO reasons (id, name) VALUES (?, ?)", REASONS);
 }
 
+/** The answer to a start on a file of a layout newer than this server's. */
+export class NewerLayoutError extends Error {}
+
 /**
  * Opens (creating the folder and the file when needed) the demo database. An empty file is
- * filled with the demo data; `reset` throws away everything and starts again from the demo data.
+ * filled with the demo data and an older layout is upgraded in place; a newer one is refused.
+ * `reset` throws away everything and starts again from the demo data, but a file that holds
+ * movements only with `deleteData` as well.
  * @param {string} file a path, or ":memory:"
- * @param {{ reset?: boolean }} [options]
+ * @param {{ reset?: boolean, deleteData?: boolean, log?: (line: string) => void }} [options]
  * @returns {import("better-sqlite3").Database}
  */
-export function openDatabase(file, { reset = false } = {}) {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+export function openDatabase(file, { reset = false, deleteData = false, log = () => {} } = {}) {
+  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const db = new Database(file);
   try {
+    // The file holds the chip numbers: for the service's user alone.
+    if (file !== ":memory:") chmodSync(file, 0o600);
     db.pragma("journal_mode = WAL");
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 2000");
     if (reset) {
+      const movements = movementCount(db);
+      if (movements > 0 && !deleteData) {
+        throw new Error(
+          `the database ${file} holds ${movements} movements; --reset deletes them for good: add --yes-delete-data to do so (make a backup first: npm run backup -- FILE)`,
+        );
+      }
       db.transaction(() => {
         for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
         db.pragma("user_version = 0");
@@ -333,22 +381,38 @@ export function openDatabase(file, { reset = false } = {}) {
         seed(db);
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
-    } else if (version === 1) {
-      // Layout 1 kept no content; its bookings are compared by object and function alone.
+    } else if (version > SCHEMA_VERSION) {
+      throw new NewerLayoutError(
+        `the database ${file} has layout ${version}, newer than this server's ${SCHEMA_VERSION}: it was written by a newer version of the server; start that version (layout ${version}) or restore a backup of layout ${SCHEMA_VERSION} or older`,
+      );
+    } else if (version < SCHEMA_VERSION) {
       db.transaction(() => {
-        db.exec("ALTER TABLE booked_requests ADD COLUMN content TEXT");
+        for (let step = version; step < SCHEMA_VERSION; step++) {
+          const upgrade = UPGRADES[step];
+          if (upgrade === undefined) throw new Error(`no upgrade from layout ${step}`);
+          upgrade(db);
+        }
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
-    } else if (version !== SCHEMA_VERSION) {
-      throw new Error(
-        `the database ${file} has layout ${version}, this server needs ${SCHEMA_VERSION}; start it with --reset`,
-      );
+      log(`database ${file} upgraded in place from layout ${version} to ${SCHEMA_VERSION}`);
     }
   } catch (error) {
     db.close();
     throw error;
   }
   return db;
+}
+
+/**
+ * Movements in an open file; 0 when it has no movements table yet.
+ * @param {import("better-sqlite3").Database} db
+ */
+function movementCount(db) {
+  const table = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'movements'")
+    .get();
+  if (table === undefined) return 0;
+  return /** @type {{ n: number }} */ (db.prepare("SELECT COUNT(*) AS n FROM movements").get()).n;
 }
 
 /**

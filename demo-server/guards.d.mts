@@ -6,6 +6,7 @@ export declare const MAX_BUFFERED_BYTES: number;
 export declare const MAX_CONNECTIONS: number;
 export declare const MAX_PER_ADDRESS: number;
 export declare const SIGN_IN_TIMEOUT_MS: number;
+export declare const SUMMARY_INTERVAL_MS: number;
 
 export declare function guardConnections(
   wss: WebSocketServer,
@@ -14,11 +15,13 @@ export declare function guardConnections(
     maxConnections?: number;
     maxPerAddress?: number;
     signInTimeoutMs?: number;
+    log?: (line: string) => void;
   },
 ): {
   admit(socket: WebSocket, address: string, log: (line: string) => void): boolean;
   signedIn(socket: WebSocket): void;
   readonly open: number;
+  readonly signedInCount: number;
   stop(): void;
 };
 

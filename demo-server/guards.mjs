@@ -4,13 +4,19 @@
 // firewalls from dropping an idle connection), closing a connection that stopped answering
 // pings or stopped reading its answers, a cap on open connections, a cap per client address,
 // and a deadline for the sign-in: idle connections that never sign in must not lock the
-// handhelds out.
+// handhelds out. When every place is taken, a new connection takes the place of the oldest one
+// that has not signed in: a flood of idle connections from many addresses then only pushes out
+// itself, and a handheld that signs in at once always gets in. Refusals come in floods too:
+// they are summed up in one line a second.
 
 /** A ping on every connection this often; two missed pongs close it. */
 export const PING_INTERVAL_MS = 30_000;
 /** Answers the client has not read yet beyond this close its connection. */
 export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
-/** Open connections beyond this are closed at once with 1013 (try again later). */
+/**
+ * Open connections beyond this push out the oldest one that has not signed in, or where every
+ * one has, are closed at once with 1013 (try again later).
+ */
 export const MAX_CONNECTIONS = 200;
 /** Open connections of one client address beyond this are closed at once with 1008. */
 export const MAX_PER_ADDRESS = 12;
@@ -18,6 +24,8 @@ export const MAX_PER_ADDRESS = 12;
 export const SIGN_IN_TIMEOUT_MS = 10_000;
 /** A refused or expelled client that does not finish the closing handshake is cut off. */
 const CLOSE_GRACE_MS = 1_000;
+/** Refusals and evictions are summed up in one log line this often. */
+export const SUMMARY_INTERVAL_MS = 1_000;
 
 /**
  * @typedef {object} GuardOptions
@@ -25,13 +33,14 @@ const CLOSE_GRACE_MS = 1_000;
  * @property {number} [maxConnections]
  * @property {number} [maxPerAddress]
  * @property {number} [signInTimeoutMs]
+ * @property {(line: string) => void} [log] the server's own lines (the sums of refusals)
  */
 
 /**
  * The guard of one server: `admit` each new connection (false: refused, already closing),
  * `signedIn` once a sign-in named a worker on it, and `stop` when the server closes. Only
- * admitted connections count: a refused one is never let to hold a place, even while it
- * lingers in its closing handshake.
+ * admitted connections count: a refused or pushed-out one is never let to hold a place, even
+ * while it lingers in its closing handshake.
  * @param {import("ws").WebSocketServer} _wss
  * @param {GuardOptions} [options]
  */
@@ -42,16 +51,33 @@ export function guardConnections(
     maxConnections = MAX_CONNECTIONS,
     maxPerAddress = MAX_PER_ADDRESS,
     signInTimeoutMs = SIGN_IN_TIMEOUT_MS,
+    log: serverLog = () => {},
   } = {},
 ) {
   /** @type {Set<ReturnType<typeof setTimeout>>} */
   const timers = new Set();
   /** @type {Set<import("ws").WebSocket>} */
   const admitted = new Set();
+  // Admitted connections that have not signed in, oldest first (a Set keeps its order).
+  /** @type {Set<import("ws").WebSocket>} */
+  const unsigned = new Set();
   /** @type {Map<string, number>} */
   const perAddress = new Map();
+  /** @type {WeakMap<import("ws").WebSocket, () => void>} */
+  const releases = new WeakMap();
   /** @type {WeakMap<import("ws").WebSocket, ReturnType<typeof setTimeout>>} */
   const signInDeadlines = new WeakMap();
+  // What was refused or pushed out since the last summary line, by its words.
+  /** @type {Map<string, number>} */
+  const counted = new Map();
+  const summary = setInterval(() => {
+    for (const [what, count] of counted) serverLog(`${what.replace("%d", String(count))}`);
+    counted.clear();
+  }, SUMMARY_INTERVAL_MS);
+  summary.unref?.();
+
+  /** @param {string} what the summary's words, %d for the count */
+  const count = (what) => counted.set(what, (counted.get(what) ?? 0) + 1);
 
   /**
    * @param {import("ws").WebSocket} socket
@@ -78,18 +104,26 @@ export function guardConnections(
      * @param {(line: string) => void} log lines about this connection
      */
     admit(socket, address, log) {
-      if (admitted.size >= maxConnections) {
-        log(`refused: ${maxConnections} connections are open`);
-        closeFirmly(socket, 1013, "too many connections");
-        return false;
-      }
       const fromAddress = perAddress.get(address) ?? 0;
       if (fromAddress >= maxPerAddress) {
-        log(`refused: ${maxPerAddress} connections from ${address} are open`);
+        count(`refused %d connections in the last second: ${maxPerAddress} from ${address} open`);
         closeFirmly(socket, 1008, "too many connections from this address");
         return false;
       }
+      if (admitted.size >= maxConnections) {
+        const oldest = unsigned.values().next();
+        if (oldest.done) {
+          count("refused %d connections in the last second: full");
+          closeFirmly(socket, 1013, "too many connections");
+          return false;
+        }
+        // Its place is free now, not once its client has finished closing.
+        releases.get(oldest.value)?.();
+        count("closed %d connections in the last second that had not signed in: full");
+        closeFirmly(oldest.value, 1013, "too many connections");
+      }
       admitted.add(socket);
+      unsigned.add(socket);
       perAddress.set(address, fromAddress + 1);
       let missed = 0;
       socket.on("pong", () => {
@@ -112,16 +146,22 @@ export function guardConnections(
       signInDeadlines.set(socket, deadline);
       timers.add(ping);
       timers.add(deadline);
-      socket.once("close", () => {
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
         clearInterval(ping);
         clearTimeout(deadline);
         timers.delete(ping);
         timers.delete(deadline);
         admitted.delete(socket);
+        unsigned.delete(socket);
         const left = (perAddress.get(address) ?? 1) - 1;
         if (left > 0) perAddress.set(address, left);
         else perAddress.delete(address);
-      });
+      };
+      releases.set(socket, release);
+      socket.once("close", release);
       return true;
     },
     /**
@@ -129,6 +169,7 @@ export function guardConnections(
      * @param {import("ws").WebSocket} socket
      */
     signedIn(socket) {
+      unsigned.delete(socket);
       const deadline = signInDeadlines.get(socket);
       if (deadline === undefined) return;
       clearTimeout(deadline);
@@ -139,7 +180,12 @@ export function guardConnections(
     get open() {
       return admitted.size;
     },
+    /** Admitted connections whose worker signed in. */
+    get signedInCount() {
+      return admitted.size - unsigned.size;
+    },
     stop() {
+      clearInterval(summary);
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
     },

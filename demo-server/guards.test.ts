@@ -19,7 +19,8 @@ async function start(options: Partial<ServerOptions> = {}): Promise<void> {
   server = await startServer({
     port: 0,
     dbFile: join(dir, "demo.sqlite"),
-    log: (line) => lines.push(line),
+    // Connection numbers without the start's time, which is tested on its own.
+    log: (line) => lines.push(line.replace(/^#\d{8}T\d{6}-(\d+) /, "#$1 ")),
     pingIntervalMs: 40,
     maxConnections: 2,
     ...options,
@@ -58,6 +59,19 @@ async function connect(autoPong = true, from?: string): Promise<WebSocket> {
 const closed = (client: WebSocket) =>
   new Promise<number>((done) => client.once("close", (code) => done(code)));
 
+/** Signs a worker in on `client`; resolves with the answer. */
+const signIn = (client: WebSocket, chip = "0004521987") =>
+  new Promise<string>((done) => {
+    client.once("message", (data) => done(String(data)));
+    client.send(requestXml("Pracovnici", "Hledat", [["CarovyKod", chip]]));
+  });
+
+/** The connections the summary lines say were refused for `why`. */
+const summed = (why: string) =>
+  lines
+    .map((line) => new RegExp(`^refused (\\d+) connections in the last second: ${why}$`).exec(line))
+    .reduce((sum, match) => sum + (match ? Number(match[1]) : 0), 0);
+
 describe("the demo server's connection guards", () => {
   it("pings every connection and closes the one that missed two pongs", async () => {
     const answering = await connect();
@@ -73,22 +87,55 @@ describe("the demo server's connection guards", () => {
     expect(lines.filter((line) => line.includes("without a pong"))).toHaveLength(1);
   });
 
-  it("refuses connections over its cap with 1013 and takes new ones once one closed", async () => {
+  it("when full, a new connection takes the place of the oldest one that has not signed in (1013)", async () => {
+    const idle = await connect();
+    const handheld = await connect();
+    expect(await signIn(handheld)).toContain("<PracovnikID>");
+    const idleClosed = closed(idle);
+    const newcomer = await connect();
+    expect(await idleClosed).toBe(1013);
+    // The newcomer is the oldest not signed in now: the next one takes its place.
+    const newcomerClosed = closed(newcomer);
+    const another = await connect();
+    expect(await newcomerClosed).toBe(1013);
+    expect(await signIn(another, "0004521988")).toContain("<PracovnikID>");
+    expect(handheld.readyState).toBe(WebSocket.OPEN);
+    await expect
+      .poll(() =>
+        lines.filter((line) =>
+          /^closed (\d+) connections in the last second that had not signed in: full$/.test(line),
+        ),
+      )
+      .not.toHaveLength(0);
+  });
+
+  it("refuses connections with 1013 once every place is signed in, and sums the refusals up once a second", async () => {
+    const begun = Date.now();
     const first = await connect();
-    await connect();
-    const third = await connect();
-    expect(await closed(third)).toBe(1013);
-    expect(lines).toContain("#3 refused: 2 connections are open");
+    const second = await connect();
+    await signIn(first);
+    await signIn(second, "0004521988");
+    const refusals = await Promise.all(
+      Array.from({ length: 130 }, async () => closed(await connect())),
+    );
+    expect(new Set(refusals)).toEqual(new Set([1013]));
+    await expect.poll(() => summed("full"), { timeout: 5_000 }).toBe(130);
+    const summaries = lines.filter((line) => line.startsWith("refused "));
+    expect(summaries.length).toBeLessThanOrEqual(Math.ceil((Date.now() - begun) / 1000) + 1);
+    // No refused connection has lines of its own.
+    expect(lines.filter((line) => /^#\d+ /.test(line) && !/^#[12] /.test(line))).toEqual([]);
     first.close();
     await closed(first);
-    const fourth = await connect();
+    const next = await connect();
     await new Promise((wait) => setTimeout(wait, 50));
-    expect(fourth.readyState).toBe(WebSocket.OPEN);
+    expect(next.readyState).toBe(WebSocket.OPEN);
   });
 
   it("a refused client that never finishes the closing handshake holds no place", async () => {
     const first = await connect();
-    await connect();
+    const second = await connect();
+    await signIn(first);
+    await signIn(second, "0004521988");
     // A bare handshake that never reads nor answers the server's close.
     const raw = createConnection({ host: "127.0.0.1", port: server.port });
     raw.on("error", () => {});
@@ -97,7 +144,7 @@ describe("the demo server's connection guards", () => {
         "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n",
     );
     try {
-      await expect.poll(() => lines.includes("#3 refused: 2 connections are open")).toBe(true);
+      await expect.poll(() => summed("full")).toBe(1);
       first.close();
       await closed(first);
       const next = await connect();
@@ -113,7 +160,7 @@ describe("the demo server's connection guards", () => {
     const held = await Promise.all(Array.from({ length: 12 }, () => connect(true, "10.0.0.66")));
     const thirteenth = await connect(true, "10.0.0.66");
     expect(await closed(thirteenth)).toBe(1008);
-    expect(lines).toContain("#13 refused: 12 connections from 10.0.0.66 are open");
+    await expect.poll(() => summed("12 from 10\\.0\\.0\\.66 open")).toBe(1);
     const handheld = await connect(true, "10.0.0.23");
     await new Promise((wait) => setTimeout(wait, 50));
     expect(handheld.readyState).toBe(WebSocket.OPEN);

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // @ts-check
-// Starts the demo warehouse server: node demo-server/main.mjs [--host A] [--port N] [--db F] [--reset]
-//   [--tls-cert FILE --tls-key FILE] [--trusted-proxy A] [--max-connections N]
-//   [--public-address HOST:PORT]
+// Starts the demo warehouse server: node demo-server/main.mjs [--host A] [--port N] [--db F]
+//   [--reset [--yes-delete-data]] [--tls-cert FILE --tls-key FILE] [--trusted-proxy A]
+//   [--max-connections N] [--public-address HOST:PORT]
+// Every line it writes, to stdout and to stderr, starts with its ISO time stamp.
 
 import { parseArgs } from "node:util";
 import { hintLines, shownDbPath } from "./hints.mjs";
@@ -14,6 +15,7 @@ import {
   SERVER_USAGE,
 } from "./options.mjs";
 import { startServer } from "./server.mjs";
+import { stamped } from "./stamp.mjs";
 
 async function main() {
   let options;
@@ -46,6 +48,14 @@ async function main() {
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 }
+
+// Every line of this process, its own and its libraries', carries the time it was written.
+const out = console.log.bind(console);
+const err = console.error.bind(console);
+console.log = stamped((text) => out(text));
+console.info = console.log;
+console.error = stamped((text) => err(text));
+console.warn = console.error;
 
 main().catch((error) => {
   console.error(

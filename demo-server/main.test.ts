@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { get as httpsGet } from "node:https";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -184,6 +184,68 @@ describe("node demo-server/main.mjs", () => {
     client.close();
     child?.kill("SIGINT");
     expect(await server.exited).toBe(0);
+  });
+
+  test("every line starts with an ISO time stamp; connection numbers carry the start's time; /health tells no chip", async () => {
+    const server = run(["--port", "0"]);
+    const [, port] = await server.waitFor(/listening on ws:\/\/127\.0\.0\.1:(\d+)/);
+    const client = await TestClient.connect(Number(port));
+    await client.ask("Pracovnici", "Hledat", [["CarovyKod", "0001200345"]]);
+    await server.waitFor(/-> INLINE/);
+    const health = await fetch(`http://127.0.0.1:${port}/health`);
+    expect(health.status).toBe(200);
+    const body = await health.text();
+    expect(JSON.parse(body)).toMatchObject({
+      status: "ok",
+      version: expect.stringMatching(/^\d+\.\d+\.\d+$/),
+      layout: 3,
+      signedIn: 1,
+      connections: 1,
+      databaseBytes: expect.any(Number),
+    });
+    expect(body).not.toMatch(/0001200345|Lucie/);
+    client.close();
+    await server.waitFor(/ closed\n/);
+    const lines = server.output().trimEnd().split("\n");
+    for (const line of lines) expect(line).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z /);
+    const [, stamp, tag] =
+      /^(\S+) #(\d{8}T\d{6})-1 connected from 127\.0\.0\.1$/m.exec(server.output()) ?? [];
+    // The start's second, in the number: no later than the line itself.
+    expect(tag).toBeDefined();
+    expect(tag! <= stamp!.replace(/[-:]/g, "").slice(0, 15)).toBe(true);
+    expect(server.output()).toMatch(new RegExp(`#${tag}-1 <- Pracovnici/Hledat`));
+    child?.kill("SIGINT");
+    expect(await server.exited).toBe(0);
+  });
+
+  test("--reset of a file with movements asks for --yes-delete-data and keeps the file", async () => {
+    const first = run(["--port", "0"]);
+    const [, port] = await first.waitFor(/listening on ws:\/\/127\.0\.0\.1:(\d+)/);
+    const client = await TestClient.connect(Number(port));
+    const booked = await client.ask("Materialy", "Prijem", [
+      ["pracovnikID", "1"],
+      ["MaterialID", "1001"],
+      ["Mnozstvi", "1"],
+    ]);
+    expect(booked.result).toBe("OK");
+    client.close();
+    child?.kill("SIGINT");
+    await first.exited;
+    const keptDir = dir!;
+    // The file holds the chip numbers: the service's user alone reads it.
+    expect(statSync(join(keptDir, "db")).mode & 0o777).toBe(0o700);
+    expect(statSync(join(keptDir, "db", "demo.sqlite")).mode & 0o777).toBe(0o600);
+    const again = spawn(process.execPath, [MAIN, "--port", "0", "--reset"], {
+      env: { ...process.env, DEMO_DB: join(keptDir, "db", "demo.sqlite") },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    again.stderr?.on("data", (chunk) => {
+      out += String(chunk);
+    });
+    const code = await new Promise<number | null>((done) => again.once("exit", done));
+    expect(code).toBe(1);
+    expect(out).toMatch(/holds 1 movements; --reset deletes them for good: add --yes-delete-data/);
   });
 
   test("with --public-address the hint names the proxy's address, not its own", async () => {

@@ -8,6 +8,7 @@ export declare const SERVER_FLAGS: {
   readonly port: { readonly type: "string" };
   readonly db: { readonly type: "string" };
   readonly reset: { readonly type: "boolean" };
+  readonly "yes-delete-data": { readonly type: "boolean" };
   readonly "tls-cert": { readonly type: "string" };
   readonly "tls-key": { readonly type: "string" };
   readonly "trusted-proxy": { readonly type: "string"; readonly multiple: true };
@@ -29,6 +30,7 @@ export declare function resolveServerOptions(
     port?: string;
     db?: string;
     reset?: boolean;
+    "yes-delete-data"?: boolean;
     "tls-cert"?: string;
     "tls-key"?: string;
     "trusted-proxy"?: string[];
@@ -42,6 +44,7 @@ export declare function resolveServerOptions(
   port: number;
   dbFile: string;
   reset: boolean;
+  deleteData: boolean;
   tls: TlsFiles | null;
   trustedProxies: string[];
   maxConnections: number;

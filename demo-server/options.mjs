@@ -18,6 +18,7 @@ export const SERVER_FLAGS = /** @type {const} */ ({
   port: { type: "string" },
   db: { type: "string" },
   reset: { type: "boolean" },
+  "yes-delete-data": { type: "boolean" },
   "tls-cert": { type: "string" },
   "tls-key": { type: "string" },
   "trusted-proxy": { type: "string", multiple: true },
@@ -29,7 +30,9 @@ export const SERVER_FLAGS = /** @type {const} */ ({
 export const SERVER_USAGE = `  --host ADDRESS  listen address (DEMO_HOST, default ${DEFAULT_HOST}; 0.0.0.0 for handhelds on the network)
   --port NUMBER   WebSocket port (DEMO_PORT, default ${DEFAULT_PORT}; 0 picks a free one)
   --db FILE       SQLite file (DEMO_DB, default demo-server/data/demo.sqlite)
-  --reset         throw away the database and recreate the demo data
+  --reset         throw away the database and recreate the demo data; a database that holds
+                  movements only with --yes-delete-data as well
+  --yes-delete-data  yes, --reset may delete the movements booked in the database
   --tls-cert FILE certificate (PEM): wss:// instead of ws:// (npm start: https:// too)
   --tls-key FILE  its private key (PEM); both or neither
   --trusted-proxy ADDRESS  a proxy whose X-Forwarded-For names the handheld in the log (DEMO_TRUSTED_PROXY,
@@ -77,7 +80,7 @@ export function parsePublicAddress(text, what) {
 
 /**
  * Flags win over the environment, the environment over the defaults.
- * @param {{ host?: string, port?: string, db?: string, reset?: boolean, "tls-cert"?: string, "tls-key"?: string, "trusted-proxy"?: string[], "max-connections"?: string, "public-address"?: string }} flags
+ * @param {{ host?: string, port?: string, db?: string, reset?: boolean, "yes-delete-data"?: boolean, "tls-cert"?: string, "tls-key"?: string, "trusted-proxy"?: string[], "max-connections"?: string, "public-address"?: string }} flags
  * @param {Record<string, string | undefined>} env
  * @param {string} [cwd] relative database paths are taken from here
  */
@@ -105,6 +108,7 @@ export function resolveServerOptions(flags, env, cwd = process.cwd()) {
     port,
     dbFile,
     reset: flags.reset === true,
+    deleteData: flags["yes-delete-data"] === true,
     tls: tlsFiles(flags, cwd),
     trustedProxies,
     maxConnections,

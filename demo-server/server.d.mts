@@ -6,6 +6,8 @@ export type ServerOptions = {
   port?: number;
   dbFile: string;
   reset?: boolean;
+  /** Let `reset` delete a file that holds movements. */
+  deleteData?: boolean;
   log?: (line: string) => void;
   /** Serve wss:// with this certificate and key (PEM) instead of ws://. */
   tls?: { cert: string | Buffer; key: string | Buffer } | null;
@@ -24,6 +26,8 @@ export type RunningServer = {
   close: () => Promise<void>;
 };
 
+export declare const SERVER_VERSION: string;
+export declare function startTag(date: Date): string;
 export declare function startServer(options: ServerOptions): Promise<RunningServer>;
 export declare function countMovements(db: Database, requestId: string): number;
 export declare function stockOf(db: Database, materialId: number): number | null;

@@ -2,16 +2,35 @@
 // The demo warehouse server: one WebSocket endpoint, one XML request per text message, one
 // answer per request on the same connection, in order.
 
+import { readFileSync } from "node:fs";
+import { createServer as createHttpServer } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import { WebSocketServer } from "ws";
 import { createWarehouse } from "./bookings.mjs";
 import { clientAddress, describeClient } from "./client-address.mjs";
-import { openDatabase } from "./db.mjs";
+import { openDatabase, SCHEMA_VERSION } from "./db.mjs";
 import { closeIfNotReading, guardConnections } from "./guards.mjs";
 import { errorAnswer, readRequest, XmlError } from "./xml.mjs";
 
 /** Requests are a few hundred bytes; anything much larger is not from the terminal. */
 const MAX_MESSAGE_BYTES = 64 * 1024;
+
+/** The version of this server, as its package names it (the health check tells it). */
+export const SERVER_VERSION = /** @type {{ version: string }} */ (
+  JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8"))
+).version;
+
+/**
+ * The start's time in the connection numbers: "#20260103T152301-17" is the 17th connection of
+ * the start at 15:23:01 UTC, never confused with a connection of another start in the same log.
+ * @param {Date} date
+ */
+export function startTag(date) {
+  return date
+    .toISOString()
+    .replace(/[-:]/g, "")
+    .replace(/\.\d+Z$/, "");
+}
 
 /**
  * @typedef {object} ServerOptions
@@ -19,6 +38,7 @@ const MAX_MESSAGE_BYTES = 64 * 1024;
  * @property {number} [port] default 8765; 0 picks a free port
  * @property {string} dbFile the SQLite file (created with the demo data when new)
  * @property {boolean} [reset] recreate the demo data
+ * @property {boolean} [deleteData] let `reset` delete a file that holds movements
  * @property {(line: string) => void} [log] one line per request and per answer
  * @property {{ cert: string | Buffer, key: string | Buffer } | null} [tls] serve wss:// with
  *   this certificate and key (PEM) instead of ws://
@@ -63,6 +83,7 @@ export async function startServer({
   port = 8765,
   dbFile,
   reset = false,
+  deleteData = false,
   log = (line) => console.log(line),
   tls = null,
   pingIntervalMs,
@@ -71,16 +92,29 @@ export async function startServer({
   signInTimeoutMs,
   trustedProxies = [],
 }) {
-  // Made first: a certificate or key that is not valid stops the start before anything opens.
-  const secure = tls ? secureServer(tls) : null;
-  const db = openDatabase(dbFile, { reset });
+  const db = openDatabase(dbFile, { reset, deleteData, log });
+  /** @type {ReturnType<typeof guardConnections> | null} */
+  let guard = null;
+  // Made first: a certificate or key that is not valid stops the start before anything listens.
+  let web;
+  try {
+    web = webServer(tls, (request, response) => {
+      if (request.url === "/health" && (request.method === "GET" || request.method === "HEAD")) {
+        answerHealth(response, db, guard);
+        return;
+      }
+      // A plain request (a browser opened to accept the certificate, say) is told that only
+      // WebSocket is spoken here, as ws answers one on a server of its own.
+      response.writeHead(426, { "content-type": "text/plain; charset=utf-8" });
+      response.end(`Demo warehouse server: WebSocket (${tls ? "wss" : "ws"}://) only\n`);
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const handle = createWarehouse(db);
-  const wss = new WebSocketServer(
-    secure
-      ? { server: secure, maxPayload: MAX_MESSAGE_BYTES }
-      : { host, port, maxPayload: MAX_MESSAGE_BYTES },
-  );
-  secure?.listen(port, host);
+  const wss = new WebSocketServer({ server: web, maxPayload: MAX_MESSAGE_BYTES });
+  web.listen(port, host);
   try {
     await new Promise((resolve, reject) => {
       wss.once("listening", () => resolve(undefined));
@@ -91,29 +125,33 @@ export async function startServer({
     throw error;
   }
   wss.on("error", (error) => log(`server error: ${error.message}`));
-  const guard = guardConnections(wss, {
+  guard = guardConnections(wss, {
     pingIntervalMs,
     maxConnections,
     maxPerAddress,
     signInTimeoutMs,
+    log,
   });
+  const guarded = guard;
+  const started = startTag(new Date());
   let connections = 0;
 
   wss.on("connection", (socket, incoming) => {
-    const tag = `#${++connections}`;
+    const tag = `#${started}-${++connections}`;
     const from = clientAddress(
       incoming.socket.remoteAddress,
       incoming.headers["x-forwarded-for"],
       trustedProxies,
     );
-    log(`${tag} connected from ${describeClient(from)}`);
     socket.on("error", (error) => log(`${tag} connection error: ${error.message}`));
+    // A refused connection has no lines of its own: refusals come in floods, summed up.
+    if (!guarded.admit(socket, from.client, (line) => log(`${tag} ${line}`))) return;
+    log(`${tag} connected from ${describeClient(from)}`);
     socket.on("close", () => log(`${tag} closed`));
-    if (!guard.admit(socket, from.client, (line) => log(`${tag} ${line}`))) return;
     socket.on("message", (data, isBinary) => {
       const { answer, line, id, signIn } = answerMessage(data, isBinary);
       log(`${tag} <- ${line}`);
-      if (signIn && answer.result === "INLINE") guard.signedIn(socket);
+      if (signIn && answer.result === "INLINE") guarded.signedIn(socket);
       socket.send(answer.xml);
       const note = answer.note ? ` ${answer.note}` : "";
       log(`${tag} -> ${answer.result}${id === null ? "" : ` id=${id}`}${note}`);
@@ -162,12 +200,12 @@ export async function startServer({
     db,
     close: () =>
       new Promise((resolve) => {
-        guard.stop();
+        guarded.stop();
         for (const client of wss.clients) client.terminate();
         wss.close(() => {
           // ws leaves a server it was handed open.
-          secure?.closeAllConnections();
-          secure?.close();
+          web.closeAllConnections();
+          web.close();
           db.close();
           resolve();
         });
@@ -176,16 +214,39 @@ export async function startServer({
 }
 
 /**
- * The https server under wss://; ws passes its "listening" and "error" on. A plain https request
- * (a browser opened to accept the certificate, say) is told that only WebSocket is spoken here,
- * as ws answers one on a server of its own.
- * @param {{ cert: string | Buffer, key: string | Buffer }} tls
+ * The http or https server under ws:// or wss://; ws passes its "listening" and "error" on.
+ * @param {{ cert: string | Buffer, key: string | Buffer } | null} tls
+ * @param {import("node:http").RequestListener} answer
  */
-function secureServer(tls) {
-  return createHttpsServer({ cert: tls.cert, key: tls.key }, (_request, response) => {
-    response.writeHead(426, { "content-type": "text/plain; charset=utf-8" });
-    response.end("Demo warehouse server: WebSocket (wss://) only\n");
+function webServer(tls, answer) {
+  return tls
+    ? createHttpsServer({ cert: tls.cert, key: tls.key }, answer)
+    : createHttpServer(answer);
+}
+
+/**
+ * GET /health: for monitoring, on the server's own port. What it tells is no secret: no chip
+ * numbers, no names, no addresses.
+ * @param {import("node:http").ServerResponse} response
+ * @param {import("better-sqlite3").Database} db
+ * @param {ReturnType<typeof guardConnections> | null} guard
+ */
+function answerHealth(response, db, guard) {
+  const pages = Number(db.pragma("page_count", { simple: true }));
+  const pageSize = Number(db.pragma("page_size", { simple: true }));
+  const body = {
+    status: "ok",
+    version: SERVER_VERSION,
+    layout: SCHEMA_VERSION,
+    databaseBytes: pages * pageSize,
+    signedIn: guard?.signedInCount ?? 0,
+    connections: guard?.open ?? 0,
+  };
+  response.writeHead(200, {
+    "content-type": "application/json; charset=utf-8",
+    "cache-control": "no-store",
   });
+  response.end(`${JSON.stringify(body)}\n`);
 }
 
 /**

@@ -3,7 +3,7 @@ import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Database } from "better-sqlite3";
+import BetterSqlite, { type Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import {
   countMovements,
@@ -19,8 +19,14 @@ let dir: string;
 let server: RunningServer;
 let client: TestClient;
 
-async function start(reset = false): Promise<void> {
-  server = await startServer({ port: 0, dbFile: join(dir, "demo.sqlite"), reset, log: () => {} });
+async function start(reset = false, deleteData = false): Promise<void> {
+  server = await startServer({
+    port: 0,
+    dbFile: join(dir, "demo.sqlite"),
+    reset,
+    deleteData,
+    log: () => {},
+  });
   client = await TestClient.connect(server.port);
 }
 
@@ -1034,15 +1040,99 @@ describe("persistence", () => {
     expect(stockOf(server.db, 1001)).toBe(1250.5 + 7 + 2000);
   });
 
-  test("reset brings back the demo data", async () => {
+  test("a refused id is refused in the same words after a restart too, and books nothing", async () => {
+    const id = randomUUID();
+    const issue = withReason("1001", "5000", "1");
+    const first = await client.ask("Materialy", "Vydej", issue, id);
+    expect(first.result).toBe("ERROR");
+    expect(first.one("message")).toMatch(/^na skladě je jen 1250,5 kg/);
+    await stop();
+    await start();
+    // Stock enough now: the same id is still the same, refused request.
+    await client.ask("Materialy", "Prijem", receipt("5000"));
+    const again = await client.ask("Materialy", "Vydej", issue, id);
+    expect(again.xml).toBe(first.xml);
+    expect(countMovements(server.db, id)).toBe(0);
+    expect(
+      server.db.prepare("SELECT COUNT(*) AS n FROM booked_requests WHERE request_id = ?").get(id),
+    ).toEqual({ n: 0 });
+  });
+
+  test("reset brings back the demo data, but only with --yes-delete-data once movements are booked", async () => {
     await client.ask("Materialy", "Inventura", [
       ["pracovnikID", "1"],
       ["MaterialID", "1001"],
       ["InventurniStav", "1"],
     ]);
     await stop();
-    await start(true);
+    await expect(start(true)).rejects.toThrow(
+      /holds 1 movements; --reset deletes them for good: add --yes-delete-data/,
+    );
+    await start();
+    expect(stockOf(server.db, 1001)).toBe(1);
+    await stop();
+    await start(true, true);
     expect(stockOf(server.db, 1001)).toBe(1250.5);
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM movements").get()).toEqual({ n: 0 });
+  });
+});
+
+describe("the database layout", () => {
+  /** Turns the file into one of an older layout, as an older server left it, with a booking. */
+  function makeLayout(layout: number): string {
+    const db = server.db;
+    db.exec("DROP TABLE refused_requests");
+    if (layout === 1) db.exec("ALTER TABLE booked_requests DROP COLUMN content");
+    db.pragma(`user_version = ${layout}`);
+    return layout === 1 ? "layout 1" : "layout 2";
+  }
+
+  test.each([1, 2])(
+    "a file of layout %i is upgraded in place, keeping its bookings",
+    async (layout) => {
+      const id = randomUUID();
+      await client.ask("Materialy", "Prijem", receipt("7"), id);
+      const before = snapshot(server.db);
+      makeLayout(layout);
+      await stop();
+      const lines: string[] = [];
+      server = await startServer({
+        port: 0,
+        dbFile: join(dir, "demo.sqlite"),
+        log: (line) => lines.push(line),
+      });
+      client = await TestClient.connect(server.port);
+      expect(lines).toContain(
+        `database ${join(dir, "demo.sqlite")} upgraded in place from layout ${layout} to 3`,
+      );
+      expect(server.db.pragma("user_version", { simple: true })).toBe(3);
+      const after = snapshot(server.db) as { booked: Array<Record<string, unknown>> };
+      // Layout 1 kept no content: its bookings are compared by object and function alone.
+      const expected = before as { booked: Array<Record<string, unknown>> };
+      if (layout === 1) expected.booked = expected.booked.map((row) => ({ ...row, content: null }));
+      expect(after).toEqual(expected);
+      expect((await client.ask("Materialy", "Prijem", receipt("7"), id)).result).toBe("OK");
+      expect(countMovements(server.db, id)).toBe(1);
+      // Refusals are kept from now on.
+      const refusedId = randomUUID();
+      await client.ask("Materialy", "Prijem", receipt("x"), refusedId);
+      expect(server.db.prepare("SELECT COUNT(*) AS n FROM refused_requests").get()).toEqual({
+        n: 1,
+      });
+    },
+  );
+
+  test("a file of a newer layout is refused, saying which version it needs, and left as it was", async () => {
+    server.db.pragma("user_version = 4");
+    await stop();
+    await expect(start()).rejects.toThrow(
+      /has layout 4, newer than this server's 3: it was written by a newer version of the server/,
+    );
+    const db = new BetterSqlite(join(dir, "demo.sqlite"));
+    expect(db.pragma("user_version", { simple: true })).toBe(4);
+    // The afterEach stops a running server.
+    db.pragma("user_version = 3");
+    db.close();
+    await start();
   });
 });

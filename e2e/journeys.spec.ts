@@ -112,7 +112,7 @@ type Exchange = { connection: string; kind: string; id: string };
 /** The requests the server received (from its own log), in order. */
 function received(demo: DemoWarehouse): Exchange[] {
   return demo.logs.flatMap((line) => {
-    const match = /^(#\d+) <- (\S+) id=(\S+)/.exec(line);
+    const match = /^(#\d{8}T\d{6}-\d+) <- (\S+) id=(\S+)/.exec(line);
     return match ? [{ connection: match[1]!, kind: match[2]!, id: match[3]! }] : [];
   });
 }
@@ -120,7 +120,7 @@ function received(demo: DemoWarehouse): Exchange[] {
 /** The result codes the server answered a request id with. */
 function answersTo(demo: DemoWarehouse, id: string): string[] {
   return demo.logs.flatMap((line) => {
-    const match = /^#\d+ -> (\S+) id=(\S+)/.exec(line);
+    const match = /^#\d{8}T\d{6}-\d+ -> (\S+) id=(\S+)/.exec(line);
     return match && match[2] === id ? [match[1]!] : [];
   });
 }
@@ -957,7 +957,7 @@ async function watchSockets(page: Page): Promise<() => Promise<number>> {
 /** Connections the demo server holds open, from its own log. */
 function serverConnections(demo: DemoWarehouse): number {
   const opened = demo.logs.filter((line) => / connected from /.test(line)).length;
-  const closed = demo.logs.filter((line) => /^#\d+ closed$/.test(line)).length;
+  const closed = demo.logs.filter((line) => /^#\d{8}T\d{6}-\d+ closed$/.test(line)).length;
   return opened - closed;
 }
 

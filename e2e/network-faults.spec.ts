@@ -32,7 +32,7 @@ async function scan(page: Page, code: string): Promise<void> {
 /** The requests the server received (from its own log): connection tag, kind and id. */
 function received(demo: DemoWarehouse) {
   return demo.logs.flatMap((line) => {
-    const match = /^(#\d+) <- (\S+) id=(\S+)/.exec(line);
+    const match = /^(#\d{8}T\d{6}-\d+) <- (\S+) id=(\S+)/.exec(line);
     return match ? [{ connection: match[1]!, kind: match[2]!, id: match[3]! }] : [];
   });
 }
@@ -96,7 +96,7 @@ test.describe("the connection on a bad network", () => {
       "Pracovnici/Hledat",
       "Materialy/Prijem",
     ]);
-    expect(receipt!.connection).not.toBe("#1");
+    expect(receipt!.connection).not.toMatch(/-1$/);
     await expect(notice(terminal.page)).toHaveCount(0);
   });
 
@@ -122,7 +122,7 @@ test.describe("the connection on a bad network", () => {
     await expectBooked(terminal);
     const all = receipts(demo);
     expect(all).toHaveLength(1);
-    expect(all[0]!.connection).toBe("#1");
+    expect(all[0]!.connection).toMatch(/-1$/);
     expect(bookedTimes(demo, all[0]!.id)).toBe(1);
     // Nothing is left to send again.
     await expect(resend(terminal.page)).toHaveCount(0);

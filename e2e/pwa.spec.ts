@@ -237,14 +237,53 @@ test.describe("installable app shell", () => {
     );
     expect(overscroll).toEqual(["none pan-x pan-y", "none pan-x pan-y"]);
   });
+});
 
-  test("the terminal starts from its cache when the web server is gone", async ({ page }) => {
+// The magic number of a WebAssembly module: "\0asm".
+const WASM_MAGIC = [0x00, 0x61, 0x73, 0x6d];
+
+/** The first bytes of the camera reader's WebAssembly where the service worker keeps it. */
+function keptReader(page: Page): Promise<number[] | null> {
+  return page.evaluate(async () => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (!/\/zxing_reader-[\w-]+\.wasm$/.test(request.url)) continue;
+        const response = await cache.match(request);
+        return [...new Uint8Array(await response!.arrayBuffer()).subarray(0, 4)];
+      }
+    }
+    return null;
+  });
+}
+
+test.describe("offline", () => {
+  test("the terminal starts from its cache when the web server is gone", async ({
+    playwright,
+    launchOptions,
+  }) => {
+    // Chromium's own fake camera and permission prompt: the first "Kamera" starts the reader.
+    const browser = await playwright.chromium.launch({
+      ...launchOptions,
+      args: [
+        ...(launchOptions.args ?? []),
+        "--use-fake-ui-for-media-stream",
+        "--use-fake-device-for-media-stream",
+      ],
+    });
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 }, hasTouch: true });
     const server = await startStaticServer({ root: DIST, host: "127.0.0.1", port: 0 });
     let closed = false;
     try {
       await page.goto(server.url);
       await expect(page.getByText("Zadejte čip pracovníka")).toBeVisible();
       await controlled(page);
+      // The camera's code reader is not fetched at the first start (most of its bytes), but at
+      // the first "Kamera", and kept from then on: "Kamera" then needs no web server either.
+      expect(await keptReader(page)).toBeNull();
+      await page.getByRole("button", { name: "Kamera", exact: true }).click();
+      await expect.poll(() => keptReader(page)).toEqual(WASM_MAGIC);
+      await page.getByRole("button", { name: "Zavřít" }).click();
       await server.close();
       closed = true;
 
@@ -270,22 +309,10 @@ test.describe("installable app shell", () => {
       });
       expect(images.length).toBeGreaterThan(0);
       expect(images.filter((image) => !image.drawn)).toEqual([]);
-      // The camera's code reader is kept as well: "Kamera" needs no web server either.
-      const reader = await page.evaluate(async () => {
-        for (const name of await caches.keys()) {
-          const cache = await caches.open(name);
-          for (const request of await cache.keys()) {
-            if (!/\/zxing_reader-[\w-]+\.wasm$/.test(request.url)) continue;
-            const response = await cache.match(request);
-            return [...new Uint8Array(await response!.arrayBuffer()).subarray(0, 4)];
-          }
-        }
-        return null;
-      });
-      // The magic number of a WebAssembly module: "\0asm".
-      expect(reader).toEqual([0x00, 0x61, 0x73, 0x6d]);
+      expect(await keptReader(page)).toEqual(WASM_MAGIC);
     } finally {
       if (!closed) await server.close();
+      await browser.close();
     }
   });
 });

@@ -117,7 +117,7 @@ async function controlled(page: Page): Promise<string | undefined> {
 
 /** The requests the server received (from its own log), by kind. */
 const received = (demo: DemoWarehouse, kind: string) =>
-  demo.logs.filter((line) => new RegExp(`^#\\d+ <- ${kind} `).test(line));
+  demo.logs.filter((line) => new RegExp(`^#\\d{8}T\\d{6}-\\d+ <- ${kind} `).test(line));
 
 /** The page over https from its own server, the demo server over wss. */
 const overTls = {

@@ -169,6 +169,8 @@ test.describe("diagnostics on the information screen", () => {
     await expect(row(section, "Server")).toHaveText(`ws://127.0.0.1:${terminal.server.port}`);
     await expect(row(section, "Spojení")).toHaveText("Připojeno");
     await expect(row(section, "Pracovník")).toHaveText("ID 42");
+    // A page cannot read the certificate; over plain http there is none.
+    await expect(row(section, "Certifikát serveru")).toHaveText("žádný (spojení bez šifrování)");
 
     const lines = section.getByRole("list", { name: "Záznam" }).getByRole("listitem");
     await expect(lines).toHaveCount(100);

@@ -61,7 +61,8 @@ test("the server paused for 15 s during a receipt; Odeslat znovu in the strip: b
     await expect(dialog(terminal)).toHaveCount(0);
     await expect(terminal.page.locator(".ledger-strip")).toHaveCount(0);
     const receipts = server.logs.flatMap((line) => {
-      const match = /^#\d+ <- Materialy\/Prijem id=(\S+)/.exec(line);
+      // After the time stamp that starts every line the server process writes.
+      const match = / #\d{8}T\d{6}-\d+ <- Materialy\/Prijem id=(\S+)/.exec(line);
       return match ? [match[1]!] : [];
     });
     // The first reached the server and the same one came again: one id, one booking.

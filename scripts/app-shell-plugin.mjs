@@ -1,6 +1,9 @@
 // The app shell's build steps. The build writes sw.js into the built folder, listing every built
 // file: the service worker keeps exactly these and lets every other request go to the network
-// untouched. The development server loosens the page's style policy for its injected styles.
+// untouched. It fetches them all at the first start but those of the packages named on demand
+// (the camera's code reader and its WebAssembly, most of the bytes, which many handhelds never
+// need): those it keeps the first time the page asks for them. The development server loosens
+// the page's style policy for its injected styles.
 import { createHash } from "node:crypto";
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join, relative, resolve, sep } from "node:path";
@@ -12,7 +15,7 @@ const CACHE_PREFIX = "terminal-shell-";
  * The service worker itself. It runs in the browser, built from this function's source text, so
  * it may use nothing from this module. `files` are paths relative to the worker's scope.
  */
-function worker(files, cacheName, cachePrefix) {
+function worker(files, cacheName, cachePrefix, onDemand = []) {
   // A navigation that does not answer within this time is served from the cache (Wi-Fi that
   // holds a connection without passing anything would otherwise keep the start waiting).
   const NETWORK_WAIT_MS = 4000;
@@ -24,13 +27,26 @@ function worker(files, cacheName, cachePrefix) {
     file === "index.html" ? indexUrl : new URL(file, scope).href,
   );
   const shell = new Set(entries);
+  const later = new Set(onDemand.map((file) => new URL(file, scope).href));
+  const assets = new URL("assets/", scope).href;
   const indexAliases = new Set([indexUrl, new URL("index.html", scope).href]);
 
   self.addEventListener("install", (event) => {
     event.waitUntil(
       caches
         .open(cacheName)
-        .then((cache) => cache.addAll(entries.map((url) => new Request(url, { cache: "reload" }))))
+        .then((cache) =>
+          cache
+            .addAll(
+              // Past the browser's own cache, so that a new build never keeps an old file; but
+              // a file under assets/ carries its contents in its name: the copy the page has
+              // just loaded is the right one, and the first start fetches nothing twice.
+              entries.map(
+                (url) => new Request(url, { cache: url.startsWith(assets) ? "default" : "reload" }),
+              ),
+            )
+            .then(() => keepFetched(cache)),
+        )
         .then(() => self.skipWaiting()),
     );
   });
@@ -61,8 +77,36 @@ function worker(files, cacheName, cachePrefix) {
       event.respondWith(networkFirst(request));
     } else if (shell.has(url.href)) {
       event.respondWith(cacheFirst(request));
+    } else if (later.has(url.href)) {
+      event.respondWith(cacheOnFirstUse(request));
     }
   });
+
+  // What an older shell fetched on demand and this one lists unchanged (the names carry the
+  // contents) is kept, not fetched again after an update.
+  async function keepFetched(cache) {
+    const older = (await caches.keys()).filter(
+      (key) => key.startsWith(cachePrefix) && key !== cacheName,
+    );
+    for (const url of later) {
+      for (const key of older) {
+        const found = await (await caches.open(key)).match(url);
+        if (found) {
+          await cache.put(url, found);
+          break;
+        }
+      }
+    }
+  }
+
+  async function cacheOnFirstUse(request) {
+    const cache = await caches.open(cacheName);
+    const cached = await cache.match(request);
+    if (cached) return cached;
+    const response = await fetch(request);
+    if (response.ok) await cache.put(request, response.clone());
+    return response;
+  }
 
   async function cacheFirst(request) {
     const cache = await caches.open(cacheName);
@@ -100,9 +144,12 @@ function worker(files, cacheName, cachePrefix) {
   }
 }
 
-/** The text of sw.js for these files; `version` names the cache. */
-export function serviceWorkerSource(files, version) {
-  const args = [files, `${CACHE_PREFIX}${version}`, CACHE_PREFIX].map((value) =>
+/**
+ * The text of sw.js for these files; `version` names the cache. The files `onDemand` are kept
+ * when first asked for, not at the install.
+ */
+export function serviceWorkerSource(files, version, onDemand = []) {
+  const args = [files, `${CACHE_PREFIX}${version}`, CACHE_PREFIX, onDemand].map((value) =>
     JSON.stringify(value),
   );
   return `// Generated when the terminal is built: the offline app shell.\n"use strict";\n(${worker.toString()})(${args.join(", ")});\n`;
@@ -118,8 +165,35 @@ async function listFiles(root, folder = root) {
   return found.sort();
 }
 
-/** Vite plugins: sw.js for the build, and the development server's style policy. */
-export function appShellPlugin() {
+/**
+ * The built files that come only of the packages named in `packages` (their chunks, and any
+ * WebAssembly): the files kept on demand.
+ * @param {Record<string, { type: string, moduleIds?: string[] }>} bundle
+ * @param {readonly string[]} packages
+ */
+export function onDemandFiles(bundle, packages) {
+  if (packages.length === 0) return [];
+  // Package names are letters, digits, dots and dashes; a scope's slash is either separator.
+  const names = packages.map((name) => name.replace(/[.]/g, "\\.").replace("/", "[\\\\/]"));
+  const inPackage = new RegExp(`[\\\\/]node_modules[\\\\/](?:${names.join("|")})[\\\\/]`);
+  const found = [];
+  for (const [file, item] of Object.entries(bundle)) {
+    if (file.endsWith(".wasm")) found.push(file);
+    else if (item.type === "chunk") {
+      // An address import (?url) is only the file's name, compiled into the chunk that uses it.
+      const ids = (item.moduleIds ?? []).filter((id) => !id.includes("?"));
+      if (ids.length > 0 && ids.every((id) => inPackage.test(id))) found.push(file);
+    }
+  }
+  return found.sort();
+}
+
+/**
+ * Vite plugins: sw.js for the build, and the development server's style policy.
+ * @param {{ onDemand?: readonly string[], onDemandFolders?: readonly string[] }} [options]
+ *   packages, and folders of the built folder ("icons/"), whose files are kept on demand
+ */
+export function appShellPlugin({ onDemand = [], onDemandFolders = [] } = {}) {
   let outDir = "";
   const serviceWorker = {
     name: "app-shell-service-worker",
@@ -127,10 +201,14 @@ export function appShellPlugin() {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    async writeBundle() {
+    async writeBundle(_options, bundle) {
       const files = (await listFiles(outDir)).filter(
         (file) => file !== SW_FILE && !file.endsWith(".map"),
       );
+      const later = new Set([
+        ...onDemandFiles(bundle, onDemand),
+        ...files.filter((file) => onDemandFolders.some((folder) => file.startsWith(folder))),
+      ]);
       // The cache is named after the files' contents: any change makes a new worker, which
       // fetches the new shell and drops the old one.
       const hash = createHash("sha256");
@@ -139,7 +217,14 @@ export function appShellPlugin() {
         hash.update(await readFile(join(outDir, file)));
       }
       const version = hash.digest("hex").slice(0, 16);
-      await writeFile(join(outDir, SW_FILE), serviceWorkerSource(files, version));
+      await writeFile(
+        join(outDir, SW_FILE),
+        serviceWorkerSource(
+          files.filter((file) => !later.has(file)),
+          version,
+          files.filter((file) => later.has(file)),
+        ),
+      );
     },
   };
   // The development server injects the stylesheets as <style> elements; the built page links

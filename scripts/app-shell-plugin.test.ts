@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { runInNewContext } from "node:vm";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { appShellPlugin, serviceWorkerSource } from "./app-shell-plugin.mjs";
+import { appShellPlugin, onDemandFiles, serviceWorkerSource } from "./app-shell-plugin.mjs";
 
 const SCOPE = "http://terminal.test/sklad/";
 const FILES = ["assets/index-abc.js", "assets/index-abc.css", "index.html", "manifest.webmanifest"];
@@ -32,6 +32,9 @@ function loadWorker(source: string, network: (request: Request) => Promise<Respo
           added.push(request);
           store(name).set(request.url, new Response(`cached ${request.url}`));
         }
+      },
+      put: async (request: Request | string, response: Response) => {
+        store(name).set(typeof request === "string" ? request : request.url, response);
       },
       match: async (request: Request | string) =>
         store(name)
@@ -96,8 +99,14 @@ describe("the service worker", () => {
       SCOPE,
       `${SCOPE}manifest.webmanifest`,
     ]);
-    // Past the browser's own cache, so that a new build never keeps an old file.
-    expect(worker.added.every((request) => request.cache === "reload")).toBe(true);
+    // Past the browser's own cache, so that a new build never keeps an old file; a file under
+    // assets/ names its contents, so the copy the page has just loaded is taken.
+    expect(worker.added.map((request) => request.cache)).toEqual([
+      "default",
+      "default",
+      "reload",
+      "reload",
+    ]);
     expect(worker.self.skipWaiting).toHaveBeenCalled();
   });
 
@@ -159,6 +168,79 @@ describe("the service worker", () => {
     await worker.lifecycle("activate");
     expect([...worker.stores.keys()].sort()).toEqual(["other-app", "terminal-shell-new"]);
     expect(worker.self.clients.claim).toHaveBeenCalled();
+  });
+});
+
+describe("the camera reader, kept on demand", () => {
+  const READER = ["assets/ponyfill-abc.js", "assets/zxing_reader-abc.wasm"];
+
+  it("is not fetched at the install; the first use fetches it once and keeps it, over an update too", async () => {
+    const worker = loadWorker(serviceWorkerSource(FILES, "v1", READER), online);
+    await worker.lifecycle("install");
+    expect(worker.added.map((request) => request.url)).not.toContain(`${SCOPE}${READER[1]}`);
+    expect(worker.added).toHaveLength(FILES.length);
+    worker.fetch.mockClear();
+    const wasm = `${SCOPE}${READER[1]}`;
+    expect(await worker.answer(worker.request(wasm))).toBe(`network ${wasm}`);
+    expect(await worker.answer(worker.request(wasm))).toBe(`network ${wasm}`);
+    expect(worker.fetch).toHaveBeenCalledTimes(1);
+    // A new build with the same reader: taken over from the old cache, not fetched again.
+    const next = loadWorker(serviceWorkerSource(FILES, "v2", READER), online);
+    for (const [name, entries] of worker.stores) next.stores.set(name, entries);
+    await next.lifecycle("install");
+    await next.lifecycle("activate");
+    next.fetch.mockClear();
+    expect(await next.answer(next.request(wasm))).toBe(`network ${wasm}`);
+    expect(next.fetch).not.toHaveBeenCalled();
+    // The reader's script was never asked for: the new build does not have it either.
+    expect(next.stores.get("terminal-shell-v2")?.has(`${SCOPE}${READER[0]}`)).toBe(false);
+  });
+
+  it("a failed first fetch keeps nothing", async () => {
+    const worker = loadWorker(serviceWorkerSource(FILES, "v1", READER), async (request) =>
+      request.url.endsWith(".wasm") ? new Response("busy", { status: 503 }) : online(request),
+    );
+    await worker.lifecycle("install");
+    await worker.answer(worker.request(`${SCOPE}${READER[1]}`));
+    expect(worker.stores.get("terminal-shell-v1")?.has(`${SCOPE}${READER[1]}`)).toBe(false);
+  });
+
+  it.each([
+    ["WebAssembly", "assets/zxing_reader-abc.wasm", { type: "asset" }, true],
+    [
+      "a chunk of the reader's packages only",
+      "assets/ponyfill-abc.js",
+      {
+        type: "chunk",
+        moduleIds: [
+          "/w/node_modules/barcode-detector/dist/es/ponyfill.js",
+          "/w/node_modules/zxing-wasm/dist/reader/index.js",
+        ],
+      },
+      true,
+    ],
+    [
+      "the terminal's chunk that names the WebAssembly's address",
+      "assets/viewfinder-abc.js",
+      {
+        type: "chunk",
+        moduleIds: [
+          "/w/src/platform/camera-reader.ts",
+          "/w/node_modules/zxing-wasm/dist/reader/zxing_reader.wasm?url",
+        ],
+      },
+      false,
+    ],
+    [
+      "a chunk with a package and the terminal's code",
+      "assets/index-abc.js",
+      { type: "chunk", moduleIds: ["/w/src/main.tsx", "/w/node_modules/preact/dist/preact.mjs"] },
+      false,
+    ],
+  ])("the build keeps on demand %s: %s", (_, file, item, expected) => {
+    expect(onDemandFiles({ [file]: item }, ["barcode-detector", "zxing-wasm"])).toEqual(
+      expected ? [file] : [],
+    );
   });
 });
 

@@ -3,7 +3,14 @@ import { type HomeState, registerHomeState } from "../app/home-state";
 import { Navigator } from "../app/navigator";
 import { ledger } from "../server/ledger";
 import { materialyPrijem } from "../server/requests";
-import { homeStateFor, ledgerCounts, maskChips } from "./diagnostics";
+import {
+  CERTIFICATE_NONE,
+  CERTIFICATE_UNKNOWN,
+  certificateRow,
+  homeStateFor,
+  ledgerCounts,
+  maskChips,
+} from "./diagnostics";
 
 describe("chips in the diagnostics", () => {
   it.each([
@@ -79,5 +86,15 @@ describe("the ledger in the diagnostics", () => {
     ledger.answered(refused!.id, "ERROR", "ne");
     ledger.answered(ok!.id, "OK", null);
     expect(ledgerCounts()).toBe("čeká 1, odesílá se 1, nejisté 1, odmítnuto 1, zpracováno 1");
+  });
+});
+
+describe("the server's certificate in the diagnostics", () => {
+  // A page is told nothing of the certificate it was served with: it says so, plainly.
+  it.each([
+    ["https:", CERTIFICATE_UNKNOWN],
+    ["http:", CERTIFICATE_NONE],
+  ])("on a page of %s", (protocol, shown) => {
+    expect(certificateRow(protocol)).toBe(shown);
   });
 });

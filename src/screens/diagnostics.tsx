@@ -61,6 +61,17 @@ export function homeStateFor(navigator: Navigator, key: number): HomeState | nul
 
 type Row = readonly [label: string, value: string];
 
+/** Over https: no browser tells a page anything of the certificate it trusted, its expiry neither. */
+export const CERTIFICATE_UNKNOWN =
+  "prohlížeč stránce nesděluje, kdy platnost vyprší; hlídá ji kontrola na serveru";
+/** Over plain http there is no certificate at all. */
+export const CERTIFICATE_NONE = "žádný (spojení bez šifrování)";
+
+/** What the terminal can say of the server's certificate on a page of this protocol. */
+export function certificateRow(protocol: string): string {
+  return protocol === "https:" ? CERTIFICATE_UNKNOWN : CERTIFICATE_NONE;
+}
+
 /**
  * The section "Diagnostika" of the information screen: the state of the home screen whose
  * connection serves this screen (the nearest beneath it), and the latest log lines of this run.
@@ -115,6 +126,7 @@ export function Diagnostika() {
     ["Pracovník", home?.worker() ?? "nepřihlášen"],
     ["Pohyby", ledgerCounts()],
     ["Úložiště", storageText()],
+    ["Certifikát serveru", certificateRow(window.location.protocol)],
   ];
   const chips = knownChips();
   const lines = recentLogLines().map((line) => maskChips(line, chips));

@@ -66,6 +66,7 @@ export class ServerChannel {
         this.#inDoubt = false;
       },
       wanted: () => this.#pending.length > 0,
+      kept: () => ledger.storedMovements().length > 0,
       changed: () => this.#changed(),
     });
     if (!this.#connection.invalid) {

@@ -5,7 +5,9 @@
 // events (hidden, shown again, back online). It knows nothing of requests: the owner of the
 // writes hears `opened` (it writes the sign-in first, then the rest), each `message`, `lost` (what
 // was written into the socket that goes away gets no answer) and `dropped`, and says by `wanted`
-// whether writes wait for a connection.
+// whether writes wait for a connection and by `kept` whether movements wait in the terminal.
+// While anything waits the back-off stops growing: the next attempt comes at most 3 s later, so
+// that a movement kept through an outage reaches the server within seconds of its return.
 import { log } from "../platform/log";
 
 /** The part of the browser's WebSocket that the channel uses; tests hand in a fake. */
@@ -51,6 +53,8 @@ export const CONNECT_TIMEOUT_MS = 10_000;
 export const SHORT_LIVED_MS = 5_000;
 export const FIRST_RETRY_MS = 1_000;
 export const MAX_RETRY_MS = 30_000;
+/** While writes or kept movements wait, attempts come at most this far apart. */
+export const WAITING_RETRY_MS = 3_000;
 /** A connection that idled through a longer hidden spell may be dead without any sign. */
 export const HIDDEN_SUSPECT_MS = 60_000;
 /** Close codes of a server that is full or refuses this client: it asks for the whole wait. */
@@ -59,11 +63,19 @@ const BUSY_CODES: ReadonlySet<number> = new Set([1008, 1013]);
 /**
  * The wait before the next attempt after `failures` failed ones in a row, given a `random` in
  * [0, 1): half fixed, half random, so that terminals that lost the server together do not return
- * together. A server that said it is full (`busy`) gets at least the whole step.
+ * together. A server that said it is full (`busy`) gets at least the whole step. While something
+ * `waiting` is to go out, the wait is at most `WAITING_RETRY_MS`, half of it random.
  */
-export function retryDelay(failures: number, busy: boolean, random: number): number {
+export function retryDelay(
+  failures: number,
+  busy: boolean,
+  random: number,
+  waiting = false,
+): number {
   const step = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(failures, 10));
-  return busy ? step + (step / 2) * random : step / 2 + (step / 2) * random;
+  const delay = busy ? step + (step / 2) * random : step / 2 + (step / 2) * random;
+  if (!waiting) return delay;
+  return Math.min(delay, WAITING_RETRY_MS / 2 + (WAITING_RETRY_MS / 2) * random);
 }
 
 /** What the connection tells the owner of the writes. */
@@ -76,6 +88,11 @@ export type ConnectionEvents = Readonly<{
   dropped(): void;
   /** Whether writes wait for a connection: then it is sought even in the background. */
   wanted(): boolean;
+  /**
+   * Whether movements kept in the terminal wait to be sent by this connection: then, as while
+   * writes wait, attempts come at most `WAITING_RETRY_MS` apart.
+   */
+  kept?(): boolean;
   changed(): void;
 }>;
 
@@ -221,13 +238,23 @@ export class Connection {
   scheduleRetry(busy: boolean): void {
     if (this.#closed || this.#socket !== null || this.#retryTimer !== undefined) return;
     if (!this.#active && !this.#events.wanted()) return;
-    this.#retryTimer = setTimeout(
-      () => {
-        this.#retryTimer = undefined;
-        this.connect();
-      },
-      retryDelay(this.#failures, busy, this.#random()),
-    );
+    const due = Date.now() + retryDelay(this.#failures, busy, this.#random(), this.#waiting());
+    // A long back-off is looked at every few seconds: a movement kept since it began (its 5 s
+    // for a connection ran out) cuts it short.
+    const wait = () => {
+      const left = due - Date.now();
+      if (left > 0 && !this.#waiting()) {
+        this.#retryTimer = setTimeout(wait, Math.min(left, WAITING_RETRY_MS));
+        return;
+      }
+      this.#retryTimer = undefined;
+      this.connect();
+    };
+    this.#retryTimer = setTimeout(wait, Math.min(due - Date.now(), WAITING_RETRY_MS));
+  }
+
+  #waiting(): boolean {
+    return this.#events.wanted() || this.#events.kept?.() === true;
   }
 
   stopRetry(): void {
