@@ -452,6 +452,9 @@ for (const each of LAYOUTS) {
       session.connection.socket.terminate();
       await expect(page.locator(".ledger-strip")).toBeVisible();
       await expect(notice).toBeVisible();
+      // No answer to wait for: "Potvrdit" takes a new tap, its spinner gone (the dialog then
+      // lies where it stays).
+      await expect(button(terminal, "Potvrdit")).not.toHaveAttribute("aria-busy", "true");
       await expectReadable(terminal, "receipt dialog, the strip and a notice", dialog);
       await button(terminal, "Zrušit").click();
       await page.goBack();
