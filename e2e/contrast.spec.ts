@@ -3,10 +3,14 @@
 // 14 px; on the handheld, a smaller screen, with the device's text at 130 % and turned sideways,
 // no text reaches past the screen, is cut, spills out of its control or lies over another, and
 // sideways every control can be scrolled into full view.
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { Locator } from "@playwright/test";
 import {
   answer,
   datasetAnswer,
   drawingAnswer,
+  errorAnswer,
   materialCardAnswer,
   materialRequestRows,
   okAnswer,
@@ -14,14 +18,21 @@ import {
   signInAnswer,
 } from "../src/test/answers";
 import { requestId } from "../src/test/wire";
-import { contrastTable, type TextContrast, textContrasts } from "./support/contrast";
+import {
+  contrastTable,
+  pixelContrasts,
+  type TextContrast,
+  textContrasts,
+} from "./support/contrast";
 import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
 import {
   attach,
   button,
   framesSettled,
   issueList,
+  lineCard,
   scan,
+  signedInAgain,
   signedInHome,
   storeQuantity,
 } from "./support/flows";
@@ -40,6 +51,8 @@ const LAYOUTS: readonly Layout[] = [
 ];
 
 let layout: Layout = LAYOUTS[0]!;
+/** The screenshots for the README: the smallest handheld with the text at 130 %. */
+const SCREENSHOT_LAYOUT = LAYOUTS[3]!;
 
 /** Scrolls the issue list to its end: with large text on a small screen, the last line is drawn
  *  only then. */
@@ -61,12 +74,18 @@ const ITEM = {
   MernaJednotka: "ks",
 };
 
-/** Reads the top screen's texts, adds them to the test's table and checks them. */
-async function expectReadable(
-  terminal: Terminal,
-  screen: string,
-  root = terminal.top(),
-): Promise<TextContrast[]> {
+const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === "1";
+const SCREENSHOT_DIR = fileURLToPath(new URL("../docs/screenshots/", import.meta.url));
+
+/** A picture for the README of the smallest handheld at large text; only when asked for. */
+async function screenshot(terminal: Terminal, name: string): Promise<void> {
+  if (!SCREENSHOTS || layout !== SCREENSHOT_LAYOUT) return;
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await terminal.page.screenshot({ path: `${SCREENSHOT_DIR}${name}.png`, animations: "disabled" });
+}
+
+/** Texts below 4.5:1 or 14 px, by their styles and by the pixels drawn beneath them. */
+async function unreadable(terminal: Terminal, screen: string, root: Locator) {
   const rows = await textContrasts(root);
   expect(rows.length, `texts on ${screen}`).toBeGreaterThan(0);
   const table = contrastTable(screen, rows);
@@ -75,14 +94,79 @@ async function expectReadable(
   const failing = rows
     .filter((row) => row.ratio < 4.5 || row.fontPx < 14)
     .map((row) => `${row.text}: ${row.ratio}:1, ${row.fontPx}px`);
+  const drawn = (await pixelContrasts(terminal.page, root))
+    .filter((row) => row.ratio < 4.5)
+    .map((row) => `${row.text}: ${row.ratio}:1 on the pixels ${row.darkest} .. ${row.lightest}`);
+  return { rows, failing: [...failing, ...drawn] };
+}
+
+/** Where two boxes share more than a pixel. */
+const overlapOf = (a: Box, b: Box) =>
+  Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 1 &&
+  Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 1;
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * Checks the top screen (or `root`), with the strip and the notice when they are shown: every
+ * text readable, by its styles and by the pixels beneath it; nothing past its box or the screen;
+ * every control of the layer on top scrolled fully into view with nothing over its corners or
+ * centre; the strip within a fifth of the screen's height; a notice clear of a dialog's box.
+ */
+async function expectReadable(
+  terminal: Terminal,
+  screen: string,
+  root = terminal.top(),
+  /** The strip's state may be cut short: a refusal in the server's own long words. */
+  stateCut = false,
+): Promise<TextContrast[]> {
+  const { rows, failing } = await unreadable(terminal, screen, root);
   expect(failing, `texts on ${screen} below 4.5:1 or 14 px`).toEqual([]);
   expect(await layoutFaults(root), `layout of ${screen}`).toEqual([]);
-  if (layout.width > layout.height) {
-    // Under an open dialog, only the dialog's controls take a tap.
-    const layer = (await root.getByRole("dialog").count()) > 0 ? root.getByRole("dialog") : root;
-    const covers = await coverOfAll(layer);
-    const reachable = Object.fromEntries(Object.keys(covers).map((name) => [name, []]));
-    expect(covers, `controls of ${screen} out of reach`).toEqual(reachable);
+  // Under an open dialog, only the dialog's controls take a tap.
+  const dialog = terminal.top().getByRole("dialog");
+  const layer = (await dialog.count()) > 0 ? dialog : root;
+  const covers = await coverOfAll(layer);
+  const reachable = Object.fromEntries(Object.keys(covers).map((name) => [name, []]));
+  expect(covers, `controls of ${screen} out of reach`).toEqual(reachable);
+  const strip = terminal.page.locator(".ledger-strip");
+  if ((await strip.count()) > 0) {
+    const stripRows = await unreadable(terminal, `${screen}, the strip`, strip);
+    expect(stripRows.failing, `the strip's texts on ${screen}`).toEqual([]);
+    // Its texts are cut where their boxes end: "Pohyby" shows them whole.
+    expect(await layoutFaults(strip, ".strip-text"), `layout of the strip on ${screen}`).toEqual(
+      [],
+    );
+    const state = strip.locator(".strip-text");
+    if (!stateCut && (await state.count()) > 0) {
+      expect(
+        await state.evaluate((element) => element.scrollWidth - element.clientWidth),
+        `the strip's state on ${screen} cut short`,
+      ).toBeLessThanOrEqual(1);
+    }
+    const stripCovers = await coverOfAll(strip);
+    expect(stripCovers, `the strip's controls on ${screen}`).toEqual(
+      Object.fromEntries(Object.keys(stripCovers).map((name) => [name, []])),
+    );
+    const height = (await strip.boundingBox())!.height;
+    expect(height, `the strip's height on ${screen}`).toBeLessThanOrEqual(layout.height / 5);
+  }
+  const notice = terminal.page.locator(".notice");
+  if ((await notice.count()) > 0) {
+    const noticeRows = await unreadable(terminal, `${screen}, the notice`, notice);
+    expect(noticeRows.failing, `the notice's texts on ${screen}`).toEqual([]);
+    expect(await layoutFaults(notice), `layout of the notice on ${screen}`).toEqual([]);
+    if ((await dialog.count()) > 0) {
+      // The box as far as its layer shows it: beyond, it scrolls.
+      const box = await dialog.evaluate((element) => {
+        const own = element.getBoundingClientRect();
+        const layer = element.parentElement!.getBoundingClientRect();
+        const y = Math.max(own.top, layer.top);
+        const bottom = Math.min(own.bottom, layer.bottom);
+        return { x: own.left, y, width: own.width, height: bottom - y };
+      });
+      const over = await notice.boundingBox();
+      expect(overlapOf(box, over!), `the notice and the dialog on ${screen}`).toBe(false);
+    }
   }
   return rows;
 }
@@ -92,6 +176,13 @@ for (const each of LAYOUTS) {
     test.use({ viewport: { width: each.width, height: each.height } });
     test.beforeEach(async ({ page }) => {
       layout = each;
+      // A notice stays while the test reads the screen (on a busy machine that takes longer
+      // than its 3 s); it still goes when its screen leaves the top.
+      await page.addInitScript(() => {
+        const plain = window.setTimeout;
+        window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) =>
+          plain(handler, delay === 3000 ? 2 ** 31 - 1 : delay, ...rest)) as typeof setTimeout;
+      });
       // The device's text size: the browser's default font, which every rem follows.
       if (each.textPx !== 16) {
         const cdp = await cdpOf(page);
@@ -225,6 +316,17 @@ for (const each of LAYOUTS) {
       await button(terminal, "Naskladnit celou objednávku").click();
       await expect(terminal.top().getByRole("dialog")).toBeVisible();
       await expectReadable(terminal, "whole-order dialog");
+      // Waiting for its answer: "Naskladnit" keeps its label and spinner inside.
+      await button(terminal, "Naskladnit").click();
+      const whole = await session.next();
+      await expect(button(terminal, "Naskladnit")).toHaveAttribute("aria-busy", "true");
+      await expectReadable(
+        terminal,
+        "whole-order dialog, waiting",
+        terminal.top().getByRole("dialog"),
+      );
+      session.connection.reply(errorAnswer(requestId(whole), "Objednávka je uzavřena."));
+      await expect(button(terminal, "Naskladnit")).not.toHaveAttribute("aria-busy", "true");
       await button(terminal, "Zrušit").click();
       session.connection.reply(answer({ result: "NODATA", id: "n" }));
       await expect(button(terminal, "Vrátit zpět")).toBeVisible();
@@ -316,41 +418,161 @@ for (const each of LAYOUTS) {
       await expect(button(terminal, "Vydat vše")).toHaveAttribute("aria-busy", "true");
       await expectReadable(terminal, "issue list, waiting for its answers");
     });
+
+    test("the receipt dialog with a notice and waiting, the update dialog and its notice", async ({
+      terminal,
+    }) => {
+      const { page } = terminal;
+      const notice = page.locator(".notice");
+      // The update package: held, then refused, so that the dialog shows each of its states.
+      let release: () => void = () => {};
+      const held = new Promise<void>((done) => {
+        release = done;
+      });
+      await page.route("https://127.0.0.1:48443/**", async (route) => {
+        await held;
+        await route.abort();
+      });
+      const session = await signedInHome(terminal);
+      await button(terminal, "Inventura").click();
+      await scan(terminal, "501");
+      await session.next();
+      session.connection.reply(materialCardAnswer("card-answer"));
+      await button(terminal, "Příjem").click();
+      const dialog = terminal.top().getByRole("dialog");
+      await button(terminal, "Potvrdit").click();
+      await expect(notice).toHaveText("Prosím, zadejte množství!");
+      await expectReadable(terminal, "receipt dialog and a notice", dialog);
+      await dialog.locator("input").first().fill("2");
+      await button(terminal, "Potvrdit").click();
+      await session.next();
+      await expect(button(terminal, "Potvrdit")).toHaveAttribute("aria-busy", "true");
+      await expectReadable(terminal, "receipt dialog, waiting", dialog);
+      // The answer lost with the link: the strip, a notice and the dialog together.
+      session.connection.socket.terminate();
+      await expect(page.locator(".ledger-strip")).toBeVisible();
+      await expect(notice).toBeVisible();
+      // No answer to wait for: "Potvrdit" takes a new tap, its spinner gone (the dialog then
+      // lies where it stays).
+      await expect(button(terminal, "Potvrdit")).not.toHaveAttribute("aria-busy", "true");
+      await expectReadable(terminal, "receipt dialog, the strip and a notice", dialog);
+      await button(terminal, "Zrušit").click();
+      await page.goBack();
+      await page.goBack();
+      await expect(button(terminal, "Aktualizace")).toBeVisible();
+
+      await button(terminal, "Aktualizace").click();
+      const update = terminal.top().getByRole("dialog");
+      await expect(update.locator(".update-dialog-title")).toHaveText("Aktualizace");
+      await expectReadable(terminal, "update dialog, downloading", update);
+      release();
+      await expect(notice).toHaveText("Download failed!");
+      await expect(update.getByRole("button", { name: "Otevřít" })).toBeVisible();
+      await expectReadable(terminal, "update dialog, download failed", update);
+      await screenshot(terminal, "update-dialog");
+      // The notice goes with the dialog: nothing of it is left over the screen beneath.
+      await update.getByRole("button", { name: "Zavřít" }).click();
+      await expect(update).toHaveCount(0);
+      await expect(notice).toHaveCount(0);
+      await button(terminal, "Nastavení").click();
+      await expectReadable(terminal, "settings after the update dialog");
+    });
+
+    test("the strip's states, Pohyby, the same-movement question and the notices over the issue list", async ({
+      terminal,
+    }) => {
+      const { page } = terminal;
+      const strip = page.locator(".ledger-strip");
+      const notice = page.locator(".notice");
+      const heights = (root: Locator) =>
+        root
+          .getByRole("button")
+          .evaluateAll((all) => all.map((b) => b.getBoundingClientRect().height));
+      // Two lines issued together, their answers lost with the link: the strip counts them.
+      const session = await issueList(terminal, materialRequestRows(3));
+      await storeQuantity(session, "Materiál č. 1", "1");
+      await showLastLine(terminal);
+      await storeQuantity(session, "Materiál č. 3", "2");
+      await button(terminal, "Vydat vše").click();
+      await session.next();
+      await session.next();
+      session.connection.socket.terminate();
+      await expect(strip).toContainText("Nepotvrzené pohyby: 2");
+      await expect(notice).toBeVisible();
+      await expectReadable(terminal, "issue list, the strip of several and a notice");
+      expect(Math.min(...(await heights(strip)))).toBeGreaterThanOrEqual(48);
+
+      await strip.getByRole("button", { name: "Zobrazit" }).click();
+      const pohyby = terminal.top().locator(".pohyby-screen");
+      await expect(pohyby.getByRole("button", { name: "Odeslat znovu" })).toHaveCount(2);
+      const rows = await expectReadable(terminal, "Pohyby");
+      expect(rows.filter((row) => row.kind === "button").map((row) => row.text)).toContain(
+        "Odeslat znovu",
+      );
+      expect(Math.min(...(await heights(pohyby.locator(".pohyby-list"))))).toBeGreaterThanOrEqual(
+        48,
+      );
+      // One sent again on a new link: the other alone is offered in the strip with its own button.
+      await pohyby.getByRole("button", { name: "Odeslat znovu" }).first().click();
+      const again = await signedInAgain(terminal, 1);
+      const resent = await again.next();
+      await expect(strip).toContainText("Není jisté, zda byl pohyb zpracován");
+      await expectReadable(terminal, "Pohyby, the strip of one unsure movement");
+      await page.goBack();
+      await expect(terminal.top().locator(".vydej-card").first()).toBeVisible();
+      await expectReadable(terminal, "issue list, the strip of one unsure movement");
+      await screenshot(terminal, "strip");
+      // A refusal that belongs to no request: its notice beneath the list.
+      again.connection.reply(errorAnswer("stray-list", "Chyba skladu: zkuste to znovu později."));
+      await expect(notice).toContainText("Chyba skladu");
+      await expectReadable(terminal, "issue list, a refusal notice");
+      await screenshot(terminal, "issue-list-notice");
+
+      // One answered OK; the other stays unsure.
+      again.connection.reply(okAnswer(requestId(resent)));
+      await page.goBack();
+      await page.goBack();
+      await expect(button(terminal, "Požadavek")).toHaveCount(0);
+
+      // A new list, a line issued, its answer lost with the link.
+      await scan(terminal, "V1");
+      await again.next();
+      again.connection.reply(drawingAnswer("drawing-answer"));
+      await button(terminal, "Požadavek").click();
+      await again.next();
+      again.connection.reply(datasetAnswer(materialRequestRows(3)));
+      await storeQuantity(again, "Materiál č. 2", "5");
+      await lineCard(terminal, "Materiál č. 2")
+        .getByRole("button", { name: "Výdej na zakázku" })
+        .click();
+      await again.next();
+      again.connection.socket.terminate();
+      await expect(strip).toContainText("Nepotvrzené pohyby:");
+
+      // The same quantity on that line again: asked first, with a notice beneath.
+      const third = await signedInAgain(terminal, 2);
+      await storeQuantity(third, "Materiál č. 2", "5");
+      await lineCard(terminal, "Materiál č. 2")
+        .getByRole("button", { name: "Výdej na zakázku" })
+        .click();
+      const question = terminal.top().getByRole("dialog");
+      await expect(question).toContainText("Stejný pohyb ještě není potvrzen.");
+      third.connection.reply(errorAnswer("stray", "Chyba skladu."));
+      await expect(notice).toBeVisible();
+      await expectReadable(terminal, "the same-movement question and a notice", question);
+      await screenshot(terminal, "same-movement");
+      await question.getByRole("button", { name: "Odeslat znovu" }).click();
+      const twin = await third.next();
+      await expect(question.getByRole("button", { name: "Odeslat znovu" })).toHaveAttribute(
+        "aria-busy",
+        "true",
+      );
+      await expectReadable(terminal, "the same-movement question, waiting", question);
+      third.connection.reply(okAnswer(requestId(twin)));
+      await expect(question).toHaveCount(0);
+    });
   });
 }
-
-test("the movement strip, Pohyby and Odeslat znovu: readable, and their controls 48 px high", async ({
-  terminal,
-}) => {
-  const session = await issueList(terminal, materialRequestRows(3));
-  await storeQuantity(session, "Materiál č. 1", "1");
-  await storeQuantity(session, "Materiál č. 3", "2");
-  await button(terminal, "Vydat vše").click();
-  await session.next();
-  await session.next();
-  session.connection.socket.terminate();
-  const strip = terminal.page.locator(".ledger-strip");
-  await expect(strip).toContainText("Nepotvrzené pohyby: 2");
-  await expectReadable(terminal, "movement strip, several", strip);
-  const heights = async (root: ReturnType<Terminal["top"]>) =>
-    root.getByRole("button").evaluateAll((all) => all.map((b) => b.getBoundingClientRect().height));
-  expect(Math.min(...(await heights(strip)))).toBeGreaterThanOrEqual(48);
-
-  await strip.getByRole("button", { name: "Zobrazit" }).click();
-  const pohyby = terminal.top().locator(".pohyby-screen");
-  await expect(pohyby.getByRole("button", { name: "Odeslat znovu" })).toHaveCount(2);
-  const rows = await expectReadable(terminal, "Pohyby");
-  expect(rows.filter((row) => row.kind === "button").map((row) => row.text)).toContain(
-    "Odeslat znovu",
-  );
-  expect(Math.min(...(await heights(pohyby.locator(".pohyby-list"))))).toBeGreaterThanOrEqual(48);
-
-  // One sent again: the other alone is offered in the strip with its own button.
-  await pohyby.getByRole("button", { name: "Odeslat znovu" }).first().click();
-  await expect(strip).toContainText("Není jisté, zda byl pohyb zpracován");
-  await expectReadable(terminal, "movement strip, one unsure", strip);
-  expect(Math.min(...(await heights(strip)))).toBeGreaterThanOrEqual(48);
-});
 
 test("the table reads gradients, translucent layers and plain colours as drawn", async ({
   page,

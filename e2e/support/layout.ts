@@ -75,10 +75,11 @@ export async function coverOfAll(root: Locator): Promise<Record<string, string[]
 /**
  * Every text of `root` that reaches past the screen's sides, is cut (by a box that clips it, or
  * short with an ellipsis), spills out of its control, or overlaps another text that scrolls with
- * it. Empty when the screen is whole.
+ * it. Empty when the screen is whole. Texts within `clipped` may be cut where their box ends:
+ * their whole text is shown elsewhere.
  */
-export function layoutFaults(root: Locator): Promise<string[]> {
-  return root.evaluate((rootElement) => {
+export function layoutFaults(root: Locator, clipped = ""): Promise<string[]> {
+  return root.evaluate((rootElement, clipped) => {
     const faults: string[] = [];
     const width = document.documentElement.clientWidth;
     if (document.documentElement.scrollWidth > width + 1) {
@@ -102,12 +103,30 @@ export function layoutFaults(root: Locator): Promise<string[]> {
       if (style.visibility === "hidden") continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      // A text that may be cut is taken as far as the box that cuts it.
+      const cutHere = clipped ? element.closest(clipped) : null;
+      const edge = cutHere?.getBoundingClientRect();
+      const within = (r: DOMRect) =>
+        edge
+          ? DOMRect.fromRect({
+              x: Math.max(r.left, edge.left),
+              y: Math.max(r.top, edge.top),
+              width: Math.min(r.right, edge.right) - Math.max(r.left, edge.left),
+              height: Math.min(r.bottom, edge.bottom) - Math.max(r.top, edge.top),
+            })
+          : r;
+      const rects = [...range.getClientRects()]
+        .map(within)
+        .filter((r) => r.width > 0 && r.height > 0);
       if (rects.length === 0) continue;
-      const box = range.getBoundingClientRect();
+      const box = within(range.getBoundingClientRect());
       const name = `"${text.replace(/\s+/g, " ").slice(0, 40)}"`;
       if (box.left < -1 || box.right > width + 1) faults.push(`${name} reaches past the screen`);
-      for (let at: Element | null = element; at && at !== document.body; at = at.parentElement) {
+      for (
+        let at: Element | null = cutHere ? cutHere.parentElement : element;
+        at && at !== document.body;
+        at = at.parentElement
+      ) {
         const clip = getComputedStyle(at);
         const edge = at.getBoundingClientRect();
         const sideways = clip.overflowX !== "visible";
@@ -122,7 +141,11 @@ export function layoutFaults(root: Locator): Promise<string[]> {
         // Up and down, a list scrolls to it: what lies beyond is no concern of this text.
         if (/auto|scroll/.test(clip.overflowY)) break;
       }
-      if (style.textOverflow === "ellipsis" && element.scrollWidth > element.clientWidth) {
+      if (
+        !cutHere &&
+        style.textOverflow === "ellipsis" &&
+        element.scrollWidth > element.clientWidth
+      ) {
         faults.push(`${name} is cut short`);
       }
       const control = element.closest("button, [role=button]");
@@ -151,7 +174,7 @@ export function layoutFaults(root: Locator): Promise<string[]> {
       }
     });
     return faults;
-  });
+  }, clipped);
 }
 
 /** Fails with every fault of `root`'s layout on `screen`. */

@@ -2,6 +2,7 @@
 import type { VNode } from "preact";
 import { useLayoutEffect, useMemo, useState } from "preact/hooks";
 import { log } from "../platform/log";
+import { notices } from "../platform/notice";
 import { NoticeHost } from "../platform/notice-host";
 import { scannerInput } from "../platform/scanner";
 import { openSettingsStore } from "../platform/settings-store";
@@ -96,9 +97,14 @@ export function MainApp({
       top = navigator.topLayer.key;
     });
     const stopTaps = installTapPolicy(navigator);
+    // A notice belongs to the screen that showed it, and goes when that screen leaves the top.
+    notices.ownedBy(() => navigator.topKey ?? 0);
+    notices.screenOnTop(navigator.topKey ?? 0);
+    const stopNotices = navigator.subscribe(() => notices.screenOnTop(navigator.topKey ?? 0));
     return () => {
       stopRuns();
       stopTaps();
+      stopNotices();
     };
   }, [navigator]);
   return (

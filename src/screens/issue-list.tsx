@@ -277,14 +277,6 @@ export function VydejScreen({
     );
   }
 
-  function _buildVydatVsebutton() {
-    return (
-      <div class="vydat-vse">
-        <ActionButton label="Vydat vše" onClick={vydatVseTap} busy={vydatVse.busy} shadow />
-      </div>
-    );
-  }
-
   // Most often nothing is entered yet: then no look along a long list.
   const withQuantity =
     quantities.size === 0
@@ -293,6 +285,8 @@ export function VydejScreen({
   // A "Vydat vše" not answered OK for every line is finished by another "Vydat vše", also for
   // the one line that got its quantity back.
   const batchLeft = lastBatch.current.some(({ sent }) => quantities.has(sent.line));
+  // Kept while its requests wait, so that a second tap finds it busy.
+  const vydatVseShown = withQuantity >= 2 || batchLeft || vydatVse.busy;
 
   return (
     <div class="page vydej-screen">
@@ -300,8 +294,12 @@ export function VydejScreen({
       <Header aside={<CameraButton />} />
       <div class="issue-gap-10" />
       {_buildMaterialsList()}
-      {/* Kept while its requests wait, so that a second tap finds it busy. */}
-      {(withQuantity >= 2 || batchLeft || vydatVse.busy) && _buildVydatVsebutton()}
+      {/* The foot under the list: the back button, and "Vydat vše" beside it. */}
+      <div class="vydej-foot">
+        {vydatVseShown && (
+          <ActionButton label="Vydat vše" onClick={vydatVseTap} busy={vydatVse.busy} shadow />
+        )}
+      </div>
       <BackFab
         onClick={() => {
           state.mnozstvi.clear();

@@ -11,7 +11,7 @@ import {
   RELEASE_PATH,
 } from "../platform/download";
 import { log } from "../platform/log";
-import { showNotice } from "../platform/notice";
+import { notices, showNotice } from "../platform/notice";
 import { updateBaseUrl } from "../platform/update-config";
 import "./update-dialog.css";
 
@@ -25,13 +25,21 @@ export function CustomDialog({ onClose }: { onClose: () => void }) {
   const showing = useRef(true);
   const isShowing = () => showing.current;
 
+  // This showing's last notice: it goes with the dialog ("Download failed!" says nothing of the
+  // screen beneath).
+  const told = useRef(0);
+  const tell = (text: string) => {
+    told.current = showNotice(text);
+  };
+
   useEffect(() => {
     showing.current = true;
-    void _downloadFile(isShowing).finally(() => {
+    void _downloadFile(isShowing, tell).finally(() => {
       if (showing.current) setFirstRunning(false);
     });
     return () => {
       showing.current = false;
+      notices.dismiss(told.current);
     };
   }, []);
 
@@ -47,7 +55,7 @@ export function CustomDialog({ onClose }: { onClose: () => void }) {
         <button type="button" class="dialog-close" aria-label="Zavřít" onClick={onClose}>
           <Icon path={mdiClose} size={28} />
         </button>
-        {_buildSaveButton(firstRunning, () => void _downloadFile(isShowing))}
+        {_buildSaveButton(firstRunning, () => void _downloadFile(isShowing, tell))}
       </div>
     </div>
   );
@@ -63,7 +71,10 @@ function _buildSaveButton(firstRunning: boolean, onOpen: () => void) {
 }
 
 /** One attempt: download the package, tell the worker, hand the file over. Never retries. */
-async function _downloadFile(isShowing: () => boolean): Promise<void> {
+async function _downloadFile(
+  isShowing: () => boolean,
+  tell: (text: string) => void,
+): Promise<void> {
   try {
     const directory = await getExternalStorageDirectory();
     const targetPath = `${directory}/${APK_FILE_NAME}`;
@@ -71,11 +82,11 @@ async function _downloadFile(isShowing: () => boolean): Promise<void> {
     const file = await downloadFile(`${updateBaseUrl}${RELEASE_PATH}`, targetPath);
     // Closed meanwhile: no notice and no hand-over, so nothing the worker sees changes.
     if (!isShowing()) return;
-    showNotice("Download complete!");
+    tell("Download complete!");
     const result = await openFile(file);
     log(`Open file result: ${describeOpenResult(result)}`);
   } catch (error) {
     log(`Download failed: ${error instanceof Error ? error.message : String(error)}`);
-    if (isShowing()) showNotice("Download failed!");
+    if (isShowing()) tell("Download failed!");
   }
 }
