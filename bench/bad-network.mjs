@@ -81,21 +81,57 @@ function recordNotices() {
  * @returns {Promise<import("./lib.mjs").Figure[]>}
  */
 export async function badNetworkFigures(browser, url, { cycles, dbDir }) {
-  const dbFile = join(dbDir, "bad-network.sqlite");
+  const shift = await shiftFigures(browser, url, cycles, join(dbDir, "bad-network.sqlite"), false);
+  // The same shift, shorter, with a second tab of the terminal open beside it all along.
+  const twoTabs = await shiftFigures(
+    browser,
+    url,
+    Math.max(20, Math.round(cycles / 3)),
+    join(dbDir, "bad-network-two-tabs.sqlite"),
+    true,
+  );
+  return [...shift, ...twoTabs, await keptHomeFigure(browser, url, dbDir)];
+}
+
+/**
+ * @param {import("@playwright/test").Browser} browser
+ * @param {string} url
+ * @param {number} cycles
+ * @param {string} dbFile
+ * @param {boolean} secondTab
+ * @returns {Promise<import("./lib.mjs").Figure[]>}
+ */
+async function shiftFigures(browser, url, cycles, dbFile, secondTab) {
   const demo = await startDemoServer(dbFile);
   const proxy = await startFaultProxy(demo.port);
-  /** @type {import("./lib.mjs").Figure[]} */
-  let shift;
   try {
-    const run = await drive(browser, url, cycles, proxy);
+    const run = await drive(browser, url, cycles, proxy, secondTab);
     await demo.stop();
-    shift = figures(run, dbFile, cycles);
+    const shift = figures(run, dbFile, cycles);
+    if (!secondTab) return shift;
+    return [
+      ...shift.map((figure) => ({
+        ...figure,
+        figure: figure.figure.replace("bad network", "bad network, a second tab open"),
+      })),
+      {
+        figure: "bad network, a second tab open: its connections",
+        value: run.otherTab.sockets,
+        unit: "connections",
+        goal: "0, and it says the terminal is open elsewhere",
+        met: run.otherTab.sockets === 0 && run.otherTab.elsewhere,
+        note: run.otherTab.elsewhere
+          ? `it showed "${ELSEWHERE}" all along`
+          : `it did not show "${ELSEWHERE}"`,
+      },
+    ];
   } finally {
     await proxy.close();
     await demo.stop();
   }
-  return [...shift, await keptHomeFigure(browser, url, dbDir)];
 }
+
+const ELSEWHERE = "Terminál je otevřen v jiném okně.";
 
 // Four handhelds, each with a stock count confirmed while the server is down for this long.
 const KEPT_PAGES = 4;
@@ -203,8 +239,9 @@ async function keptHomeFigure(browser, url, dbDir) {
  * @param {string} url
  * @param {number} cycles
  * @param {Awaited<ReturnType<typeof startFaultProxy>>} proxy
+ * @param {boolean} secondTab
  */
-async function drive(browser, url, cycles, proxy) {
+async function drive(browser, url, cycles, proxy, secondTab = false) {
   const { context, page } = await openPage(browser, {
     origin: url,
     settings: { ip: "127.0.0.1", port: String(proxy.port), chip: CHIP },
@@ -257,9 +294,21 @@ async function drive(browser, url, cycles, proxy) {
     }
   };
 
+  const otherTab = { sockets: 0, elsewhere: false };
+  /** @type {import("@playwright/test").Page | null} */
+  let other = null;
   try {
     await page.goto(url);
     await topHome(page);
+    if (secondTab) {
+      other = await context.newPage();
+      other.on("websocket", () => {
+        otherTab.sockets += 1;
+      });
+      await other.goto(url);
+      await other.getByText(ELSEWHERE).waitFor({ timeout: 10_000 });
+      otherTab.elsewhere = true;
+    }
     for (let cycle = 1; cycle <= cycles; cycle++) {
       if (!faultActive && random() < 1 / FAULT_EVERY) {
         const kinds = /** @type {const} */ (["cut", "silence", "refuse"]);
@@ -311,11 +360,13 @@ async function drive(browser, url, cycles, proxy) {
       done = cycle;
     }
     if (failure === null) Object.assign(settle, await settleAtEnd(page));
+    // Still only the sentence, at the end of the shift.
+    if (other) otherTab.elsewhere &&= await other.getByText(ELSEWHERE).isVisible();
   } finally {
     for (const timer of timers) clearTimeout(timer);
     await context.close().catch(() => {});
   }
-  return { taps, sent, cuts, faults, domu, done, failure, pageErrors, scans, settle };
+  return { taps, sent, cuts, faults, domu, done, failure, pageErrors, scans, settle, otherTab };
 }
 
 /**

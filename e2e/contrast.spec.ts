@@ -541,7 +541,7 @@ for (const each of LAYOUTS) {
       await button(terminal, "Požadavek").click();
       await again.next();
       again.connection.reply(datasetAnswer(materialRequestRows(3)));
-      await storeQuantity(again, "Materiál č. 2", "5");
+      await storeQuantity(again, "Materiál č. 2", "5", "50");
       await lineCard(terminal, "Materiál č. 2")
         .getByRole("button", { name: "Výdej na zakázku" })
         .click();
@@ -551,7 +551,7 @@ for (const each of LAYOUTS) {
 
       // The same quantity on that line again: asked first, with a notice beneath.
       const third = await signedInAgain(terminal, 2);
-      await storeQuantity(third, "Materiál č. 2", "5");
+      await storeQuantity(third, "Materiál č. 2", "5", "50");
       await lineCard(terminal, "Materiál č. 2")
         .getByRole("button", { name: "Výdej na zakázku" })
         .click();

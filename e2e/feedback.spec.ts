@@ -246,7 +246,7 @@ test.describe("notices never cover a control", () => {
     expect(reached).toBe(true);
   }
 
-  test("a tap on Domů while a notice shows opens a new home screen at once", async ({
+  test("a tap on Domů while a notice shows opens a new home screen at once, and the notice goes with its screen", async ({
     terminal,
   }) => {
     const connection = await openIssueCapture(terminal);
@@ -256,10 +256,8 @@ test.describe("notices never cover a control", () => {
     await expectClear(terminal, button(terminal, "Informace"));
     await button(terminal, "Domů").click({ timeout: 1000 });
     await expect(terminal.top()).toHaveAttribute("data-kind", "home");
-    await expect(notice(terminal)).toBeVisible();
-    // The new screen's icons are clear of it too.
-    await expectClear(terminal, button(terminal, "Aktualizace"));
-    await expectClear(terminal, button(terminal, "Nastavení"));
+    // The notice belonged to the screen that showed it.
+    await expect(notice(terminal)).toHaveCount(0);
     await button(terminal, "Aktualizace").click({ timeout: 1000 });
     await expect(terminal.page.getByRole("dialog")).toBeVisible();
   });
