@@ -284,17 +284,9 @@ export class ServerChannel {
     const index = this.#pending.indexOf(write);
     if (index < 0) return;
     this.#pending.splice(index, 1);
-    if (write.sent && write.id === null) {
-      // Sent once before: the first may have been booked, so the outcome stays unsure.
-      log(`Request not sent again: no connection to the server within 5 s: ${summary(write.text)}`);
-      this.#abandon([write]);
-    } else if (write.sent) {
-      // The worker's resend of a movement: it waits in the terminal with its own id and goes by
-      // itself once a connection is signed in, as any movement kept while the link is down.
-      log(`Movement kept in the terminal: no connection within 5 s: ${summary(write.text)}`);
-      write.store();
-      tellStored();
-    } else if (write.id !== null) {
+    if (write.id !== null) {
+      // A movement (also the worker's resend of one) waits in the terminal with its own id and
+      // goes by itself once a connection is signed in.
       log(`Movement kept in the terminal: no connection within 5 s: ${summary(write.text)}`);
       write.store();
       tellStored();
