@@ -131,6 +131,8 @@ async function shiftFigures(browser, url, cycles, dbFile, secondTab) {
   }
 }
 
+/** A tap that met the same-movement question instead of going out. */
+const TWIN = "the same movement asked about";
 const ELSEWHERE = "Terminál je otevřen v jiném okně.";
 
 // Four handhelds, each with a stock count confirmed while the server is down for this long.
@@ -454,6 +456,20 @@ async function stockCount(page, sent, taps, scans, beforeTap) {
       resends += 1;
       result = await outcome(page, beforeResend, "saved");
     }
+    if (result === TWIN) {
+      // The same count, booked by a resend moments ago (or still open, the strip offers it):
+      // nothing new goes out; the worker closes the question and goes on.
+      await top
+        .locator(".twin-dialog")
+        .getByRole("button", { name: /^(Zavřít|Zrušit)$/ })
+        .click(TAP);
+      taps.push({ id: null, outcome: result, first, resends, tappedAt, at: Date.now() });
+      for (let back = 0; back < 5 && (await topKind(page)) !== "home"; back++) {
+        await page.goBack();
+        await sleep(50);
+      }
+      return (await topKind(page)) !== "home";
+    }
     await sleep(20);
     const id = sent[sentBefore] ?? null;
     taps.push({ id, outcome: result, first, resends, tappedAt, at: Date.now() });
@@ -526,6 +542,9 @@ async function outcome(page, noticesBefore, expected, key = null) {
               top.getAttribute("data-screen-key") !== oldKey &&
               top.querySelector(".admin-screen") !== null);
         if (ok) return "ok";
+        // The same count made again: the worker is asked instead of it being sent.
+        if (want === "new home" && top?.querySelector(".twin-dialog"))
+          return "the same movement asked about";
         if (global.__notices.length > before) {
           const text = global.__notices[before];
           return want === "saved" && text === "Uloženo." ? "ok" : text;
@@ -623,7 +642,7 @@ function figures(run, dbFile, cycles) {
       met: failure === null && okAndBooked.length === answeredOk.length,
       anchor: "answered OK",
       anchorValue: answeredOk.length,
-      note: `${ranFor}; ${taps.length} booking taps; ${faultNote}; notices on taps: ${notices(STORED)} kept in the terminal, ${notices(UNDELIVERED)} not sent, ${notices(NO_ANSWER)} no answer, ${notices(LOST)} connection lost${pageErrors.length > 0 ? `; page errors: ${pageErrors.slice(0, 3).join(" | ")}` : ""}`,
+      note: `${ranFor}; ${taps.length} booking taps; ${faultNote}; ${taps.filter((tap) => tap.outcome === TWIN).length} asked about as the same movement; notices on taps: ${notices(STORED)} kept in the terminal, ${notices(UNDELIVERED)} not sent, ${notices(NO_ANSWER)} no answer, ${notices(LOST)} connection lost${pageErrors.length > 0 ? `; page errors: ${pageErrors.slice(0, 3).join(" | ")}` : ""}`,
     },
     {
       figure: "bad network: booked without an answer",
