@@ -208,7 +208,7 @@ async function longestTask(page, socket, cdp, text, runs, list) {
 /**
  * @param {Array<{ name: string, ph: string, pid: number, tid: number, ts: number, dur?: number, args?: any }>} events
  */
-function longestOf(events) {
+export function longestOf(events) {
   const mainThreads = new Set(
     events
       .filter((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain")

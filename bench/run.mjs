@@ -4,7 +4,7 @@
 // writes bench/results.json. It only measures: a missed goal or a crashed benchmark is reported
 // in the table and the run still ends with exit code 0.
 //
-//   node bench/run.mjs [--only first-load,startup,dispatcher,list,scan,job,shift,bad-network,fleet]
+//   node bench/run.mjs [--only first-load,startup,dispatcher,list,hostile,scan,job,shift,bad-network,fleet]
 //                      [--cycles N] (default 1000 for the long shift, 300 on the bad network,
 //                      200 receipts per handheld of the fleet)
 
@@ -16,6 +16,7 @@ import { badNetworkFigures } from "./bad-network.mjs";
 import { dispatcherFigures } from "./dispatcher.mjs";
 import { firstStartFigures } from "./first-start.mjs";
 import { fleetFigures } from "./fleet.mjs";
+import { hostileFigures } from "./hostile.mjs";
 import { jobFigures } from "./job.mjs";
 import {
   BENCH_DIR,
@@ -42,6 +43,7 @@ const NAMES = [
   "startup",
   "dispatcher",
   "list",
+  "hostile",
   "scan",
   "job",
   "shift",
@@ -138,6 +140,11 @@ try {
       name: "list",
       title: "list first frame",
       run: () => listFigures(browser, terminalServer.url),
+    },
+    {
+      name: "hostile",
+      title: "hostile answers",
+      run: () => hostileFigures(browser, terminalServer.url),
     },
     { name: "scan", title: "scan to wire", run: () => scanFigures(browser, terminalServer.url) },
     {

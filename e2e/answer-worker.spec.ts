@@ -106,3 +106,82 @@ test.describe("the answer worker", () => {
     expect(Date.now() - again).toBeLessThan(2_000);
   });
 });
+
+test.describe("hostile answers", () => {
+  const nodataNested = (levels: number) =>
+    `<response><result>NODATA</result><id>n</id><x>${"<a>".repeat(levels)}${"</a>".repeat(levels)}</x></response>`;
+  const tower = `${"<a>".repeat(4_000)}<!-- x -->${"</a>".repeat(4_000)}`;
+  const TOO_DEEP = `${FAILED}answer is not well-formed XML: elements nested more than 32 levels deep`;
+
+  for (const { name, text, refused } of [
+    { name: "nested 33 deep", text: nodataNested(31), refused: TOO_DEEP },
+    {
+      name: "80 towers 4,000 deep behind a list",
+      text: datasetAnswer(items(200)).replace("</data>", `${tower.repeat(80)}</data>`),
+      refused: TOO_DEEP,
+    },
+    { name: "nested 32 deep", text: nodataNested(30), refused: null },
+  ]) {
+    test(`${name}: ${refused ? "refused" : "read"}, and the next answer is handled`, async ({
+      terminal,
+    }) => {
+      const { server } = terminal;
+      await terminal.open(serverSettings(server));
+      const connection = await server.connection(0);
+      await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
+      connection.reply(text);
+      connection.reply(NODATA);
+      await expect(terminal.top().getByText("K tomuto výkresu nejsou data").last()).toBeVisible();
+      await expect.poll(() => terminal.depth()).toBe(refused ? 2 : 3);
+      expect(terminal.logs.filter((line) => line.startsWith(FAILED))).toEqual(
+        refused ? [refused] : [],
+      );
+    });
+  }
+
+  test("a worker that never answers is ended: the answer refused, the next one read by a new worker", async ({
+    terminal,
+  }) => {
+    const { page, server } = terminal;
+    // The real worker behind one that never passes on an answer with the id "stuck".
+    await page.route(/answer-worker-[\w-]+\.js$/, (route) =>
+      route.fulfill({
+        contentType: "text/javascript",
+        // What comes while the real worker is being fetched is passed on once it is there.
+        body: `
+          const early = [];
+          let ready = false;
+          addEventListener("message", (event) => {
+            if (event.data.text.includes("<id>stuck</id>")) {
+              event.stopImmediatePropagation();
+            } else if (!ready) {
+              event.stopImmediatePropagation();
+              early.push(event.data);
+            }
+          });
+          await import(${JSON.stringify(`${route.request().url()}?real`)});
+          ready = true;
+          for (const data of early) dispatchEvent(new MessageEvent("message", { data }));
+        `,
+      }),
+    );
+    await terminal.open(serverSettings(server));
+    const connection = await server.connection(0);
+    await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
+    connection.reply(NODATA);
+    await expect(terminal.top().getByText("K tomuto výkresu nejsou data")).toBeVisible();
+    await page.goBack();
+    // Long enough to go to the worker whatever the page's pace.
+    connection.reply(datasetAnswer(items(3000), "stuck"));
+    await expect
+      .poll(() => terminal.logs.filter((line) => line.startsWith(FAILED)), { timeout: 10_000 })
+      .toEqual([`${FAILED}the answer could not be read within 5 s`]);
+    expect(terminal.logs).toContain(
+      "The answer worker did not reply within 5 s: 1 answer(s) refused",
+    );
+    await expect.poll(() => page.workers().length).toBe(1);
+    connection.reply(datasetAnswer(items(3000), "next"));
+    await expect(terminal.top().locator(".polozka-card").first()).toBeVisible({ timeout: 10_000 });
+    expect(await terminal.depth()).toBe(2);
+  });
+});

@@ -10,6 +10,7 @@ import {
   SLOT_TEXT_END,
   SLOT_TEXT_START,
 } from "./answer";
+import { MAX_DEPTH, nestedTooDeep, TOO_DEEP } from "./answer-depth";
 import { readPlainAnswer } from "./answer-plain";
 import { answerStep } from "./answer-steps";
 
@@ -20,9 +21,6 @@ import { answerStep } from "./answer-steps";
 // an enormous one (a warehouse server never sends one).
 
 const NOT_WELL_FORMED = "answer is not well-formed XML: ";
-// The browser's own parser gives up on deeper documents; so does this one, so that both read
-// the same answers. A warehouse answer nests a handful of levels.
-const MAX_DEPTH = 5000;
 export const INTERNAL_SUBSET =
   "answer declares a DOCTYPE with an internal subset; entity declarations are refused";
 
@@ -33,6 +31,7 @@ export function parseAnswer(source: string): AnswerData {
 
 /** The full parser, for any document: what the quick reading of plain answers leaves to it. */
 export function parseFully(source: string): AnswerData {
+  if (nestedTooDeep(source)) throw new Error(NOT_WELL_FORMED + TOO_DEEP);
   const parser = new SaxesParser({ xmlns: true, position: false });
   const nameIndex = new Map<string, number>();
   const names: string[] = [];
@@ -63,9 +62,8 @@ export function parseFully(source: string): AnswerData {
       grown.set(elements);
       elements = grown;
     }
-    if (open.length === MAX_DEPTH) {
-      throw new Error(`elements nested more than ${MAX_DEPTH} levels deep`);
-    }
+    // The depth check above and this parser read nesting alike; this is a second guard.
+    if (open.length === MAX_DEPTH) throw new Error(TOO_DEEP);
     const at = count * ELEMENT_SLOTS;
     elements[at + SLOT_NAME] = name;
     elements[at + SLOT_TEXT_START] = length;

@@ -66,7 +66,7 @@ describe("the quick reading of plain answers", () => {
     ["an unclosed element", "<a><b></b>"],
     ["a bare ampersand", "<a>&amp</a>"],
     ["text outside the root", "x<a/>"],
-    ["elements nested 5001 levels deep", `${"<a>".repeat(5001)}${"</a>".repeat(5001)}`],
+    ["elements nested 33 levels deep", `${"<a>".repeat(33)}${"</a>".repeat(33)}`],
   ])("leaves %s to the full parser", (_, text) => {
     expect(readPlainAnswer(text)).toBeNull();
   });

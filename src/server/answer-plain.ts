@@ -7,6 +7,7 @@ import {
   SLOT_TEXT_END,
   SLOT_TEXT_START,
 } from "./answer";
+import { MAX_DEPTH } from "./answer-depth";
 
 // The quick reading of a plain answer, as a warehouse server writes one: elements without
 // attributes or prefixes, ASCII names, text with the five predefined entities, white space
@@ -28,8 +29,6 @@ const ENTITIES: Readonly<Record<string, string>> = {
   "&quot;": '"',
   "&apos;": "'",
 };
-// As deep as the full parser goes; a deeper document is left to it, for its own refusal.
-const MAX_DEPTH = 5000;
 
 const LT = 0x3c;
 const AMP = 0x26;
@@ -124,6 +123,7 @@ export function readPlainAnswer(source: string): AnswerData | null {
         selfClosing = true;
         end += 1;
       }
+      // A deeper document is left to the full parser, whose depth check refuses it at once.
       if (source.charCodeAt(end) !== GT || open.length === MAX_DEPTH) return null;
       if ((count + 1) * ELEMENT_SLOTS > elements.length) {
         const grown = new Int32Array(elements.length * 2);

@@ -12,7 +12,10 @@ export type ReadReply = Readonly<
 
 // Answers are parsed in a worker of their own, so that a large answer never keeps a tap
 // waiting; the page gets the flat form back, whose numbers are handed over, not copied. Without
-// a worker (a browser that has none, or a worker script that did not load) the parser runs here.
+// a worker (a browser that has none, or a worker script that did not load) the parser runs here,
+// but only for answers shorter than NO_WORKER_UP_TO: a longer one would hold the page.
+// A worker that has worked and then does not reply within the deadline is ended and a new one
+// started; what it was asked is refused as unreadable, never read here instead.
 // A small answer is read here as well, once the worker has proved itself (its first reply; until
 // then every answer goes to it, so that a worker that never starts is found out by an everyday
 // answer, not by the first long list): for such an answer the round trip to the worker costs
@@ -22,6 +25,9 @@ type Waiting = { text: string; done: (outcome: ReadOutcome) => void };
 
 /** A reading that has not finished in this long is given up where it runs. */
 export const READ_DEADLINE_MS = 5_000;
+
+/** Without a worker, only answers shorter than this are read, on the page. */
+export const NO_WORKER_UP_TO = 64 * 1024;
 
 /** Answers up to this many characters (some 450 order items) are read on the page. */
 export const READ_HERE_UP_TO = 128 * 1024;
@@ -84,7 +90,7 @@ export const readAnswer: AnswerReader = (text, done) => {
     answerStep("posted to the worker");
     if (deadline === undefined) watchWorker();
   } else {
-    readHere(text, done);
+    readWithoutWorker(text, done);
   }
 };
 
@@ -128,31 +134,56 @@ function startWorker(): Worker | null {
   // what it was asked is read here instead, in the order it was asked.
   started.onerror = (event) => {
     event.preventDefault();
-    giveUpWorker(null);
+    giveUpWorker();
   };
   return started;
 }
 
-// A worker that does not reply in time (stuck, or its script still being fetched) is ended:
-// what it was asked is read here, in the order it was asked. One that worked before is replaced
-// for the next answers; one that never replied is not tried again.
+// A worker that does not reply in time is ended. One that worked before is stuck on what it was
+// asked (an answer built to hold a parser): that is refused as unreadable, and a new worker
+// reads the next answers. One that never replied has not started (its script never came): it is
+// not tried again, and what it was asked is read here if it is short enough.
 function watchWorker(): void {
   clearTimeout(deadline);
   deadline = setTimeout(() => {
     deadline = undefined;
-    log(`The answer worker did not reply within 5 s: ${waiting.size} answer(s) read on the page`);
-    giveUpWorker(workerReplied ? undefined : null);
+    if (workerReplied) {
+      log(`The answer worker did not reply within 5 s: ${waiting.size} answer(s) refused`);
+      const left = endWorker(startWorker());
+      for (const entry of left) entry.done(new Error("the answer could not be read within 5 s"));
+    } else {
+      log(`The answer worker did not reply within 5 s: ${waiting.size} answer(s) read on the page`);
+      giveUpWorker();
+    }
   }, READ_DEADLINE_MS);
 }
 
-function giveUpWorker(next: null | undefined): void {
+/** Ends the present worker and puts `next` in its place; returns what it still had. */
+function endWorker(next: Worker | null): Waiting[] {
   clearTimeout(deadline);
   deadline = undefined;
   worker?.terminate();
   worker = next;
   const left = [...waiting.values()];
   waiting.clear();
-  for (const entry of left) readHere(entry.text, entry.done);
+  return left;
+}
+
+/** No worker can be started: what it was asked is read here, in the order it was asked. */
+function giveUpWorker(): void {
+  for (const entry of endWorker(null)) readWithoutWorker(entry.text, entry.done);
+}
+
+function readWithoutWorker(text: string, done: (outcome: ReadOutcome) => void): void {
+  if (text.length < NO_WORKER_UP_TO) {
+    readHere(text, done);
+  } else {
+    done(
+      new Error(
+        `the answer is too long to be read without the answer worker: ${text.length} characters`,
+      ),
+    );
+  }
 }
 
 /** Fetches the page's parser for the small answers; one that does not load is not missed. */

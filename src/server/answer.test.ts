@@ -14,7 +14,7 @@ describe("reading an answer", () => {
     ["an undeclared namespace prefix", "<response><x:result>OK</x:result></response>"],
     ["the end of CDATA in text", "<response>a]]>b</response>"],
     ["a repeated attribute", '<response a="1" a="2"/>'],
-    ["elements nested 5001 levels deep", `${"<a>".repeat(5001)}${"</a>".repeat(5001)}`],
+    ["elements nested 33 levels deep", `${"<a>".repeat(33)}${"</a>".repeat(33)}`],
   ])("refuses %s", (_, text) => {
     expect(() => readAnswerNow(text)).toThrow(/^answer is not well-formed XML: \S/);
   });
@@ -23,7 +23,7 @@ describe("reading an answer", () => {
     ["an un-namespaced parsererror element", "<response><parsererror>x</parsererror></response>"],
     ["a parsererror root of its own", "<parsererror><result>OK</result></parsererror>"],
     ["a declaration and comments", '<?xml version="1.0" encoding="UTF-8"?><!-- a --><r/>'],
-    ["elements nested 5000 levels deep", `${"<a>".repeat(5000)}${"</a>".repeat(5000)}`],
+    ["elements nested 32 levels deep", `${"<a>".repeat(32)}${"</a>".repeat(32)}`],
     ["a byte order mark", "\uFEFF<r/>"],
   ])("accepts %s", (_, text) => {
     expect(() => readAnswerNow(text)).not.toThrow();
