@@ -239,6 +239,68 @@ test.describe("the connection on a bad network", () => {
     ]);
   });
 
+  test("a waiting count cancelled in Pohyby while the link is down is never booked; the one beside it is", async ({
+    terminal,
+    demo,
+  }) => {
+    test.setTimeout(120_000);
+    await openReceipt(terminal, demo);
+    await terminal.top().getByRole("dialog").getByRole("button", { name: "Zrušit" }).click();
+    proxy.refuse(true);
+    for (let count = 1; count <= 2; count++) {
+      proxy.cut();
+      await button(terminal, "Inventura").click();
+      await terminal
+        .top()
+        .getByRole("dialog")
+        .getByRole("textbox")
+        .fill(String(count * 10));
+      await confirm(terminal);
+      await expect
+        .poll(() => terminal.logs.filter((line) => line.startsWith("Movement kept")).length, {
+          timeout: 7_000,
+        })
+        .toBe(count);
+      await expect(terminal.top().getByRole("dialog")).toHaveCount(0);
+    }
+    const strip = terminal.page.locator(".ledger-strip");
+    await expect(strip).toContainText("Čeká na odeslání: 2");
+    await strip.getByRole("button", { name: "Zobrazit" }).click();
+    const pohyby = terminal.top().locator(".pohyby-screen");
+    const [newer, older] = [pohyby.locator(".pohyb").nth(0), pohyby.locator(".pohyb").nth(1)];
+    const cancelledId = (await older.getAttribute("data-id"))!;
+    const keptId = (await newer.getAttribute("data-id"))!;
+    await expect(pohyby.getByRole("button", { name: "Zrušit", exact: true })).toHaveCount(2);
+
+    // "Ponechat" keeps it; "Zrušit pohyb" takes it back.
+    await older.getByRole("button", { name: "Zrušit", exact: true }).click();
+    const ask = terminal.top().getByRole("dialog");
+    await expect(ask.getByRole("heading")).toHaveText("Zrušit pohyb? Na server nebyl odeslán.");
+    await ask.getByRole("button", { name: "Ponechat" }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(older.locator(".pohyb-state")).toHaveText("Čeká na odeslání");
+    await older.getByRole("button", { name: "Zrušit", exact: true }).click();
+    await terminal.top().getByRole("dialog").getByRole("button", { name: "Zrušit pohyb" }).click();
+    await expect(older.locator(".pohyb-state")).toHaveText("Zrušeno");
+    await expect(older.getByRole("button")).toHaveCount(0);
+    await expect(strip).toContainText("Čeká na odeslání: 1");
+
+    proxy.refuse(false);
+    await expect(strip).toHaveCount(0, { timeout: 40_000 });
+    await expect(newer.locator(".pohyb-state")).toHaveText("Zpracováno");
+    await expect(older.locator(".pohyb-state")).toHaveText("Zrušeno");
+    const counts = received(demo).filter((exchange) => exchange.kind === "Materialy/Inventura");
+    expect(counts.map((exchange) => exchange.id)).toEqual([keptId]);
+    expect(bookedTimes(demo, keptId)).toBe(1);
+    expect(bookedTimes(demo, cancelledId)).toBe(0);
+    expect(demo.movements().map((row) => row.stock_after_milli)).toEqual([20_000]);
+    // A reload sends nothing more: the cancel was kept.
+    await terminal.page.reload();
+    await expect(status(terminal)).toHaveText("Připojeno");
+    await expect(strip).toHaveCount(0);
+    expect(received(demo).filter((exchange) => exchange.id === cancelledId)).toEqual([]);
+  });
+
   test("a port the browser rejects: every request gives the not-sent notice", async ({
     terminal,
     demo,
