@@ -8,6 +8,7 @@ import type { Terminal } from "./support/fixtures";
 import { scanKeys } from "./support/scanner.mjs";
 
 const TOMAS = { chip: "0007310456", id: 3 };
+const PETRA = { chip: "0004521988", id: 2, name: "Petra Svobodová" };
 const SROUB = 1003; // ks
 
 const UNDELIVERED = "Spojení se serverem je přerušeno. Požadavek nebyl odeslán.";
@@ -299,6 +300,47 @@ test.describe("the connection on a bad network", () => {
     await expect(status(terminal)).toHaveText("Připojeno");
     await expect(strip).toHaveCount(0);
     expect(received(demo).filter((exchange) => exchange.id === cancelledId)).toEqual([]);
+  });
+
+  test("a count kept while the link is down, then another worker's chip read on the home screen: the count stays his, the next one is hers", async ({
+    terminal,
+    demo,
+  }) => {
+    test.setTimeout(120_000);
+    await openReceipt(terminal, demo);
+    await terminal.top().getByRole("dialog").getByRole("button", { name: "Zrušit" }).click();
+    proxy.refuse(true);
+    proxy.cut();
+    await button(terminal, "Inventura").click();
+    await terminal.top().getByRole("dialog").getByRole("textbox").fill("10");
+    await confirm(terminal);
+    await expect
+      .poll(() => terminal.logs.filter((line) => line.startsWith("Movement kept")).length, {
+        timeout: 7_000,
+      })
+      .toBe(1);
+    await terminal.page.goBack();
+    await terminal.page.goBack();
+    await expect(terminal.top()).toHaveAttribute("data-kind", "home");
+    // Her chip is read while his count still waits; the link comes back while her sign-in waits.
+    await scanKeys(terminal.page, [...PETRA.chip, "Enter"]);
+    proxy.refuse(false);
+    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${PETRA.name}`, {
+      timeout: 10_000,
+    });
+    await expect(terminal.page.locator(".ledger-strip")).toHaveCount(0);
+    expect(demo.movements().map((row) => row.worker_id)).toEqual([TOMAS.id]);
+
+    await button(terminal, "Inventura").click();
+    await scan(terminal.page, demo.eanOf(SROUB));
+    await button(terminal, "Inventura").click();
+    await terminal.top().getByRole("dialog").getByRole("textbox").fill("20");
+    await confirm(terminal);
+    await expect.poll(() => demo.movements().length).toBe(2);
+    expect(demo.movements().map((row) => [row.worker_id, row.stock_after_milli])).toEqual([
+      [TOMAS.id, 10_000],
+      [PETRA.id, 20_000],
+    ]);
   });
 
   test("a port the browser rejects: every request gives the not-sent notice", async ({
