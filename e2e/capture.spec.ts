@@ -760,6 +760,8 @@ test.describe("a scan where no screen takes codes", () => {
       // Past the run's pause; a notice would still be showing (and would go by itself).
       await page.waitForTimeout(400);
       expect(await page.getByText(NOT_HERE).count()).toBe(0);
+      // The run that ended on the home screen began in the field: it is no chip read there.
+      await expectNoMoreMessages(connection, 1, page);
     });
   }
 

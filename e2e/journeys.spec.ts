@@ -808,6 +808,60 @@ test.describe("journeys against the demo warehouse", () => {
     expect(demo.movements().filter((row) => row.worker_id === PETRA.id)).toEqual([]);
   });
 
+  test("a chip read on the home screen signs another worker in: the next receipt is his", async ({
+    terminal,
+    demo,
+  }) => {
+    const { page } = terminal;
+    await signIn(terminal, demo, PETRA);
+    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${PETRA.name}`);
+    await scanKeys(page, [...TOMAS.chip, "Enter"]);
+    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${TOMAS.name}`);
+    // One home screen, his: hers left the stack with its connection.
+    await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(1);
+    expect(await page.evaluate(() => localStorage.getItem("chip"))).toBe(TOMAS.chip);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("pracovnikID")))
+      .toBe(String(TOMAS.id));
+    await expect(page.getByText("Kód zde nelze použít.")).toHaveCount(0);
+
+    await button(terminal, "Inventura").click();
+    await openMaterial(terminal, demo, SROUB);
+    await button(terminal, "Příjem").click();
+    await confirmCount(terminal, "ks", "3");
+    await expectNewHome(terminal, 2);
+    const [receipt] = expectBookedOnce(demo, [{ kind: "Materialy/Prijem", movements: 1 }]);
+    expect(receipt!.worker_id).toBe(TOMAS.id);
+  });
+
+  test("an unknown code read on the home screen is told; the worker signed in stays and books", async ({
+    terminal,
+    demo,
+  }) => {
+    const { page } = terminal;
+    await signIn(terminal, demo, PETRA);
+    await scan(page, "1234567890");
+    await expect(page.getByRole("status")).toHaveText("Čip nebyl rozpoznán.");
+    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${PETRA.name}`);
+    await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(1);
+    expect(await page.evaluate(() => localStorage.getItem("chip"))).toBe(PETRA.chip);
+    expect(await page.evaluate(() => localStorage.getItem("pracovnikID"))).toBe(String(PETRA.id));
+    // The trial went on her connection; nothing signed in again.
+    expect(received(demo).map((exchange) => exchange.kind)).toEqual([
+      "Pracovnici/Hledat",
+      "Pracovnici/Hledat",
+    ]);
+    expect(new Set(received(demo).map((exchange) => exchange.connection)).size).toBe(1);
+
+    await button(terminal, "Inventura").click();
+    await openMaterial(terminal, demo, SROUB);
+    await button(terminal, "Příjem").click();
+    await confirmCount(terminal, "ks", "3");
+    await expectNewHome(terminal, 2);
+    const [receipt] = expectBookedOnce(demo, [{ kind: "Materialy/Prijem", movements: 1 }]);
+    expect(receipt!.worker_id).toBe(PETRA.id);
+  });
+
   test("a double tap on Výdej of the quantity screen books the issue once", async ({
     terminal,
     demo,

@@ -8,6 +8,7 @@ import type { Terminal } from "./support/fixtures";
 import { scanKeys } from "./support/scanner.mjs";
 
 const TOMAS = { chip: "0007310456", id: 3 };
+const PETRA = { chip: "0004521988", id: 2, name: "Petra Svobodová" };
 const SROUB = 1003; // ks
 
 const UNDELIVERED = "Spojení se serverem je přerušeno. Požadavek nebyl odeslán.";
@@ -236,6 +237,109 @@ test.describe("the connection on a bad network", () => {
     // In the order made: the last count is the stock.
     expect(demo.movements().map((row) => row.stock_after_milli)).toEqual([
       10_000, 20_000, 30_000, 40_000, 50_000,
+    ]);
+  });
+
+  test("a waiting count cancelled in Pohyby while the link is down is never booked; the one beside it is", async ({
+    terminal,
+    demo,
+  }) => {
+    test.setTimeout(120_000);
+    await openReceipt(terminal, demo);
+    await terminal.top().getByRole("dialog").getByRole("button", { name: "Zrušit" }).click();
+    proxy.refuse(true);
+    for (let count = 1; count <= 2; count++) {
+      proxy.cut();
+      await button(terminal, "Inventura").click();
+      await terminal
+        .top()
+        .getByRole("dialog")
+        .getByRole("textbox")
+        .fill(String(count * 10));
+      await confirm(terminal);
+      await expect
+        .poll(() => terminal.logs.filter((line) => line.startsWith("Movement kept")).length, {
+          timeout: 7_000,
+        })
+        .toBe(count);
+      await expect(terminal.top().getByRole("dialog")).toHaveCount(0);
+    }
+    const strip = terminal.page.locator(".ledger-strip");
+    await expect(strip).toContainText("Čeká na odeslání: 2");
+    await strip.getByRole("button", { name: "Zobrazit" }).click();
+    const pohyby = terminal.top().locator(".pohyby-screen");
+    const [newer, older] = [pohyby.locator(".pohyb").nth(0), pohyby.locator(".pohyb").nth(1)];
+    const cancelledId = (await older.getAttribute("data-id"))!;
+    const keptId = (await newer.getAttribute("data-id"))!;
+    await expect(pohyby.getByRole("button", { name: "Zrušit", exact: true })).toHaveCount(2);
+
+    // "Ponechat" keeps it; "Zrušit pohyb" takes it back.
+    await older.getByRole("button", { name: "Zrušit", exact: true }).click();
+    const ask = terminal.top().getByRole("dialog");
+    await expect(ask.getByRole("heading")).toHaveText("Zrušit pohyb? Na server nebyl odeslán.");
+    await ask.getByRole("button", { name: "Ponechat" }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(older.locator(".pohyb-state")).toHaveText("Čeká na odeslání");
+    await older.getByRole("button", { name: "Zrušit", exact: true }).click();
+    await terminal.top().getByRole("dialog").getByRole("button", { name: "Zrušit pohyb" }).click();
+    await expect(older.locator(".pohyb-state")).toHaveText("Zrušeno");
+    await expect(older.getByRole("button")).toHaveCount(0);
+    await expect(strip).toContainText("Čeká na odeslání: 1");
+
+    proxy.refuse(false);
+    await expect(strip).toHaveCount(0, { timeout: 40_000 });
+    await expect(newer.locator(".pohyb-state")).toHaveText("Zpracováno");
+    await expect(older.locator(".pohyb-state")).toHaveText("Zrušeno");
+    const counts = received(demo).filter((exchange) => exchange.kind === "Materialy/Inventura");
+    expect(counts.map((exchange) => exchange.id)).toEqual([keptId]);
+    expect(bookedTimes(demo, keptId)).toBe(1);
+    expect(bookedTimes(demo, cancelledId)).toBe(0);
+    expect(demo.movements().map((row) => row.stock_after_milli)).toEqual([20_000]);
+    // A reload sends nothing more: the cancel was kept.
+    await terminal.page.reload();
+    await expect(status(terminal)).toHaveText("Připojeno");
+    await expect(strip).toHaveCount(0);
+    expect(received(demo).filter((exchange) => exchange.id === cancelledId)).toEqual([]);
+  });
+
+  test("a count kept while the link is down, then another worker's chip read on the home screen: the count stays his, the next one is hers", async ({
+    terminal,
+    demo,
+  }) => {
+    test.setTimeout(120_000);
+    await openReceipt(terminal, demo);
+    await terminal.top().getByRole("dialog").getByRole("button", { name: "Zrušit" }).click();
+    proxy.refuse(true);
+    proxy.cut();
+    await button(terminal, "Inventura").click();
+    await terminal.top().getByRole("dialog").getByRole("textbox").fill("10");
+    await confirm(terminal);
+    await expect
+      .poll(() => terminal.logs.filter((line) => line.startsWith("Movement kept")).length, {
+        timeout: 7_000,
+      })
+      .toBe(1);
+    await terminal.page.goBack();
+    await terminal.page.goBack();
+    await expect(terminal.top()).toHaveAttribute("data-kind", "home");
+    // Her chip is read while his count still waits; the link comes back while her sign-in waits.
+    await scanKeys(terminal.page, [...PETRA.chip, "Enter"]);
+    proxy.refuse(false);
+    await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${PETRA.name}`, {
+      timeout: 10_000,
+    });
+    await expect(terminal.page.locator(".ledger-strip")).toHaveCount(0);
+    expect(demo.movements().map((row) => row.worker_id)).toEqual([TOMAS.id]);
+
+    await button(terminal, "Inventura").click();
+    await scan(terminal.page, demo.eanOf(SROUB));
+    await button(terminal, "Inventura").click();
+    await terminal.top().getByRole("dialog").getByRole("textbox").fill("20");
+    await confirm(terminal);
+    await expect.poll(() => demo.movements().length).toBe(2);
+    expect(demo.movements().map((row) => [row.worker_id, row.stock_after_milli])).toEqual([
+      [TOMAS.id, 10_000],
+      [PETRA.id, 20_000],
     ]);
   });
 

@@ -99,7 +99,11 @@ export function TwinDialog({ id, close }: { id: string; close: () => void }) {
   const redraw = useRedraw();
   useEffect(() => ledger.subscribe(redraw), [redraw]);
   const movement = ledger.get(id);
-  const settled = !movement || movement.state === "ok" || movement.state === "refused";
+  const settled =
+    !movement ||
+    movement.state === "ok" ||
+    movement.state === "refused" ||
+    movement.state === "cancelled";
   // Asked about one already booked: it stays until the worker closes it.
   const [bookedAlready] = useState(() => movement?.state === "ok");
   useEffect(() => {

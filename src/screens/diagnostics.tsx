@@ -188,7 +188,7 @@ export function storageText(): string {
 }
 
 export function ledgerCounts(): string {
-  const counts = { waiting: 0, sent: 0, ok: 0, refused: 0, unsure: 0 };
+  const counts = { waiting: 0, sent: 0, ok: 0, refused: 0, unsure: 0, cancelled: 0 };
   for (const movement of ledger.all) counts[movement.state] += 1;
   return [
     `čeká ${counts.waiting}`,
@@ -196,5 +196,7 @@ export function ledgerCounts(): string {
     `nejisté ${counts.unsure}`,
     `odmítnuto ${counts.refused}`,
     `zpracováno ${counts.ok}`,
+    // Only once there are some: the line stays as it was on a handheld where none was cancelled.
+    ...(counts.cancelled > 0 ? [`zrušeno ${counts.cancelled}`] : []),
   ].join(", ");
 }

@@ -45,7 +45,21 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
     );
 
     link.start(redraw);
-    return close;
+    // A chip read here signs that worker in; watched once the watcher has been fetched.
+    let stopChips = () => {};
+    let live = true;
+    import("../app/chip-scan").then(
+      ({ watchChipScans }) => {
+        if (live) stopChips = watchChipScans(link, screen);
+      },
+      (error: unknown) =>
+        log(`Screen could not be loaded: ${error instanceof Error ? error.message : error}`),
+    );
+    return () => {
+      live = false;
+      stopChips();
+      close();
+    };
   }, []);
 
   function _sendPrijemFirma(): void {

@@ -4,6 +4,7 @@ import { act, fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { notices } from "../platform/notice";
 import { materialRequestsAnswered, okAnswered } from "../server/awaited";
+import { ledger } from "../server/ledger";
 import type { Outcome } from "../server/writes";
 import { issueListOpener, material, three } from "../test/open-issue-list";
 import { expectWire } from "../test/wire";
@@ -134,6 +135,21 @@ describe("VydejScreen reports each line that did not go through", () => {
     await act(async () => answerAgain(refused("Položka je uzavřena.")));
     expect(report(h, "Materiál 2")).toBe("Odmítnuto: Položka je uzavřena.");
     expect(h.state.mnozstvi.quantities.has("9002")).toBe(true);
+  });
+});
+
+describe("VydejScreen and a line taken back in Pohyby", () => {
+  it("a line kept in the terminal, then cancelled, says so and keeps no quantity to issue", async () => {
+    const h = open(three, { setUp: (state) => state.mnozstvi.setMnozstvi("9002", "4", "") });
+    h.tapIn("Materiál 2", "Výdej na zakázku");
+    await h.channel.answer({ kind: "stored" });
+    const report = () => h.card("Materiál 2").querySelector(".line-report")?.textContent ?? null;
+    expect(report()).toBe("Čeká na odeslání");
+    const [movement] = ledger.all;
+    act(() => {
+      expect(ledger.cancel(movement!.id)).toBe(true);
+    });
+    expect(report()).toBe("Zrušeno");
   });
 });
 

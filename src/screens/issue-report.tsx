@@ -4,10 +4,15 @@ import type { Movement } from "../server/ledger";
 import type { Outcome } from "../server/writes";
 
 /** What a card of the issue list says of its last issue that did not go through. */
-export type LineReport = Readonly<{ kind: "refused" | "uncertain" | "waiting"; text: string }>;
+export type LineReport = Readonly<{
+  kind: "refused" | "uncertain" | "waiting" | "cancelled";
+  text: string;
+}>;
 
 export const UNCERTAIN_LINE = "Není jisté, zda bylo vydáno";
 export const WAITING_LINE = "Čeká na odeslání";
+/** Taken back in "Pohyby" before it ever went: nothing was issued. */
+export const CANCELLED_LINE = "Zrušeno";
 
 /** The report of a line's last movement, read from the ledger by its id; null when all is well. */
 export function reportOf(movement: Movement | undefined): LineReport | null {
@@ -17,6 +22,8 @@ export function reportOf(movement: Movement | undefined): LineReport | null {
       return { kind: "uncertain", text: UNCERTAIN_LINE };
     case "waiting":
       return { kind: "waiting", text: WAITING_LINE };
+    case "cancelled":
+      return { kind: "cancelled", text: CANCELLED_LINE };
     case "refused":
       return {
         kind: "refused",

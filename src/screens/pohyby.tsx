@@ -1,12 +1,16 @@
 // "Pohyby": the movements of this handheld as the ledger keeps them, newest first, each with its
-// state and, where unsure, its resend.
+// state and, where unsure, its resend; where waiting and never sent, its cancel.
 import { useEffect } from "preact/hooks";
-import { useNavigator, useScreen } from "../app/navigator";
+import { DialogBox } from "../app/dialog";
+import { type Navigator, useNavigator, useScreen } from "../app/navigator";
 import { describeMovement, UNSURE_TEXT } from "../app/strip-view";
 import { BackFab, Header } from "../app/ui";
 import { useRedraw } from "../platform/redraw";
-import { ledger, type Movement } from "../server/ledger";
+import { cancellable, ledger, type Movement } from "../server/ledger";
 import "./pohyby.css";
+
+export const CANCELLED_TEXT = "Zrušeno";
+export const CANCEL_TITLE = "Zrušit pohyb? Na server nebyl odeslán.";
 
 /** What "Pohyby" says of a movement's state. */
 export function stateText(movement: Movement): string {
@@ -21,6 +25,8 @@ export function stateText(movement: Movement): string {
       return movement.message === null ? "Odmítnuto" : `Odmítnuto: ${movement.message}`;
     case "ok":
       return "Zpracováno";
+    case "cancelled":
+      return CANCELLED_TEXT;
   }
 }
 
@@ -65,10 +71,59 @@ export function PohybyScreen() {
                 Odeslat znovu
               </button>
             )}
+            {cancellable(movement) && (
+              <button
+                type="button"
+                class="strip-button pohyb-cancel"
+                onClick={() => askCancel(navigator, movement.id)}
+              >
+                Zrušit
+              </button>
+            )}
           </li>
         ))}
       </ol>
       <BackFab onClick={() => navigator.popScreen(screen.key)} />
     </div>
+  );
+}
+
+/** Asks before a waiting movement is taken back; the ledger decides whether it still can be. */
+function askCancel(navigator: Navigator, id: string): void {
+  const handle = navigator.showDialog(<CancelDialog id={id} close={() => handle.close()} />);
+}
+
+function CancelDialog({ id, close }: { id: string; close: () => void }) {
+  const redraw = useRedraw();
+  useEffect(() => ledger.subscribe(redraw), [redraw]);
+  const movement = ledger.get(id);
+  // Sent meanwhile (the link came back): no longer the worker's to take back.
+  const still = movement !== undefined && cancellable(movement);
+  useEffect(() => {
+    if (!still) close();
+  }, [still]);
+  if (!movement) return null;
+  return (
+    <DialogBox titleId="cancel-title" class="cancel-dialog" close={close}>
+      <h2 id="cancel-title" class="quantity-dialog-title">
+        {CANCEL_TITLE}
+      </h2>
+      <p class="twin-detail">{describeMovement(movement)}</p>
+      <div class="dialog-actions">
+        <button type="button" class="dialog-button dialog-cancel" onClick={close}>
+          Ponechat
+        </button>
+        <button
+          type="button"
+          class="dialog-button dialog-confirm"
+          onClick={() => {
+            ledger.cancel(id);
+            close();
+          }}
+        >
+          Zrušit pohyb
+        </button>
+      </div>
+    </DialogBox>
   );
 }

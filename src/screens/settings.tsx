@@ -6,6 +6,7 @@ import { useNavigator, useScreen } from "../app/navigator";
 import type { SetupValues } from "../app/setup-code";
 import { ActionButton, blurActive, Header, Icon } from "../app/ui";
 import { log } from "../platform/log";
+import { storeSignIn } from "../platform/settings-save";
 import { openSettingsStore } from "../platform/settings-store";
 import "./settings.css";
 
@@ -130,13 +131,8 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
 
   const _saveSettings = async () => {
     const store = await openSettingsStore();
-    const storedChip = (await store.get("chip")) ?? "";
-    await store.set("ip", ipField);
-    await store.set("port", portField);
-    await store.set("chip", chipField);
-    // A worker id belongs to its chip: with another chip, the previous worker's id must not go
-    // out with any movement. The home screen pushed below loads no id; its sign-in stores one.
-    if (chipField !== storedChip) await store.remove("pracovnikID");
+    // The home screen pushed below loads no id of another chip; its sign-in stores one.
+    await storeSignIn(store, { ip: ipField, port: portField, chip: chipField });
     // The chip number is deliberately left out of the log.
     log(`Settings saved: IP Address - ${ipField}, Port - ${portField}`);
     // Older home screens would still book under the chip they signed in with.

@@ -1,4 +1,6 @@
 // Answers a screen waits for by its request id.
+
+import type { Answer } from "./answer";
 import type { MaterialData, MaterialDataInfo } from "./material";
 import type { PolozkaRow } from "./rows";
 
@@ -103,4 +105,17 @@ export function listScanAnswered(
   listScans.delete(id!);
   then(found);
   return true;
+}
+
+/**
+ * Chip trials: chips read on the home screen, each waiting for its sign-in request's answer. A
+ * trial says whether an answer is its own (and then takes it); its answer changes nothing else:
+ * not the sign-in of the home screen that asked, nor any screen.
+ */
+export const chipTrials = new Set<(answer: Answer) => boolean>();
+
+/** An answer came: whether a chip trial took it. */
+export function chipTrialAnswered(answer: Answer): boolean {
+  for (const trial of chipTrials) if (trial(answer)) return true;
+  return false;
 }

@@ -272,9 +272,14 @@ export class ServerChannel {
   #write(write: Write): void {
     clearTimeout(write.timer);
     write.timer = undefined;
+    // The ledger decides: a movement the worker cancelled never goes, one written cannot be.
+    if (write.id !== null && !ledger.sent(write.id)) {
+      log(`Movement not sent: cancelled by the worker: ${summary(write.text)}`);
+      write.settle({ kind: "unsent" });
+      return;
+    }
     this.#connection.send(write.text);
     write.sent = true;
-    if (write.id !== null) ledger.sent(write.id);
     this.#inFlight.push(write);
     // A write does not restart a watch already running: silence counts from the last message.
     if (this.#deadTimer === undefined) this.#watchSilence();
@@ -286,10 +291,11 @@ export class ServerChannel {
     this.#pending.splice(index, 1);
     if (write.id !== null) {
       // A movement (also the worker's resend of one) waits in the terminal with its own id and
-      // goes by itself once a connection is signed in.
-      log(`Movement kept in the terminal: no connection within 5 s: ${summary(write.text)}`);
-      write.store();
-      tellStored();
+      // goes by itself once a connection is signed in (unless the worker cancelled it).
+      if (write.store()) {
+        log(`Movement kept in the terminal: no connection within 5 s: ${summary(write.text)}`);
+        tellStored();
+      }
     } else {
       log(`Request not sent: no connection to the server within 5 s: ${summary(write.text)}`);
       if (!write.signIn) tellUndelivered();

@@ -8,7 +8,13 @@ import { parseDecimal } from "../platform/numbers";
 import type { Answer, AnswerReader, ReadOutcome } from "./answer";
 import { readAnswer } from "./answer-reader";
 import { answerStep } from "./answer-steps";
-import { listScanAnswered, okAnswered, receiptAnswered, type ScannedMaterial } from "./awaited";
+import {
+  chipTrialAnswered,
+  listScanAnswered,
+  okAnswered,
+  receiptAnswered,
+  type ScannedMaterial,
+} from "./awaited";
 import type { HomeLink } from "./home-link";
 import { takeBatchAnswer } from "./issue-batch";
 import { drawingNumbers } from "./known-numbers";
@@ -104,6 +110,8 @@ function dispatch(
   answersSignIn: boolean,
 ): Promise<void> | undefined {
   const result = answer.required("result");
+  // A chip read on the home screen: its own waiter decides, nothing else moves.
+  if (chipTrialAnswered(answer)) return;
   // A refused sign-in: the home screen shows the server's reason.
   if (answersSignIn && result === "ERROR") home.signInAnswered({ refused: refusalReason(answer) });
   switch (result) {

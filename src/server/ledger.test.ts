@@ -217,6 +217,67 @@ describe("a resend", () => {
   });
 });
 
+describe("a cancel", () => {
+  beforeEach(() => {
+    database = `ledger-cancel-${++tests}`;
+  });
+
+  // How far each movement got before the worker taps "Zrušit pohyb".
+  it.each([
+    ["waiting for a connection", (l: Ledger, id: string) => l.store(id), true],
+    ["waiting on its control", () => {}, true],
+    ["sent", (l: Ledger, id: string) => l.sent(id), false],
+    [
+      "unsure",
+      (l: Ledger, id: string) => {
+        l.sent(id);
+        l.unsure(id);
+      },
+      false,
+    ],
+    [
+      "unsure, sent again and kept waiting",
+      (l: Ledger, id: string) => {
+        l.sent(id);
+        l.unsure(id);
+        l.resend(id);
+      },
+      false,
+    ],
+    ["booked", (l: Ledger, id: string) => l.answered(id, "OK", null), false],
+  ] as const)("of a movement %s: cancelled %s", async (_, before, cancelled) => {
+    const ledger = await reloaded();
+    const request = materialyPrijem("7", "1001", "5");
+    ledger.record(request, undefined, "waiting");
+    before(ledger, request.id);
+    const state = ledger.get(request.id)!.state;
+    expect(ledger.cancel(request.id)).toBe(cancelled);
+    expect(ledger.get(request.id)!.state).toBe(cancelled ? "cancelled" : state);
+    if (!cancelled) return;
+    // Never sent after that: not by itself, not by the channel that held it, not kept again.
+    expect(ledger.storedMovements()).toEqual([]);
+    expect(ledger.sent(request.id)).toBe(false);
+    expect(ledger.store(request.id)).toBe(false);
+    expect(ledger.open().waiting).toEqual([]);
+    // History, not outbox; the same movement may be made again; a reload keeps it cancelled.
+    expect(ledger.twinOf(materialyPrijem("7", "1001", "5").xml)).toBeNull();
+    await ledger.written();
+    const again = await reloaded();
+    expect(again.get(request.id)).toMatchObject({ state: "cancelled", stored: false });
+    expect(again.storedMovements()).toEqual([]);
+  });
+
+  it("is refused once the movement went: it is sent or cancelled, never both", async () => {
+    const ledger = await reloaded();
+    const request = materialyPrijem("7", "1001", "5");
+    ledger.record(request, undefined, "waiting");
+    ledger.store(request.id);
+    expect(ledger.sent(request.id)).toBe(true);
+    expect(ledger.cancel(request.id)).toBe(false);
+    expect(ledger.get(request.id)!.state).toBe("sent");
+  });
+});
+
 describe("storage that does not hold", () => {
   afterEach(() => vi.useRealTimers());
 

@@ -9,6 +9,9 @@
 // - Each movement gets a sequence number when it is made: kept movements go out in that order,
 //   also after a reload. A waiting one never reached a connection and goes by itself once the
 //   link works; an unsure one goes again only on the worker's tap ("Odeslat znovu").
+// - A waiting movement may be cancelled by the worker: it is then never sent (neither by itself
+//   nor by a resend) and is history. The ledger alone decides between the two: a movement is
+//   either written into a connection or cancelled, never both.
 // - A record that cannot be kept (no storage, a failed write, an open that does not finish) is
 //   said on the strip for as long as that lasts; the movements still go out.
 // At start it is read before anything is sent: one sent without an answer is then unsure, one
@@ -20,7 +23,7 @@ import type { ComposedRequest } from "./envelope";
 import type { Store as KeptRecords } from "./ledger-store";
 import { tellStored } from "./outcome-notices";
 
-export type MovementState = "waiting" | "sent" | "ok" | "refused" | "unsure";
+export type MovementState = "waiting" | "sent" | "ok" | "refused" | "unsure" | "cancelled";
 
 /** What the screen showed of the movement, for the worker to recognise it later. */
 export type MovementAbout = Readonly<{
@@ -95,11 +98,23 @@ export function contentOf(text: string): string {
 
 /** The outbox: what still needs the server or the worker. Never pruned. */
 function inOutbox(movement: Movement): boolean {
-  return !(movement.state === "ok" || (movement.state === "refused" && movement.seen));
+  return !(
+    movement.state === "ok" ||
+    movement.state === "cancelled" ||
+    (movement.state === "refused" && movement.seen)
+  );
 }
 
 function settled(state: MovementState): boolean {
-  return state === "ok" || state === "refused";
+  return state === "ok" || state === "refused" || state === "cancelled";
+}
+
+/**
+ * Whether the worker may still take it back: it waits and never reached a connection (one sent
+ * again waits after it did: only the server can undo that one).
+ */
+export function cancellable(movement: Movement): boolean {
+  return movement.state === "waiting" && !movement.resent;
 }
 
 const newestFirst = (a: Movement, b: Movement) => b.seq - a.seq;
@@ -254,14 +269,37 @@ export class Ledger extends Notifier {
     });
   }
 
-  sent(id: string): void {
+  /**
+   * The channel is about to write it into a connection: whether it may. A cancelled movement
+   * never goes; one that goes can no longer be cancelled.
+   */
+  sent(id: string): boolean {
+    if (this.#byId.get(id)?.state === "cancelled") return false;
     this.#change(id, { state: "sent", stored: false });
+    return true;
   }
 
-  /** It could not reach a connection in time: the ledger keeps it, and the channel sends it. */
-  store(id: string): void {
+  /**
+   * It could not reach a connection in time: the ledger keeps it, and the channel sends it.
+   * Whether it is kept: a cancelled one is not.
+   */
+  store(id: string): boolean {
+    if (this.#byId.get(id)?.state === "cancelled") return false;
     this.#change(id, { state: "waiting", stored: true, late: true });
     this.stored.fire();
+    return true;
+  }
+
+  /**
+   * "Zrušit pohyb" in "Pohyby": only a waiting movement, one that never reached a connection,
+   * can be cancelled; it is then never sent. Whether it was cancelled.
+   */
+  cancel(id: string): boolean {
+    const movement = this.#byId.get(id);
+    if (!movement || !cancellable(movement)) return false;
+    log(`Movement cancelled by the worker, never sent: id=${id}`);
+    this.#change(id, { state: "cancelled", stored: false, settledAt: Date.now() });
+    return true;
   }
 
   /** No answer for a while on a connection still kept: offered to be sent again. */

@@ -111,10 +111,14 @@ export class Write {
     else this.settle({ kind: "unsent" });
   }
 
-  /** The ledger's care passes to it: the control stops waiting, the ledger sends it later. */
-  store(): void {
-    ledger.store(this.id!);
-    this.settle({ kind: "stored" });
+  /**
+   * The ledger's care passes to it: the control stops waiting, the ledger sends it later.
+   * Whether it was kept: one the worker cancelled meanwhile is not, and was never sent.
+   */
+  store(): boolean {
+    const kept = ledger.store(this.id!);
+    this.settle(kept ? { kind: "stored" } : { kind: "unsent" });
+    return kept;
   }
 
   /** Sent again after it settled unsure: whoever waited on it hears of the new wait. */
