@@ -1,5 +1,11 @@
 import type { AddressInfo } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
+import { note } from "./journal";
+
+/** A message as the test's record shows it: its start, and how long it was. */
+function shown(text: string): string {
+  return text.length > 300 ? `${text.slice(0, 300)}... (${text.length} characters)` : text;
+}
 
 /** One connection from the terminal, with every text message it sent, in order. */
 export class ScriptedConnection {
@@ -7,12 +13,18 @@ export class ScriptedConnection {
   #waiters: Array<() => void> = [];
   closed = false;
 
-  constructor(readonly socket: WebSocket) {
+  constructor(
+    readonly socket: WebSocket,
+    /** How the test's record names this connection. */
+    readonly name = "scripted server",
+  ) {
     socket.on("message", (data) => {
       this.received.push(data.toString());
+      note("servers", `${name} received ${this.received.length - 1}: ${shown(data.toString())}`);
       for (const wake of this.#waiters.splice(0)) wake();
     });
-    socket.on("close", () => {
+    socket.on("close", (code) => {
+      note("servers", `${name} closed (${code})`);
       this.closed = true;
       for (const wake of this.#waiters.splice(0)) wake();
     });
@@ -20,6 +32,7 @@ export class ScriptedConnection {
 
   /** Sends one answer to the terminal. */
   reply(text: string): void {
+    note("servers", `${this.name} sent: ${shown(text)}`);
     this.socket.send(text);
   }
 
@@ -59,12 +72,14 @@ export class ScriptedServer {
 
   private constructor(readonly wss: WebSocketServer) {
     wss.on("connection", (socket) => {
-      const connection = new ScriptedConnection(socket);
+      const name = `scripted server :${this.port} connection ${this.connections.length}`;
+      note("servers", `${name} opened`);
+      const connection = new ScriptedConnection(socket, name);
       this.connections.push(connection);
       socket.on("message", (data) => {
         const answer = this.#responder?.(data.toString(), connection);
         for (const text of answer === null || answer === undefined ? [] : [answer].flat()) {
-          socket.send(text);
+          connection.reply(text);
         }
       });
       for (const wake of this.#waiters.splice(0)) wake();
