@@ -28,6 +28,7 @@ async function openHome(
   expectWire(await connection.message(0), "Pracovnici", "Hledat", [["CarovyKod", "0042"]]);
   connection.reply(signInAnswer(pracovnikId));
   await terminal.waitForLog((line) => line.includes(`<PracovnikID>${pracovnikId}</PracovnikID>`));
+  await terminal.signedIn();
   return { connection, sent: 1 };
 }
 

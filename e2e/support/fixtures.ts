@@ -20,6 +20,12 @@ export type Terminal = {
   depth(): Promise<number>;
   /** Waits until a log line satisfies `match`. */
   waitForLog(match: string | RegExp | ((line: string) => boolean)): Promise<string>;
+  /**
+   * Waits until the home screen on top has taken the answer to its sign-in (its line says who is
+   * signed in). The answer's "Received WebSocket message" line comes before that: the answer is
+   * read after it is logged, so a request composed at the log line may still go without the id.
+   */
+  signedIn(): Promise<void>;
 };
 
 /**
@@ -113,6 +119,12 @@ export const test = base.extend<{ terminal: Terminal; journal: undefined }>({
           .poll(() => logs.find((line) => matches(match, line)), { timeout: 5000 })
           .toBeDefined();
         return logs.find((line) => matches(match, line))!;
+      },
+      async signedIn() {
+        await expect(page.locator(".screen:not([hidden]) .sign-in-status")).toHaveAttribute(
+          "data-state",
+          "signedIn",
+        );
       },
     };
     await use(terminal);

@@ -45,7 +45,7 @@ export async function signedInHome(terminal: Terminal, port?: number): Promise<S
   const connection = await terminal.server.connection(0);
   await connection.message(0);
   connection.reply(signInAnswer("42"));
-  await terminal.waitForLog(`Received WebSocket message: ${signInAnswer("42")}`);
+  await terminal.signedIn();
   let count = 1;
   return { terminal, connection, next: () => connection.message(count++) };
 }
