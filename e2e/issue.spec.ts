@@ -24,10 +24,7 @@ test.describe("issue to a drawing", () => {
     const connection = await server.connection(0);
     expectWire(await connection.message(0), "Pracovnici", "Hledat", [["CarovyKod", "1234"]]);
     connection.reply(signInAnswer("42"));
-    await terminal.waitForLog(
-      (line) =>
-        line.startsWith("Received WebSocket message: ") && line.includes("<PracovnikID>42<"),
-    );
+    await terminal.signedIn();
 
     // 1. Výdej on the home screen opens the issue capture screen.
     await button(terminal, "Výdej").click();

@@ -76,7 +76,7 @@ async function signIn(
       line.startsWith("Received WebSocket message: ") &&
       line.includes(`<PracovnikID>${worker.id}</PracovnikID>`),
   );
-  await expect(button(terminal, "Příjem")).toBeVisible();
+  await terminal.signedIn();
 }
 
 /** An OK answer with an unrecorded id put a new home screen on top; `homes` are stacked. */

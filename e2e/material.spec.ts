@@ -249,7 +249,7 @@ test.describe("the material detail page", () => {
     const connection = await server.connection(0);
     await connection.message(0);
     connection.reply(signInAnswer("W-8"));
-    await terminal.waitForLog(/^Received WebSocket message: .*W-8/);
+    await terminal.signedIn();
     await button(terminal, "Inventura").click();
     await scan(terminal.page, "1");
     await connection.message(1);

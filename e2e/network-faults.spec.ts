@@ -60,6 +60,7 @@ async function openReceipt(terminal: Terminal, demo: DemoWarehouse): Promise<voi
   await terminal.open({ ...demo.settings(TOMAS.chip), port: String(proxy.port) });
   await expect(status(terminal)).toHaveText("Připojeno");
   await terminal.waitForLog((line) => line.includes(`<PracovnikID>${TOMAS.id}</PracovnikID>`));
+  await terminal.signedIn();
   await button(terminal, "Inventura").click();
   await scan(terminal.page, demo.eanOf(SROUB));
   await expect(button(terminal, "Informace o materiálu")).toBeVisible();

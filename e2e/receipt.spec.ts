@@ -1,7 +1,13 @@
 import type { Locator } from "@playwright/test";
 import { answer, datasetAnswer, type Fields, okAnswer, signInAnswer } from "../src/test/answers";
 import { expectWire, requestId } from "../src/test/wire";
-import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
+import {
+  expect,
+  PERSON_KEY_DELAY_MS,
+  serverSettings,
+  type Terminal,
+  test,
+} from "./support/fixtures";
 import { doubleTap } from "./support/flows";
 import type { ScriptedConnection } from "./support/scripted-server";
 
@@ -22,6 +28,7 @@ async function openHome(
   expectWire(await connection.message(0), "Pracovnici", "Hledat", [["CarovyKod", "0042"]]);
   connection.reply(signInAnswer(pracovnikId));
   await terminal.waitForLog((line) => line.includes(`<PracovnikID>${pracovnikId}</PracovnikID>`));
+  await terminal.signedIn();
   return { connection, sent: 1 };
 }
 
@@ -170,7 +177,11 @@ test.describe("receipt against supplier orders", () => {
     connection.reply(answer({ result: "ERROR" }));
     await expect(button(terminal, "Potvrdit Množství")).not.toHaveAttribute("aria-busy");
 
-    await field.fill("2,5");
+    // Typed by a person, key by key. Inserted at once, within 60 ms of the space (a quick test
+    // gets the refusal and the fill in that time), the four characters would be a scanner's
+    // pace: the field refuses them as a burst, empties itself, and the tap sends nothing.
+    await field.clear();
+    await field.pressSequentially("2,5", { delay: PERSON_KEY_DELAY_MS });
     await button(terminal, "Potvrdit Množství").click();
     const receipt = await connection.message(5);
     const id = expectWire(receipt, "Objednavky", "NaskladnitPolozku", [

@@ -106,7 +106,7 @@ async function signIn(terminal: Terminal, demo: DemoWarehouse, chip: string, id:
       line.startsWith("Received WebSocket message: ") &&
       line.includes(`<PracovnikID>${id}</PracovnikID>`),
   );
-  await expect(button(terminal, "Příjem")).toBeVisible();
+  await terminal.signedIn();
 }
 
 /** Resolves once the page is controlled by the terminal's service worker. */

@@ -47,7 +47,7 @@ test.describe("connection and sign-in", () => {
     const connection = await server.connection(0);
     await connection.message(0);
     connection.reply(signInAnswer("W-17"));
-    await terminal.waitForLog(/^Received WebSocket message: /);
+    await terminal.signedIn();
     await home(terminal).click();
     expectWire(await connection.message(1), "Firmy", "Dodavatele", null);
     expect(terminal.logs.filter((line) => line === "W-17")).toHaveLength(1);

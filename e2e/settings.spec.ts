@@ -95,6 +95,41 @@ test.describe("start-up and settings", () => {
     await expect.poll(() => server.openConnections.length).toBe(0);
   });
 
+  // The stored values are read a moment after the screen is drawn. A worker who is already in
+  // the chip field by then (here: the moment it is drawn, from inside the page) gets what they
+  // type, never the stored chip with their keys after it.
+  for (const [name, typedBefore, typedAfter] of [
+    ["in the field before the stored values came, typing after", "", "NEW"],
+    ["typing before the stored values came", "NEW", ""],
+  ] as const) {
+    test(`the chip field keeps what was typed: ${name}`, async ({ terminal }) => {
+      const { page, server } = terminal;
+      await page.addInitScript((typed) => {
+        new MutationObserver((_, observer) => {
+          const chip = document.querySelector<HTMLInputElement>(
+            ".settings-screen input[name=chip]",
+          );
+          if (chip === null) return;
+          observer.disconnect();
+          // As a fill does: the (empty) text selected, then the keys.
+          chip.select();
+          chip.focus();
+          if (typed) document.execCommand("insertText", false, typed);
+        }).observe(document, { childList: true, subtree: true });
+      }, typedBefore);
+      await terminal.open(serverSettings(server, { chip: "OLD" }));
+      await terminal.top().getByRole("button", { name: "Nastavení", exact: true }).click();
+      const settings = terminal.top();
+      // The stored values have come.
+      await expect(settings.getByLabel("IP Adresa")).toHaveValue("127.0.0.1");
+      if (typedAfter) await page.keyboard.insertText(typedAfter);
+      await expect(settings.getByLabel("Číslo čipu")).toHaveValue("NEW");
+      await settings.getByRole("button", { name: "Uložit nastavení" }).click();
+      const fresh = await server.connection(1);
+      expect(await fresh.message(0)).toContain("<CarovyKod>NEW</CarovyKod>");
+    });
+  }
+
   test("after a reload the fields show exactly what was saved, spaces included", async ({
     terminal,
   }) => {

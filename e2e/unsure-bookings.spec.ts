@@ -26,6 +26,7 @@ async function openReceipt(
 ): Promise<void> {
   await terminal.open({ ip: "127.0.0.1", port: String(port), chip: TOMAS.chip });
   await terminal.waitForLog((line) => line.includes(`<PracovnikID>${TOMAS.id}</PracovnikID>`));
+  await terminal.signedIn();
   await button(terminal, "Inventura").click();
   await scanKeys(terminal.page, ean);
   await expect(button(terminal, "Informace o materiálu")).toBeVisible();

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { demoQueries, type Movement } from "./demo";
+import { note } from "./journal";
 
 export type DemoProcess = {
   port: number;
@@ -41,6 +42,7 @@ export async function startDemoProcess(): Promise<DemoProcess> {
         rest = lines.pop() ?? "";
         for (const line of lines) {
           logs.push(line);
+          note("servers", `demo server process: ${line}`);
           const listening = / listening on wss?:\/\/[^:]+:(\d+) /.exec(line);
           if (listening) done(Number(listening[1]));
         }
@@ -63,10 +65,20 @@ export async function startDemoProcess(): Promise<DemoProcess> {
     port,
     logs,
     ...demoQueries(db),
-    pause: () => child.kill("SIGSTOP"),
-    resume: () => child.kill("SIGCONT"),
-    kill: () => ended("SIGKILL"),
+    pause: () => {
+      note("servers", "demo server process: paused");
+      child.kill("SIGSTOP");
+    },
+    resume: () => {
+      note("servers", "demo server process: resumed");
+      child.kill("SIGCONT");
+    },
+    kill: () => {
+      note("servers", "demo server process: killed");
+      return ended("SIGKILL");
+    },
     async restart() {
+      note("servers", "demo server process: starting again");
       ({ child, port } = await spawnServer(port));
     },
     async close() {

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { type RunningServer, startServer } from "../../demo-server/server.mjs";
 import { test as base, type Settings } from "./fixtures";
+import { note } from "./journal";
 
 export type Booking = {
   request_id: string;
@@ -77,7 +78,10 @@ export async function startDemo(
     host: "127.0.0.1",
     port: 0,
     dbFile,
-    log: (line) => logs.push(line),
+    log: (line) => {
+      logs.push(line);
+      note("servers", `demo server: ${line}`);
+    },
     tls,
   });
   const db = new Database(dbFile, { readonly: true, fileMustExist: true });

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import { note, reportJournal, startJournal } from "./journal";
 import { ScriptedServer } from "./scripted-server";
 
 export type Settings = Partial<Record<"ip" | "port" | "chip" | "pracovnikID", string>>;
@@ -19,6 +20,12 @@ export type Terminal = {
   depth(): Promise<number>;
   /** Waits until a log line satisfies `match`. */
   waitForLog(match: string | RegExp | ((line: string) => boolean)): Promise<string>;
+  /**
+   * Waits until the home screen on top has taken the answer to its sign-in (its line says who is
+   * signed in). The answer's "Received WebSocket message" line comes before that: the answer is
+   * read after it is logged, so a request composed at the log line may still go without the id.
+   */
+  signedIn(): Promise<void>;
 };
 
 /**
@@ -40,12 +47,47 @@ export function serverSettings(server: ScriptedServer, extra: Settings = {}): Se
   return { ip: "127.0.0.1", port: String(server.port), ...extra };
 }
 
-export const test = base.extend<{ terminal: Terminal }>({
+/** A frame as the record shows it: its start, and how long it was. */
+const framed = (payload: string | Buffer) => {
+  const text = payload.toString();
+  return text.length > 300 ? `${text.slice(0, 300)}... (${text.length} characters)` : text;
+};
+
+export const test = base.extend<{ terminal: Terminal; journal: undefined }>({
+  // Every test's record of events, attached to its report when it fails.
+  journal: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from its pattern
+    async ({}, use, testInfo) => {
+      startJournal();
+      await use(undefined);
+      await reportJournal(testInfo);
+    },
+    { auto: true },
+  ],
   terminal: async ({ page }, use) => {
     const server = await ScriptedServer.start();
     const logs: string[] = [];
     page.on("console", (message) => {
-      if (message.type() === "log") logs.push(message.text());
+      const type = message.type();
+      if (type === "log") logs.push(message.text());
+      note("terminal", type === "log" ? message.text() : `[${type}] ${message.text()}`);
+    });
+    page.on("pageerror", (error) => note("terminal", `[page error] ${error.message}`));
+    page.on("crash", () => note("terminal", "[page crashed]"));
+    page.on("load", () => note("terminal", `[loaded] ${page.url()}`));
+    let sockets = 0;
+    page.on("websocket", (socket) => {
+      // Numbered as the page opened them: two sockets to one address are told apart.
+      const url = `#${++sockets} ${socket.url()}`;
+      note("terminal", `[socket opening] ${url}`);
+      socket.on("framesent", ({ payload }) =>
+        note("terminal", `[sent on ${url}] ${framed(payload)}`),
+      );
+      socket.on("framereceived", ({ payload }) =>
+        note("terminal", `[received on ${url}] ${framed(payload)}`),
+      );
+      socket.on("socketerror", (error) => note("terminal", `[socket error on ${url}] ${error}`));
+      socket.on("close", () => note("terminal", `[socket closed] ${url}`));
     });
     const matches = (match: string | RegExp | ((line: string) => boolean), line: string) =>
       typeof match === "string"
@@ -78,6 +120,12 @@ export const test = base.extend<{ terminal: Terminal }>({
           .poll(() => logs.find((line) => matches(match, line)), { timeout: 5000 })
           .toBeDefined();
         return logs.find((line) => matches(match, line))!;
+      },
+      async signedIn() {
+        await expect(page.locator(".screen:not([hidden]) .sign-in-status")).toHaveAttribute(
+          "data-state",
+          "signedIn",
+        );
       },
     };
     await use(terminal);

@@ -45,9 +45,7 @@ export async function signedInHome(terminal: Terminal, port?: number): Promise<S
   const connection = await terminal.server.connection(0);
   await connection.message(0);
   connection.reply(signInAnswer("42"));
-  await terminal.waitForLog(
-    (line) => line.startsWith("Received WebSocket message: ") && line.includes("<PracovnikID>42<"),
-  );
+  await terminal.signedIn();
   let count = 1;
   return { terminal, connection, next: () => connection.message(count++) };
 }

@@ -1,5 +1,11 @@
 import type { AddressInfo } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
+import { note } from "./journal";
+
+/** A message as the test's record shows it: its start, and how long it was. */
+function shown(text: string): string {
+  return text.length > 300 ? `${text.slice(0, 300)}... (${text.length} characters)` : text;
+}
 
 const ID = /<id>([^<]*)<\/id>/;
 // The ids the answer builders write when a test names none: such an answer is for the request
@@ -21,12 +27,18 @@ export class ScriptedConnection {
   readonly #answered = new Set<string>();
   closed = false;
 
-  constructor(readonly socket: WebSocket) {
+  constructor(
+    readonly socket: WebSocket,
+    /** How the test's record names this connection. */
+    readonly name = "scripted server",
+  ) {
     socket.on("message", (data) => {
       this.received.push(data.toString());
+      note("servers", `${name} received ${this.received.length - 1}: ${shown(data.toString())}`);
       for (const wake of this.#waiters.splice(0)) wake();
     });
-    socket.on("close", () => {
+    socket.on("close", (code) => {
+      note("servers", `${name} closed (${code})`);
       this.closed = true;
       for (const wake of this.#waiters.splice(0)) wake();
     });
@@ -39,7 +51,9 @@ export class ScriptedConnection {
    * of several answers at once, or of a foreign id, writes the ids itself.
    */
   reply(text: string): void {
-    this.socket.send(this.withId(text));
+    const sent = this.withId(text);
+    note("servers", `${this.name} sent: ${shown(sent)}`);
+    this.socket.send(sent);
   }
 
   /** `text`, with the id of the newest unanswered request put in where it carries none. */
@@ -104,13 +118,15 @@ export class ScriptedServer {
 
   private constructor(readonly wss: WebSocketServer) {
     wss.on("connection", (socket) => {
-      const connection = new ScriptedConnection(socket);
+      const name = `scripted server :${this.port} connection ${this.connections.length}`;
+      note("servers", `${name} opened`);
+      const connection = new ScriptedConnection(socket, name);
       this.connections.push(connection);
       socket.on("message", (data) => {
         const message = data.toString();
         const answer = this.#responder?.(message, connection);
         for (const text of answer === null || answer === undefined ? [] : [answer].flat()) {
-          socket.send(connection.withId(text, message));
+          connection.reply(connection.withId(text, message));
         }
       });
       for (const wake of this.#waiters.splice(0)) wake();

@@ -1,6 +1,6 @@
 // The settings screen: server address, port and chip, typed or set by one scan.
 import { mdiExitToApp, mdiMemory, mdiWifi } from "@mdi/js";
-import type { ComponentType } from "preact";
+import type { ComponentType, Ref, RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useNavigator, useScreen } from "../app/navigator";
 import type { SetupValues } from "../app/setup-code";
@@ -11,6 +11,7 @@ import { openSettingsStore } from "../platform/settings-store";
 import "./settings.css";
 
 type InputMode = "decimal" | "numeric" | "text";
+type FieldName = "ip" | "port" | "chip";
 
 function _buildTextField({
   value,
@@ -19,13 +20,15 @@ function _buildTextField({
   inputMode,
   label,
   name,
+  inputRef,
 }: {
   value: string;
   onInput: (text: string) => void;
   icon: string;
   inputMode: InputMode;
   label: string;
-  name: string;
+  name: FieldName;
+  inputRef: Ref<HTMLInputElement>;
 }) {
   return (
     <label class="filled-field">
@@ -33,6 +36,7 @@ function _buildTextField({
       <span class="filled-field-inner">
         <span class="filled-field-label">{label}</span>
         <input
+          ref={inputRef}
           name={name}
           type="text"
           inputMode={inputMode}
@@ -59,6 +63,25 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
   const [portField, setPort] = useState("");
   const [chipField, setChip] = useState("");
   const page = useRef<HTMLDivElement>(null);
+  const inputs: Record<FieldName, RefObject<HTMLInputElement | null>> = {
+    ip: useRef<HTMLInputElement>(null),
+    port: useRef<HTMLInputElement>(null),
+    chip: useRef<HTMLInputElement>(null),
+  };
+  // The fields the worker typed or scanned into: the stored values, read a moment after the
+  // screen opens, never overwrite them.
+  const typed = useRef(new Set<FieldName>());
+  const typedInto =
+    (name: FieldName, set: (text: string) => void) =>
+    (text: string): void => {
+      typed.current.add(name);
+      set(text);
+    };
+  const edit = {
+    ip: typedInto("ip", setIp),
+    port: typedInto("port", setPort),
+    chip: typedInto("chip", setChip),
+  };
   // "Kamera" comes with the capture screens' chunk, not with the first screen.
   const [CameraButton, setCameraButton] = useState<ComponentType | null>(null);
   useEffect(() => {
@@ -84,7 +107,7 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
         if (!live) return;
         stop = watchSetupScans(
           (element) => page.current?.contains(element) === true,
-          { ip: setIp, port: setPort, chip: setChip },
+          edit,
           () => screen.isTopAndUncovered(),
         );
       },
@@ -110,11 +133,21 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
         store.get("chip"),
       ]);
       if (!live) return;
-      // A field the worker typed into before the stored values came keeps what was typed.
-      const unlessTyped = (stored: string | null) => (typed: string) => typed || (stored ?? "");
-      setIp(unlessTyped(ip));
-      setPort(unlessTyped(port));
-      setChip(unlessTyped(chip));
+      const fill = (name: FieldName, stored: string | null, set: (text: string) => void) => {
+        if (typed.current.has(name)) return;
+        const input = inputs[name].current;
+        if (stored && input !== null && input === document.activeElement) {
+          // The worker is in the empty field, about to type: the stored text comes selected,
+          // so that their keys replace it rather than go after it. (The drawing that follows
+          // finds the same value and leaves the selection alone.)
+          input.value = stored;
+          input.select();
+        }
+        set(stored ?? "");
+      };
+      fill("ip", ip, setIp);
+      fill("port", port, setPort);
+      fill("chip", chip, setChip);
       log(`IP Address: ${ip ?? ""}, Port: ${port ?? ""}`);
       // For the worker to check; nothing is stored before "Uložit nastavení".
       if (launch) {
@@ -148,7 +181,8 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
         {_buildTextField({
           name: "ip",
           value: ipField,
-          onInput: setIp,
+          onInput: edit.ip,
+          inputRef: inputs.ip,
           icon: mdiWifi,
           inputMode: "decimal",
           label: "IP Adresa",
@@ -156,7 +190,8 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
         {_buildTextField({
           name: "port",
           value: portField,
-          onInput: setPort,
+          onInput: edit.port,
+          inputRef: inputs.port,
           icon: mdiExitToApp,
           inputMode: "numeric",
           label: "Port",
@@ -166,7 +201,8 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
           {_buildTextField({
             name: "chip",
             value: chipField,
-            onInput: setChip,
+            onInput: edit.chip,
+            inputRef: inputs.chip,
             icon: mdiMemory,
             inputMode: "text",
             label: "Číslo čipu",
