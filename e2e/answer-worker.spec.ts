@@ -82,10 +82,16 @@ test.describe("the answer worker", () => {
   }) => {
     const { page, server } = terminal;
     // The fetch of the worker's script hangs for good, as on a network that lost it midway.
-    await page.route(/answer-worker-[\w-]+\.js$/, () => {});
+    let fetched = false;
+    await page.route(/answer-worker-[\w-]+\.js$/, () => {
+      fetched = true;
+    });
     await terminal.open(serverSettings(server));
     const connection = await server.connection(0);
     await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
+    // The worker is asked for once the first screen is drawn: an answer before it is read on the
+    // page at once, with no worker to wait for.
+    await expect.poll(() => fetched).toBe(true);
     const replied = Date.now();
     connection.reply(NODATA);
     connection.reply(answer({ result: "NODATA", id: "n2" }));
