@@ -33,6 +33,12 @@ async function main() {
     return;
   }
   const server = await startServer({ ...options, tls: readTls(options.tls) });
+  // Before the lines that say it is up: a stop asked for as soon as they are read is a clean one.
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
   const shown = shownDbPath(options.dbFile);
   console.log(
     `Demo warehouse server listening on ${options.tls ? "wss" : "ws"}://${server.host}:${server.port} (database ${shown})`,
@@ -42,11 +48,6 @@ async function main() {
   for (const line of hintLines(server.db, connect)) {
     console.log(line);
   }
-  const stop = () => {
-    server.close().then(() => process.exit(0));
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
 }
 
 // Every line of this process, its own and its libraries', carries the time it was written.

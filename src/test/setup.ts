@@ -1,5 +1,18 @@
-// Test set-up of every unit test file: the list readers loaded first, an empty ledger for each test.
+// Test set-up of every unit test file: the DOM's first style and role lookups made, the list
+// readers loaded first, an empty ledger for each test.
+import { getAllByRole } from "@testing-library/preact";
 import { afterEach, beforeAll } from "vitest";
+
+// The first style computation of a page reads the DOM's default style sheet, and the first query
+// by role builds its tables: about a third of a second here, seconds on a busy machine. Made once
+// per file as it loads, not inside whichever of its tests comes first, within that test's time.
+if (typeof document !== "undefined") {
+  const probe = document.createElement("div");
+  probe.innerHTML = '<button type="button">probe</button>';
+  document.body.append(probe);
+  getAllByRole(probe, "button", { name: "probe" });
+  probe.remove();
+}
 
 // The terminal fetches what reads the lists after its first screen; here before any test runs,
 // once the test file's own modules (and mocks) are in place.
