@@ -158,7 +158,9 @@ const xmlChar = fc.oneof(
 const xmlText = fc.array(xmlChar, { maxLength: 40 }).map((parts) => parts.join(""));
 
 describe("round trip through an XML reader", () => {
-  it("reads every XML 1.0 text back exactly as it was written", () => {
+  // 500 documents parsed by jsdom: about a second alone, and past the default 5 s when every core
+  // is busy. Its limit is its own amount of work, not a wait for anything.
+  it("reads every XML 1.0 text back exactly as it was written", { timeout: 30_000 }, () => {
     fc.assert(
       fc.property(xmlText, fc.option(xmlText, { nil: null }), (text, other) => {
         const xml = writeEnvelope({
