@@ -28,8 +28,8 @@ test.describe("start-up and settings", () => {
     expect(await connection.message(0)).toContain("<CarovyKod>  0042 </CarovyKod>");
 
     // The lowest home screen stays: the settings are reached by their button.
-    await page.goBack();
-    await page.goBack();
+    await terminal.back();
+    await terminal.back();
     await page.waitForTimeout(300);
     await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
     expect(await terminal.depth()).toBe(2);
@@ -83,8 +83,8 @@ test.describe("start-up and settings", () => {
     expect(await terminal.depth()).toBe(2);
     await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(1);
 
-    await page.goBack();
-    await page.goBack();
+    await terminal.back();
+    await terminal.back();
     await page.waitForTimeout(300);
     // Still the new chip's home screen: nothing of the previous chip is left to go back to.
     await expect(tile("Příjem")).toBeVisible();
