@@ -104,8 +104,8 @@ test.describe("the answer worker", () => {
       "The answer worker did not reply within 5 s: 1 answer(s) read on the page",
     );
     // The next answer is read on the page at once.
-    await page.goBack();
-    await page.goBack();
+    await terminal.back();
+    await terminal.back();
     const again = Date.now();
     connection.reply(NODATA);
     await expect.poll(() => terminal.depth()).toBe(2);

@@ -466,8 +466,8 @@ test.describe("a drawing attached on a quantity screen goes with that screen", (
     // The keys of the drawing number reach the capture screen beneath too; their pause runs out
     // while it is covered, so they are dropped.
     await terminal.page.waitForTimeout(400);
-    await terminal.page.goBack();
-    await terminal.page.goBack();
+    await terminal.back();
+    await terminal.back();
     await expect(terminal.top().getByRole("heading", { name: "Výdej" })).toBeVisible();
     await scanDrawingOpensIt(terminal, session.connection, session.next);
   });

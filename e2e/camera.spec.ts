@@ -158,8 +158,8 @@ test.describe("camera", () => {
     };
     await issueList(terminal);
     await expectButton();
-    await terminal.page.goBack();
-    await terminal.page.goBack();
+    await terminal.back();
+    await terminal.back();
     await expect(terminal.top().getByRole("heading", { name: "Výdej" })).toBeVisible();
     await expectButton();
     await terminal.page.goBack();

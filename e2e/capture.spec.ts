@@ -340,8 +340,8 @@ for (const [operation, instruction] of [
       await page.keyboard.type("66", { delay: PERSON_KEY_DELAY_MS });
       await expect(terminal.top().getByRole("textbox", { name: "Počet ks" })).toHaveValue("66");
       await expectNoMoreMessages(connection, 1, page);
-      await page.goBack();
-      await page.goBack();
+      await terminal.back();
+      await terminal.back();
       await expect(terminal.top().getByRole("heading", { name: operation })).toBeVisible();
       await expectNoMoreMessages(connection, 1, page);
     });

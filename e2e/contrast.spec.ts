@@ -333,9 +333,9 @@ for (const each of LAYOUTS) {
       await expectReadable(terminal, "no data");
 
       await button(terminal, "Vrátit zpět").click();
-      await terminal.page.goBack();
-      await terminal.page.goBack();
-      await terminal.page.goBack();
+      await terminal.back();
+      await terminal.back();
+      await terminal.back();
       await button(terminal, "Nastavení").click();
       await expectReadable(terminal, "settings");
     });
@@ -398,8 +398,8 @@ for (const each of LAYOUTS) {
       expect(
         await logLine.evaluate((line) => Number.parseFloat(getComputedStyle(line).fontSize)),
       ).toBe((14 * each.textPx) / 16);
-      await page.goBack();
-      await page.goBack();
+      await terminal.back();
+      await terminal.back();
 
       // Buttons waiting for their answers: the lines' and "Vydat vše".
       const session = { terminal, connection: again, next: () => again.message(count++) };

@@ -310,8 +310,8 @@ test.describe("what will be issued is in sight", () => {
     await session.next();
     await button(terminal, "Domů").click();
     await expect(button(terminal, "Příjem")).toBeVisible();
-    await terminal.page.goBack();
-    await terminal.page.goBack();
+    await terminal.back();
+    await terminal.back();
     await expect(lineCard(terminal, "Plech 10 mm")).toBeVisible();
     await expect(terminal.top().locator(".zadano-line")).toHaveCount(0);
     await expect(button(terminal, "Vydat vše")).toHaveCount(0);

@@ -786,8 +786,8 @@ test.describe("journeys against the demo warehouse", () => {
     await terminal.top().getByLabel("Číslo čipu").fill(TOMAS.chip);
     await button(terminal, "Uložit nastavení").click();
     await expect(terminal.top().locator(".sign-in-status")).toHaveText(`Přihlášen: ${TOMAS.name}`);
-    await page.goBack();
-    await page.goBack();
+    await terminal.back();
+    await terminal.back();
     await page.waitForTimeout(300);
     // The settings screen: no home screen with her chip is left to go back to.
     await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
@@ -1765,8 +1765,8 @@ test.describe("the README's Trying it, step by step", () => {
 
     // "Informace" on the supplier list, then its "Diagnostika".
     await button(terminal, "Vrátit zpět na požadavek").click();
-    await terminal.page.goBack();
-    await terminal.page.goBack();
+    await terminal.back();
+    await terminal.back();
     await informace(terminal).click();
     await button(terminal, "Diagnostika").click();
     await expect(terminal.top().getByRole("region", { name: "Diagnostika" })).toContainText(

@@ -320,8 +320,8 @@ test.describe("the connection on a bad network", () => {
         timeout: 7_000,
       })
       .toBe(1);
-    await terminal.page.goBack();
-    await terminal.page.goBack();
+    await terminal.back();
+    await terminal.back();
     await expect(terminal.top()).toHaveAttribute("data-kind", "home");
     // Her chip is read while his count still waits; the link comes back while her sign-in waits.
     await scanKeys(terminal.page, [...PETRA.chip, "Enter"]);

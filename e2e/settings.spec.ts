@@ -28,12 +28,12 @@ test.describe("start-up and settings", () => {
     expect(await connection.message(0)).toContain("<CarovyKod>  0042 </CarovyKod>");
 
     // Back from the first home screen: the settings it was saved from, and its connection closes.
-    await page.goBack();
+    await terminal.back();
     await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
     expect(await terminal.depth()).toBe(1);
     await expect.poll(() => connection.closed).toBe(true);
     // The settings screen is the bottom one: a second back leaves it where it is.
-    await page.goBack();
+    await terminal.back();
     await page.waitForTimeout(300);
     await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
     expect(await terminal.depth()).toBe(1);
@@ -84,9 +84,9 @@ test.describe("start-up and settings", () => {
     expect(await terminal.depth()).toBe(2);
     await expect(page.locator('.screen[data-kind="home"]')).toHaveCount(1);
 
-    await page.goBack();
+    await terminal.back();
     await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();
-    await page.goBack();
+    await terminal.back();
     await page.waitForTimeout(300);
     // The settings screen: nothing of the previous chip is left to go back to.
     await expect(terminal.top().getByText("Zadejte čip pracovníka")).toBeVisible();

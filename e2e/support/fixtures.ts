@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { note, reportJournal, startJournal } from "./journal";
+import { cdpOf } from "./scanner.mjs";
 import { ScriptedServer } from "./scripted-server";
 
 export type Settings = Partial<Record<"ip" | "port" | "chip" | "pracovnikID", string>>;
@@ -26,6 +27,12 @@ export type Terminal = {
    * read after it is logged, so a request composed at the log line may still go without the id.
    */
   signedIn(): Promise<void>;
+  /**
+   * The system back, once: resolves when the terminal has taken it and laid its history guard
+   * again (see installBackHandling), as a person's next back finds it. A back sent before the
+   * browser knows of that guard goes from a stale entry and may be lost.
+   */
+  back(): Promise<void>;
 };
 
 /**
@@ -120,6 +127,16 @@ export const test = base.extend<{ terminal: Terminal; journal: undefined }>({
           .poll(() => logs.find((line) => matches(match, line)), { timeout: 5000 })
           .toBeDefined();
         return logs.find((line) => matches(match, line))!;
+      },
+      async back() {
+        await page.goBack();
+        const cdp = await cdpOf(page);
+        await expect
+          .poll(async () => {
+            const { currentIndex, entries } = await cdp.send("Page.getNavigationHistory");
+            return currentIndex === entries.length - 1;
+          })
+          .toBe(true);
       },
       async signedIn() {
         await expect(page.locator(".screen:not([hidden]) .sign-in-status")).toHaveAttribute(

@@ -28,4 +28,24 @@ describe("the settings screen while its stored values are read", () => {
     expect((screen.top().getByLabelText("Port") as HTMLInputElement).value).toBe("8765");
     screen.unmount();
   });
+
+  it("gives a field the worker is in its stored text selected, so that their keys replace it", async () => {
+    const store = new MemorySettingsStore({ ip: "10.0.0.5", port: "8765", chip: "1111" });
+    let open: (store: SettingsStore) => void = () => {};
+    restore = setSettingsStoreOpener(() => new Promise((done) => (open = done)));
+    const screen = renderScreen(<SettingsScreen />);
+    const chip = screen.top().getByLabelText("Číslo čipu") as HTMLInputElement;
+    chip.focus();
+    await act(async () => {
+      open(store);
+      await new Promise((next) => setTimeout(next, 0));
+    });
+    expect(chip.value).toBe("1111");
+    expect([chip.selectionStart, chip.selectionEnd]).toEqual([0, 4]);
+    // The fields the worker is not in are filled as stored, nothing selected.
+    const ip = screen.top().getByLabelText("IP Adresa") as HTMLInputElement;
+    expect(ip.value).toBe("10.0.0.5");
+    expect(document.activeElement).toBe(chip);
+    screen.unmount();
+  });
 });
