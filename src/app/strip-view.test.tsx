@@ -1,10 +1,11 @@
 // The strip and the twin question as the worker reads them: storage that does not hold, and the
 // same movement made again right after a resend booked it.
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ledger } from "../server/ledger";
 import { materialyPrijem } from "../server/requests";
 import { Navigator } from "./navigator";
+import { LedgerStrip } from "./strip";
 import { StripView, TWIN_BOOKED_TITLE, TWIN_TITLE, TwinDialog, UNKEPT_TEXT } from "./strip-view";
 
 describe("the twin question", () => {
@@ -46,5 +47,19 @@ describe("the strip", () => {
     const { container } = render(<StripView navigator={new Navigator()} />);
     const texts = [...container.querySelectorAll(".strip-text")].map((node) => node.textContent);
     expect(texts).toEqual([UNKEPT_TEXT, "Čeká na odeslání: 1"]);
+  });
+});
+
+describe("the strip above the screens", () => {
+  it("appears only once what it says has come, whole: never as an empty bar first", async () => {
+    await ledger.load(() => Promise.resolve(null));
+    const request = materialyPrijem("7", "1001", "5");
+    ledger.record(request, undefined, "sent");
+    ledger.unsure(request.id);
+    const { container } = render(<LedgerStrip navigator={new Navigator()} />);
+    // Its drawing is still being fetched: nothing takes room yet.
+    expect(container.querySelector(".ledger-strip")).toBeNull();
+    await waitFor(() => expect(container.querySelector(".ledger-strip")).not.toBeNull());
+    expect(container.querySelector(".ledger-strip")!.textContent).toContain("Odeslat znovu");
   });
 });

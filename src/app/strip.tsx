@@ -30,10 +30,12 @@ export function LedgerStrip({ navigator }: { navigator: Navigator }) {
   useEffect(() => {
     if (needed && !module) loaded(redraw);
   }, [needed, module, redraw]);
-  if (!needed) return null;
+  // Drawn once what it shows has come: an empty strip first would push the screen down twice,
+  // moving a control under a finger on its way.
+  if (!needed || !module) return null;
   return (
     <div class="ledger-strip" role="status" data-tap-guard>
-      {module && <module.StripView navigator={navigator} />}
+      <module.StripView navigator={navigator} />
     </div>
   );
 }
