@@ -8,9 +8,8 @@ import type { VNode } from "preact";
 import { log } from "../platform/log";
 import { openSettingsStore } from "../platform/settings-store";
 import { serverAddress } from "../server/address";
-import { readAnswer } from "../server/answer-reader";
+import { handleAnswer } from "../server/answer-handling";
 import { ServerChannel } from "../server/channel";
-import { handleWebSocketResponse } from "../server/dispatcher";
 import type { SharedState } from "../server/holders";
 import type { HomeLink, ScreenRequest } from "../server/home-link";
 import { pracovniciHledat } from "../server/requests";
@@ -113,9 +112,7 @@ export class HomeServerLink {
     const channel = ServerChannel.open(serverAddress(ip, port, window.location.protocol));
     this.channel = channel;
     // Resolves once the message has been handled, so that the channel can wait for it.
-    channel.listen((message, answersSignIn) =>
-      handleWebSocketResponse(message, link, readAnswer, answersSignIn),
-    );
+    channel.listen((message, answersSignIn) => handleAnswer(message, link, answersSignIn));
     const stopWatchingStack = watchActiveHome(channel, navigator, screenKey);
     const stopTelling = registerHomeState(navigator, screenKey, {
       ip,
