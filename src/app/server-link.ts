@@ -12,7 +12,7 @@ import { handleAnswer } from "../server/answer-handling";
 import { ServerChannel } from "../server/channel";
 import type { SharedState } from "../server/holders";
 import type { HomeLink, ScreenRequest } from "../server/home-link";
-import { pracovniciHledat } from "../server/requests";
+import { pracovniciHledat } from "../server/home-requests";
 import { SignInHolder, type SignInState, signInText } from "../server/sign-in";
 import { registerHomeState } from "./home-state";
 import type { Navigator } from "./navigator";
