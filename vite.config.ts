@@ -29,6 +29,8 @@ export default defineConfig({
   build: {
     // Current Chrome on Android: private fields and the rest of ES2022 need no helpers.
     target: "es2022",
+    // That browser preloads modules itself: the first load does without the polyfill.
+    modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
   },
   // The answer worker is a module worker, like the page's own scripts.

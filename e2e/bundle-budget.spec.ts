@@ -5,10 +5,11 @@ import { firstLoadCode, firstLoadCodeBytes } from "../bench/first-load.mjs";
 
 // The folder the browser tests run against.
 const dist = resolve(process.env.E2E_DIST ?? "dist-test");
-const BUDGET_BYTES = 30 * 1024;
+// What a handheld fetches before its first screen can run, the texts it shows included.
+const BUDGET_BYTES = 28 * 1024;
 
 test.describe("bundle budget", () => {
-  test("the first load's scripts and stylesheets stay within 30 KB gzipped", () => {
+  test("the first load's scripts and stylesheets stay within 28 KB gzipped", () => {
     expect(existsSync(join(dist, "index.html")), `no built terminal in ${dist}`).toBe(true);
     const { scripts, styles } = firstLoadCode(dist);
     // A page without its entry script or its stylesheet would pass any budget.

@@ -1,4 +1,5 @@
-// Start-up: the settings store, the first screen, then the deferred screens and the answer worker.
+// Start-up: the settings store, the first screen, then the deferred screens and the handling of
+// answers with its worker.
 import { render } from "preact";
 import { Elsewhere } from "./app/elsewhere";
 import { Navigator } from "./app/navigator";
@@ -11,8 +12,7 @@ import { openSettingsStore } from "./platform/settings-store";
 import { claimTerminal } from "./platform/tab-lock";
 import { preloadDeferredScreens } from "./screens/screen-for";
 import { shellScreens } from "./screens/shell-screens";
-import { startAnswerReader } from "./server/answer-reader";
-import { loadListHandling } from "./server/dispatcher";
+import { startAnswerHandling } from "./server/answer-handling";
 import { createSharedState } from "./server/holders";
 import { ledger } from "./server/ledger";
 import "./styles/base.css";
@@ -108,15 +108,13 @@ async function startTerminal(root: HTMLElement): Promise<void> {
     />,
     root,
   );
-  // The rest of the screens, and the answer worker, are fetched once the first screen is drawn.
+  // The rest of the screens, and the handling of answers with its worker, are fetched once the
+  // first screen is drawn.
   requestAnimationFrame(() =>
     setTimeout(() => {
       preloadDeferredScreens();
-      startAnswerReader();
+      startAnswerHandling();
       void askToKeepStorage();
-      loadListHandling().catch(() => {
-        // Fetched again by the first list answer.
-      });
     }, 0),
   );
 }

@@ -15,7 +15,7 @@ import { storeSignIn } from "../platform/settings-save";
 import { openSettingsStore } from "../platform/settings-store";
 import type { Answer } from "../server/answer";
 import { chipTrials } from "../server/awaited";
-import { pracovniciHledat } from "../server/requests";
+import { pracovniciHledat } from "../server/home-requests";
 import type { ScreenHandle } from "./navigator";
 import type { HomeServerLink } from "./server-link";
 

@@ -8,12 +8,11 @@ import type { VNode } from "preact";
 import { log } from "../platform/log";
 import { openSettingsStore } from "../platform/settings-store";
 import { serverAddress } from "../server/address";
-import { readAnswer } from "../server/answer-reader";
+import { handleAnswer } from "../server/answer-handling";
 import { ServerChannel } from "../server/channel";
-import { handleWebSocketResponse } from "../server/dispatcher";
 import type { SharedState } from "../server/holders";
 import type { HomeLink, ScreenRequest } from "../server/home-link";
-import { pracovniciHledat } from "../server/requests";
+import { pracovniciHledat } from "../server/home-requests";
 import { SignInHolder, type SignInState, signInText } from "../server/sign-in";
 import { registerHomeState } from "./home-state";
 import type { Navigator } from "./navigator";
@@ -113,9 +112,7 @@ export class HomeServerLink {
     const channel = ServerChannel.open(serverAddress(ip, port, window.location.protocol));
     this.channel = channel;
     // Resolves once the message has been handled, so that the channel can wait for it.
-    channel.listen((message, answersSignIn) =>
-      handleWebSocketResponse(message, link, readAnswer, answersSignIn),
-    );
+    channel.listen((message, answersSignIn) => handleAnswer(message, link, answersSignIn));
     const stopWatchingStack = watchActiveHome(channel, navigator, screenKey);
     const stopTelling = registerHomeState(navigator, screenKey, {
       ip,

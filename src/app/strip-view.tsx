@@ -5,6 +5,7 @@ import { useRedraw } from "../platform/redraw";
 import { ledger, type Movement } from "../server/ledger";
 import { DialogActions, DialogBox } from "./dialog";
 import type { Navigator } from "./navigator";
+import "./strip-view.css";
 
 export const UNSURE_TEXT = "Není jisté, zda byl pohyb zpracován";
 export const UNKEPT_TEXT = "Pohyby se neukládají v terminálu.";

@@ -1,5 +1,4 @@
 // The shared pieces of every screen: icon, header, action button, spinners.
-import { mdiArrowLeft } from "@mdi/js";
 import type { ComponentChildren, TargetedMouseEvent } from "preact";
 import { useState } from "preact/hooks";
 
@@ -167,15 +166,6 @@ export function DetailRow({ icon, label, value }: { icon: string; label: string;
 /** The circular progress indicator. */
 export function Spinner() {
   return <div class="spinner" role="progressbar" aria-label="Načítání" />;
-}
-
-/** A round floating back button with the tooltip "Zpět". */
-export function BackFab({ onClick }: { onClick: () => void }) {
-  return (
-    <button type="button" class="back-fab" title="Zpět" aria-label="Zpět" onClick={onClick}>
-      <Icon path={mdiArrowLeft} size={28} />
-    </button>
-  );
 }
 
 /** Moves the focus away from whatever holds it (a tap on the empty part of a screen). */

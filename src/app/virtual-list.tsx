@@ -3,6 +3,7 @@ import type { Ref, VNode } from "preact";
 import { useImperativeHandle, useLayoutEffect, useRef } from "preact/hooks";
 import { useRedraw } from "../platform/redraw";
 import { RowWindow } from "./row-window";
+import "./virtual-list.css";
 
 // A list answer can hold thousands of rows. Only the rows in view (and a margin) are drawn, so
 // opening and scrolling cost the same for ten rows or ten thousand. Rows may change height (an

@@ -3,6 +3,7 @@ import { mdiHome, mdiInformation } from "@mdi/js";
 import { useNavigator } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
 import { Icon } from "../app/ui";
+import "./bottom-bar.css";
 
 /** The two-item bar at the foot of many screens; its first item is always the current one. */
 export function BottomBar({ strip = true }: { strip?: boolean }) {

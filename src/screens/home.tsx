@@ -11,7 +11,7 @@ import updateUrl from "../assets/update.png";
 import { log } from "../platform/log";
 import { requestInstallPermission } from "../platform/permission";
 import { useRedraw } from "../platform/redraw";
-import { firmyDodavatele } from "../server/requests";
+import { firmyDodavatele } from "../server/home-requests";
 import { type SignInHolder, type SignInState, signInText } from "../server/sign-in";
 import {
   _showCustomDialog,

@@ -1,10 +1,11 @@
 // The issue list: the material requests of one drawing, issued one by one or all at once.
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { BackFab } from "../app/back-fab";
 import { useBooking } from "../app/booking";
 import { CameraButton } from "../app/camera-button";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useListen, useSharedState } from "../app/shared-state";
-import { ActionButton, BackFab, Header } from "../app/ui";
+import { ActionButton, Header } from "../app/ui";
 import { CARD_HEIGHT, VirtualList, type VirtualListHandle } from "../app/virtual-list";
 import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";

@@ -1,10 +1,11 @@
 // "Pohyby": the movements of this handheld as the ledger keeps them, newest first, each with its
 // state and, where unsure, its resend; where waiting and never sent, its cancel.
 import { useEffect } from "preact/hooks";
+import { BackFab } from "../app/back-fab";
 import { DialogBox } from "../app/dialog";
 import { type Navigator, useNavigator, useScreen } from "../app/navigator";
 import { describeMovement, UNSURE_TEXT } from "../app/strip-view";
-import { BackFab, Header } from "../app/ui";
+import { Header } from "../app/ui";
 import { useRedraw } from "../platform/redraw";
 import { cancellable, ledger, type Movement } from "../server/ledger";
 import "./pohyby.css";

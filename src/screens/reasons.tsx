@@ -1,7 +1,8 @@
 // The reasons of an issue to choose from.
+import { BackFab } from "../app/back-fab";
 import { useNavigator, useScreen } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
-import { BackFab, Header } from "../app/ui";
+import { Header } from "../app/ui";
 import questionUrl from "../assets/question.png";
 import type { DuvodRow } from "../server/rows";
 import { duvodIcons } from "./reason-icons";

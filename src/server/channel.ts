@@ -11,9 +11,9 @@
 import { log } from "../platform/log";
 import { type ChannelState, Connection, type SocketFactory, socketFactory } from "./connection";
 import type { ComposedRequest } from "./envelope";
+import { isStockMovement } from "./home-requests";
 import { ledger, type MovementAbout } from "./ledger";
 import { tellLost, tellNoAnswer, tellStored, tellUndelivered } from "./outcome-notices";
-import { isStockMovement } from "./requests";
 import {
   ANSWER_TIMEOUT_MS,
   Answers,

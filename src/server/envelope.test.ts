@@ -1,13 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { compose, type ParamValue, writeEnvelope } from "./envelope";
+import { firmyDodavatele, pracovniciHledat } from "./home-requests";
 import {
-  firmyDodavatele,
   materialyDuvody,
   materialyPrijem,
   materialyVydejDuvod,
   objednavkyNedodane,
-  pracovniciHledat,
 } from "./requests";
 
 const ID = "3b241101-e2bb-4255-8caf-4136c566a962";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ComposedRequest, ParamValue } from "./envelope";
+import { firmyDodavatele, pracovniciHledat } from "./home-requests";
 import {
-  firmyDodavatele,
   materialyDuvody,
   materialyHledaniId,
   materialyHledaniKod,
@@ -16,7 +16,6 @@ import {
   objednavkyNaskladnitPolozku,
   objednavkyNedodane,
   objednavkyPolozky,
-  pracovniciHledat,
 } from "./requests";
 
 type Param = readonly [string, ParamValue];

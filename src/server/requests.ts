@@ -1,30 +1,9 @@
-// The request catalogue.
-import { type ComposedRequest, compose, type ParamValue, requestHead } from "./envelope";
+// The request catalogue of the screens fetched after start-up.
+import { type ComposedRequest, compose, type ParamValue } from "./envelope";
 
-// The catalogue of every request the terminal sends. Screens call these; none writes XML.
-// Values travel as the texts that hold them: nothing is trimmed, parsed or reformatted.
-
-/** The requests that move stock: an unsure outcome of one of them may be sent again as it was. */
-const STOCK_MOVEMENTS: ReadonlySet<string> = new Set([
-  "Materialy/Prijem",
-  "Materialy/Inventura",
-  "Materialy/Vydej",
-  "Objednavky/NaskladnitPolozku",
-  "Objednavky/NaskladnitObjednavku",
-]);
-
-/** Whether a request text (as written by the catalogue) moves stock. */
-export function isStockMovement(text: string): boolean {
-  const head = requestHead(text);
-  return head !== null && STOCK_MOVEMENTS.has(head.kind);
-}
-
-/** Pracovnici/Hledat: sign-in by chip number. */
-export const pracovniciHledat = (chip: string): ComposedRequest =>
-  compose("Pracovnici", "Hledat", [["CarovyKod", chip]], false);
-
-/** Firmy/Dodavatele: suppliers with undelivered orders. */
-export const firmyDodavatele = (): ComposedRequest => compose("Firmy", "Dodavatele", null, false);
+// The catalogue of every request the screens send but the home screen's own (home-requests.ts,
+// in the first load). Screens call these; none writes XML. Values travel as the texts that hold
+// them: nothing is trimmed, parsed or reformatted.
 
 /** Materialy/Hledani by a scanned code (issue, stock-taking and drawing-number capture). */
 export const materialyHledaniKod = (carovyKod: string): ComposedRequest =>

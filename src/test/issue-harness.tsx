@@ -9,8 +9,8 @@ import type { ServerChannel } from "../server/channel";
 import type { ComposedRequest } from "../server/envelope";
 import { requestHead } from "../server/envelope";
 import { createSharedState, type SharedState } from "../server/holders";
+import { isStockMovement } from "../server/home-requests";
 import { ledger, type MovementAbout } from "../server/ledger";
-import { isStockMovement } from "../server/requests";
 import type { Outcome } from "../server/writes";
 
 export type RecordingChannel = ServerChannel & {

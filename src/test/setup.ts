@@ -1,5 +1,5 @@
-// Test set-up of every unit test file: the DOM's first style and role lookups made, the list
-// readers loaded first, an empty ledger for each test.
+// Test set-up of every unit test file: the DOM's first style and role lookups made, the answers'
+// handling loaded first, an empty ledger for each test.
 import { getAllByRole } from "@testing-library/preact";
 import { afterEach, beforeAll } from "vitest";
 
@@ -14,11 +14,11 @@ if (typeof document !== "undefined") {
   probe.remove();
 }
 
-// The terminal fetches what reads the lists after its first screen; here before any test runs,
-// once the test file's own modules (and mocks) are in place.
+// The terminal fetches what handles the answers and reads the lists after its first screen; here
+// before any test runs, once the test file's own modules (and mocks) are in place.
 beforeAll(async () => {
-  const dispatcher = await import("../server/dispatcher");
-  await dispatcher.loadListHandling?.();
+  const handling = await import("../server/answer-handling");
+  await handling.loadAnswerHandling?.();
 });
 
 // The ledger is one per page: each test starts with an empty one. Imported here only once the
