@@ -5,6 +5,7 @@ import { Elsewhere } from "./app/elsewhere";
 import { Navigator } from "./app/navigator";
 import type { SetupValues } from "./app/setup-code";
 import { MainApp } from "./app/shell";
+import { preloadStrip } from "./app/strip";
 import { log } from "./platform/log";
 import { askToKeepStorage } from "./platform/persistent-storage";
 import { registerServiceWorker } from "./platform/service-worker";
@@ -113,6 +114,7 @@ async function startTerminal(root: HTMLElement): Promise<void> {
   requestAnimationFrame(() =>
     setTimeout(() => {
       preloadDeferredScreens();
+      preloadStrip();
       startAnswerHandling();
       void askToKeepStorage();
     }, 0),

@@ -40,6 +40,13 @@ export function LedgerStrip({ navigator }: { navigator: Navigator }) {
   );
 }
 
+/** Fetched after start-up too, so a strip needed while the link is down is drawn at once. */
+export function preloadStrip(): void {
+  view.load().catch(() => {
+    // Fetched again when the strip is needed.
+  });
+}
+
 /** "Pohyby", from the strip and from "Informace". */
 export function openPohyby(navigator: Navigator): void {
   loaded(() => view.get()!.openPohyby(navigator));
