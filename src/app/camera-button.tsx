@@ -1,4 +1,5 @@
 // The camera button of the capture screens and its viewfinder, fetched at the first tap.
+import { t } from "../platform/texts";
 import { mdiCamera } from "@mdi/js";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { watchCamera } from "../platform/camera";
@@ -36,8 +37,8 @@ export function CameraButton({ class: className }: { class?: string }) {
     <button
       type="button"
       class={className ? `camera-button ${className}` : "camera-button"}
-      aria-label="Kamera"
-      title="Kamera"
+      aria-label={t.camera}
+      title={t.camera}
       onClick={open}
     >
       <Icon path={mdiCamera} size={28} />

@@ -8,6 +8,7 @@
  * the worker's id is in its text. Fetched after the home screen is drawn.
  */
 
+import { t } from "../platform/texts";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { addScanTaker, onScannerRunEnd, onScannerStep } from "../platform/scanner";
@@ -18,9 +19,6 @@ import { chipTrials } from "../server/awaited";
 import { pracovniciHledat } from "../server/requests";
 import type { ScreenHandle } from "./navigator";
 import type { HomeServerLink } from "./server-link";
-
-/** A code read on the home screen that names no worker the server knows. */
-export const CHIP_UNKNOWN_NOTICE = "Čip nebyl rozpoznán.";
 
 /** Watches the scans on the home screen `screen` of `link`; returns the end of the watch. */
 export function watchChipScans(link: HomeServerLink, screen: ScreenHandle): () => void {
@@ -53,7 +51,7 @@ function tryChip(link: HomeServerLink, screen: ScreenHandle, chip: string): void
     if (readOne(answer, "id") !== request.id) return false;
     stop();
     if (namesWorker(answer)) signInWith(screen, { ip, port, chip });
-    else showNotice(CHIP_UNKNOWN_NOTICE, "failure");
+    else showNotice(t.chipUnknown, "failure");
     return true;
   };
   chipTrials.add(trial);

@@ -1,11 +1,12 @@
 // The strip and the twin question as the worker reads them: storage that does not hold, and the
 // same movement made again right after a resend booked it.
+import { cs } from "../platform/texts/cs";
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ledger } from "../server/ledger";
 import { materialyPrijem } from "../server/requests";
 import { Navigator } from "./navigator";
-import { StripView, TWIN_BOOKED_TITLE, TWIN_TITLE, TwinDialog, UNKEPT_TEXT } from "./strip-view";
+import { StripView, TwinDialog } from "./strip-view";
 
 describe("the twin question", () => {
   afterEach(() => vi.restoreAllMocks());
@@ -16,7 +17,7 @@ describe("the twin question", () => {
     ledger.unsure(request.id);
     const close = vi.fn();
     render(<TwinDialog id={request.id} close={close} />);
-    expect(screen.getByRole("heading").textContent).toBe(TWIN_TITLE);
+    expect(screen.getByRole("heading").textContent).toBe(cs.twin);
     expect(screen.getByRole("button", { name: "Odeslat znovu" })).toBeTruthy();
     act(() => ledger.answered(request.id, "OK", null));
     expect(close).toHaveBeenCalled();
@@ -29,7 +30,7 @@ describe("the twin question", () => {
     ledger.answered(request.id, "OK", null);
     const close = vi.fn();
     render(<TwinDialog id={request.id} close={close} />);
-    expect(screen.getByRole("heading").textContent).toBe(TWIN_BOOKED_TITLE);
+    expect(screen.getByRole("heading").textContent).toBe(cs.twinBooked);
     expect(screen.queryByRole("button", { name: "Odeslat znovu" })).toBeNull();
     expect(close).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "Zavřít" }));
@@ -45,6 +46,6 @@ describe("the strip", () => {
     ledger.store(request.id);
     const { container } = render(<StripView navigator={new Navigator()} />);
     const texts = [...container.querySelectorAll(".strip-text")].map((node) => node.textContent);
-    expect(texts).toEqual([UNKEPT_TEXT, "Čeká na odeslání: 1"]);
+    expect(texts).toEqual([cs.unkept, "Čeká na odeslání: 1"]);
   });
 });

@@ -1,4 +1,5 @@
 // The shared pieces of every screen: icon, header, action button, spinners.
+import { t } from "../platform/texts";
 import { mdiArrowLeft } from "@mdi/js";
 import type { ComponentChildren, TargetedMouseEvent } from "preact";
 import { useState } from "preact/hooks";
@@ -166,13 +167,13 @@ export function DetailRow({ icon, label, value }: { icon: string; label: string;
 
 /** The circular progress indicator. */
 export function Spinner() {
-  return <div class="spinner" role="progressbar" aria-label="Načítání" />;
+  return <div class="spinner" role="progressbar" aria-label={t.loading} />;
 }
 
 /** A round floating back button with the tooltip "Zpět". */
 export function BackFab({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" class="back-fab" title="Zpět" aria-label="Zpět" onClick={onClick}>
+    <button type="button" class="back-fab" title={t.back} aria-label={t.back} onClick={onClick}>
       <Icon path={mdiArrowLeft} size={28} />
     </button>
   );

@@ -4,6 +4,7 @@
  * would. The camera runs only while the viewfinder is on top of a visible page: closing it, a
  * screen change or a hidden page ends every track. Fetched at the first tap on "Kamera".
  */
+import { t } from "../platform/texts";
 import { mdiClose, mdiFlashlight } from "@mdi/js";
 import { useEffect, useRef, useState } from "preact/hooks";
 import {
@@ -21,8 +22,6 @@ import type { ScreenHandle } from "./navigator";
 import { Icon } from "./ui";
 import "./viewfinder.css";
 
-export const CAMERA_REFUSED_NOTICE = "Přístup ke kameře byl odepřen.";
-export const CAMERA_FAILED_NOTICE = "Kameru nelze spustit.";
 
 // The reader looks at a frame, then waits this long before the next: a handheld's CPU stays
 // free for the page, and a label held up is still read within a fraction of a second.
@@ -86,7 +85,7 @@ function Viewfinder({
           code = await readCode(element);
       } catch (error) {
         log(`Camera code reader failed: ${describe(error)}`);
-        showNotice(CAMERA_FAILED_NOTICE, "failure");
+        showNotice(t.cameraFailed, "failure");
         leave();
         return;
       }
@@ -118,7 +117,7 @@ function Viewfinder({
       (error: unknown) => {
         if (!live) return;
         log(`Camera not started: ${describe(error)}`);
-        showNotice(isRefusal(error) ? CAMERA_REFUSED_NOTICE : CAMERA_FAILED_NOTICE, "failure");
+        showNotice(isRefusal(error) ? t.cameraRefused : t.cameraFailed, "failure");
         leave();
       },
     );
@@ -151,7 +150,7 @@ function Viewfinder({
   };
 
   return (
-    <div class="viewfinder" role="dialog" aria-modal="true" aria-label="Kamera">
+    <div class="viewfinder" role="dialog" aria-modal="true" aria-label={t.camera}>
       <video ref={video} class="viewfinder-video" autoPlay muted playsInline />
       <div class="viewfinder-aim" aria-hidden="true" />
       <div class="viewfinder-actions">
@@ -163,12 +162,12 @@ function Viewfinder({
             onClick={toggleTorch}
           >
             <Icon path={mdiFlashlight} size={28} />
-            <span>Světlo</span>
+            <span>{t.light}</span>
           </button>
         )}
         <button type="button" class="viewfinder-button" onClick={close}>
           <Icon path={mdiClose} size={28} />
-          <span>Zavřít</span>
+          <span>{t.close}</span>
         </button>
       </div>
     </div>

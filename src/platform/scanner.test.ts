@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CODE, SCAN_CASES, type ScanCase } from "../test/scan-cases";
 import { BurstDetector, PAUSE_MS, type Step } from "./burst-detector";
 import { notices } from "./notice";
+import { cs } from "./texts/cs";
 import {
   addedText,
   onScannerStep,
-  SCAN_NOT_HERE_NOTICE,
   type ScannerRun,
   scannerInput,
 } from "./scanner";
@@ -184,7 +184,7 @@ describe("the page's side of the detector", () => {
 
   it.each<[string, boolean, string | null]>([
     ["a burst into a text field whose screen was left before the pause", true, null],
-    ["a burst typed where no field had the focus", false, SCAN_NOT_HERE_NOTICE],
+    ["a burst typed where no field had the focus", false, cs.scanNotHere],
   ])("%s", (_name, intoField, told) => {
     if (!intoField) field.blur();
     const target = intoField ? field : document.body;

@@ -1,4 +1,5 @@
 // The bar at the foot of the capture and list screens: "Domů" and "Informace".
+import { t } from "../platform/texts";
 import { mdiHome, mdiInformation } from "@mdi/js";
 import { useNavigator } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
@@ -21,7 +22,7 @@ export function BottomBar({ strip = true }: { strip?: boolean }) {
         }}
       >
         <Icon path={mdiHome} size={28} />
-        <span>Domů</span>
+        <span>{t.home}</span>
       </button>
       <button
         type="button"
@@ -29,7 +30,7 @@ export function BottomBar({ strip = true }: { strip?: boolean }) {
         onClick={() => navigator.pushNamed("/informace")}
       >
         <Icon path={mdiInformation} size={28} />
-        <span>Informace</span>
+        <span>{t.information}</span>
       </button>
     </nav>
   );

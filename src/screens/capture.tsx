@@ -1,4 +1,5 @@
 // What the capture screens share: the key pause of a scan, the scan target and the layout.
+import { t } from "../platform/texts";
 import { mdiBarcodeScan } from "@mdi/js";
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
@@ -270,7 +271,7 @@ export function ScanFocusTarget({ target }: { target: RefObject<HTMLInputElement
       inputMode="none"
       class="scan-focus-target"
       {...{ [SCAN_TARGET_ATTRIBUTE]: "" }}
-      aria-label="Čtečka čárových kódů"
+      aria-label={t.scannerInput}
       autoComplete="off"
       autoCapitalize="off"
       autoCorrect="off"

@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { type HomeState, registerHomeState } from "../app/home-state";
 import { Navigator } from "../app/navigator";
+import { cs } from "../platform/texts/cs";
 import { ledger } from "../server/ledger";
 import { materialyPrijem } from "../server/requests";
 import {
-  CERTIFICATE_NONE,
-  CERTIFICATE_UNKNOWN,
   certificateRow,
   homeStateFor,
   ledgerCounts,
@@ -92,8 +91,8 @@ describe("the ledger in the diagnostics", () => {
 describe("the server's certificate in the diagnostics", () => {
   // A page is told nothing of the certificate it was served with: it says so, plainly.
   it.each([
-    ["https:", CERTIFICATE_UNKNOWN],
-    ["http:", CERTIFICATE_NONE],
+    ["https:", cs.certUnknown],
+    ["http:", cs.certNone],
   ])("on a page of %s", (protocol, shown) => {
     expect(certificateRow(protocol)).toBe(shown);
   });

@@ -1,4 +1,5 @@
 // The information screen, and the scanning help and diagnostics it opens.
+import { t } from "../platform/texts";
 import { mdiBarcodeScan, mdiSwapVertical, mdiTimerSandEmpty } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { useNavigator } from "../app/navigator";
@@ -46,16 +47,16 @@ export function InformaceScreen() {
           {_buildSquareButton(
             mdiBarcodeScan,
             () => navigator.push(<SkenovaniinfoScreen />),
-            "Skenování",
+            t.scanning,
           )}
-          {_buildSquareButton(mdiSwapVertical, () => openPohyby(navigator), "Pohyby")}
+          {_buildSquareButton(mdiSwapVertical, () => openPohyby(navigator), t.pohyby)}
         </div>
         <div class="tile-row">
-          {_buildSquareButton(mdiTimerSandEmpty, nothing, "V procesu")}
-          {_buildSquareButton(mdiTimerSandEmpty, nothing, "V procesu")}
+          {_buildSquareButton(mdiTimerSandEmpty, nothing, t.inProgress)}
+          {_buildSquareButton(mdiTimerSandEmpty, nothing, t.inProgress)}
         </div>
         {_buildExpandableCard(appVersion)}
-        <ExpandableCard title="Diagnostika">
+        <ExpandableCard title={t.diagnostika}>
           <DiagnostikaSection />
         </ExpandableCard>
       </div>
@@ -66,7 +67,7 @@ export function InformaceScreen() {
 
 function _buildExpandableCard(appVersion: string) {
   return (
-    <ExpandableCard title="Verze aplikace">
+    <ExpandableCard title={t.appVersion}>
       <p class="card-line app-version">{appVersion}</p>
     </ExpandableCard>
   );

@@ -1,4 +1,5 @@
 // The issue capture screen.
+import { t } from "../platform/texts";
 import type { ServerChannel } from "../server/channel";
 import { CaptureLayout, sendMaterialSearch, useKeyPauseCapture } from "./capture";
 
@@ -8,8 +9,8 @@ export function NactiCarovyKodVydejScreen({ channel }: { channel: ServerChannel 
   const target = useKeyPauseCapture(_sendNextRequest);
   return (
     <CaptureLayout
-      title="Výdej"
-      instruction="Naskenujte pomocí modrého tlačítka dole pro výdej."
+      title={t.vydej}
+      instruction={t.vydejHint}
       target={target}
     />
   );

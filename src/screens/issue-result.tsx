@@ -1,4 +1,5 @@
 // The result screen of an issue or an item receipt.
+import { t } from "../platform/texts";
 import { mdiCheckCircle } from "@mdi/js";
 import { useNavigator, useScreen } from "../app/navigator";
 import { ActionButton, Header, Icon } from "../app/ui";
@@ -12,10 +13,10 @@ export function VydejVysledekScreen({ prijem = false }: { prijem?: boolean }) {
       <Header />
       <Icon path={mdiCheckCircle} size={120} class="icon-success" />
       <p class="notice-text">
-        {prijem ? "Materiál byl úspěšně přijat" : "Materiál byl úspěšně vydán"}
+        {prijem ? t.receivedOk : t.issuedOk}
       </p>
       <ActionButton
-        label="Vrátit zpět na požadavek"
+        label={t.backToRequest}
         onClick={() => navigator.popScreen(screen.key)}
       />
     </div>

@@ -1,4 +1,5 @@
 // The undelivered orders of one supplier.
+import { t } from "../platform/texts";
 import { formatOrderDatum } from "../platform/dates";
 import { log } from "../platform/log";
 import type { ServerChannel } from "../server/channel";
@@ -48,7 +49,7 @@ function _buildObjednavkaEntry(
       >
         <span class="receipt-line-text">
           <span class="receipt-line-title">{CisloObjednavky}</span>
-          <span class="receipt-line-subtitle">{`Firma: ${Firma}\nDatum: ${date}\nČas: ${time}`}</span>
+          <span class="receipt-line-subtitle">{t.order(Firma, date, time)}</span>
         </span>
       </button>
     </div>

@@ -1,4 +1,5 @@
 // The stock-taking capture screen.
+import { t } from "../platform/texts";
 import type { ServerChannel } from "../server/channel";
 import { CaptureLayout, sendMaterialSearch, useKeyPauseCapture } from "./capture";
 
@@ -8,8 +9,8 @@ export function nactiCarovyKodInventuraScreen({ channel }: { channel: ServerChan
   const target = useKeyPauseCapture(_sendNextRequest);
   return (
     <CaptureLayout
-      title="Inventura"
-      instruction="Naskenujte pomocí modrého tlačítka dole pro Inventuru."
+      title={t.inventura}
+      instruction={t.inventuraHint}
       target={target}
     />
   );

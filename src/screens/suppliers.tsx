@@ -1,4 +1,5 @@
 // The suppliers with undelivered orders.
+import { t } from "../platform/texts";
 import { mdiDomain } from "@mdi/js";
 import { Icon } from "../app/ui";
 import { log } from "../platform/log";
@@ -23,7 +24,7 @@ export function FirmaDetailsScreen({
 
   return (
     <ReceiptListPage
-      title="Seznam FIREM"
+      title={t.suppliers}
       items={firmy}
       entry={(firma) => _buildFirmaEntry(firma, _sendFirmaObjednavka)}
     />
