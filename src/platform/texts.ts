@@ -21,8 +21,12 @@ const loaders: Readonly<Record<Exclude<Language, "cs">, () => Promise<Texts>>> =
   en: () => import("./texts/en").then((module) => module.en),
 };
 
-/** The texts of the active language; read at each drawing, never kept. */
-export let t: Texts = cs;
+/**
+ * The texts of the active language; read at each drawing, never kept. Czech has only its first
+ * load's texts until the screens fetched after the start come (`laterTexts`).
+ */
+export let t: Texts = cs as Texts;
+let later: Promise<void> | null = null;
 let active: Language = "cs";
 let wanted: Language = "cs";
 
@@ -46,7 +50,7 @@ export function isLanguage(text: string | null | undefined): text is Language {
 /** Makes `language` active once its texts are there; the last one asked for wins. */
 export async function setLanguage(language: Language): Promise<void> {
   wanted = language;
-  let texts: Texts = cs;
+  let texts = cs as Texts;
   if (language !== "cs") {
     try {
       texts = await loaders[language]();
@@ -60,6 +64,24 @@ export async function setLanguage(language: Language): Promise<void> {
   active = language;
   document.documentElement.lang = language;
   languageChanged.changed();
+}
+
+/**
+ * The Czech texts of the screens fetched after the start, joined to the first load's: every such
+ * screen waits for them (deferredModule), so Czech is whole wherever it can be drawn.
+ */
+export function laterTexts(): Promise<void> {
+  later ??= import("./texts/cs-later").then(
+    ({ csLater }) => {
+      Object.assign(cs, csLater);
+    },
+    (error: unknown) => {
+      // Fetched again with the next screen, e.g. once the network is back.
+      later = null;
+      throw error;
+    },
+  );
+  return later;
 }
 
 async function chosen(store: SettingsStore): Promise<Record<string, unknown>> {

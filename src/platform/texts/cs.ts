@@ -1,7 +1,7 @@
-// The Czech texts of the terminal: the default language, and the shape every other one follows.
-import { plural } from "./plural";
-
-const p = (n: number, forms: Parameters<typeof plural>[2]) => plural("cs", n, forms);
+// The Czech texts of the terminal that its first load draws: the default language. The texts of
+// the screens fetched after the start come with them (cs-later.ts); together they are the shape
+// every other language follows.
+import type { csLater } from "./cs-later";
 
 export const cs = {
   // Home screen
@@ -23,26 +23,12 @@ export const cs = {
   // Shared controls
   back: "Zpět",
   loading: "Načítání",
-  close: "Zavřít",
-  cancel: "Zrušit",
-  home: "Domů",
-  information: "Informace",
-  camera: "Kamera",
-  light: "Světlo",
-  scannerInput: "Čtečka čárových kódů",
   elsewhere: "Terminál je otevřen v jiném okně.",
   useHere: "Použít zde",
   // Settings
-  ipAddress: "IP Adresa",
-  port: "Port",
-  chipHeading: "Zadejte čip pracovníka",
-  chipNumber: "Číslo čipu",
-  saveSettings: "Uložit nastavení",
   invalidSetup: "Neplatný kód nastavení.",
   // Notices
   scanNotHere: "Kód zde nelze použít.",
-  scanInQuantity: "Čárový kód nelze zadat jako množství.",
-  emptyQuantity: "Prosím, zadejte množství!",
   undelivered: "Spojení se serverem je přerušeno. Požadavek nebyl odeslán.",
   noAnswer: "Server neodpověděl. Než požadavek zopakujete, ověřte, zda nebyl proveden.",
   lost: "Spojení se serverem bylo přerušeno. Není jisté, zda byl požadavek zpracován.",
@@ -51,121 +37,7 @@ export const cs = {
   refused: "Server požadavek odmítl.",
   refusedWhy: (reason: string) => `Server požadavek odmítl: ${reason}`,
   saved: "Uloženo.",
-  cameraRefused: "Přístup ke kameře byl odepřen.",
-  cameraFailed: "Kameru nelze spustit.",
-  notOnList: "Materiál není na seznamu požadavků.",
-  severalLines: "Materiál je na více řádcích.",
-  copied: "Diagnostika je ve schránce.",
-  downloaded: "Download complete!",
-  downloadFailed: "Download failed!",
-  // Capture screens
-  inventuraHint: "Naskenujte pomocí modrého tlačítka dole pro Inventuru.",
-  vydejHint: "Naskenujte pomocí modrého tlačítka dole pro výdej.",
-  scanBarcode: "Naskenujte čárový kód",
-  confirmDrawing: "Potvrdit číslo výkresu",
-  // Material page and its dialog
-  materialInfo: "Informace o materiálu",
-  sklad: "Sklad",
-  kodMaterialu: "Kód materiálu",
-  celyNazev: "Celý název",
-  aktualniStav: "Aktuální stav",
-  enterCount: (unit: string) => `Zadejte počet ${unit}`,
-  count: (unit: string) => `Počet ${unit}`,
-  confirm: "Potvrdit",
-  // Drawing
-  drawingInfo: "Informace o zakázce",
-  cisloZakazky: "Číslo zakázky",
-  cisloVykresu: "Číslo vykresu",
-  celkoveMnozstvi: "Celkové množství",
-  mjShort: "MJ",
-  pozadavek: "Požadavek",
-  noData: "K tomuto výkresu nejsou data",
-  goBack: "Vrátit zpět",
-  // Issue list
-  noMaterials: "Žádné materiály k zobrazení",
-  vydatVse: "Vydat vše",
-  mnozstvi: (value: string) => `Množství: ${value}`,
-  mj: (unit: string) => `Měrná jednotka: ${unit}`,
-  zmj: (unit: string) => `Základní měrná jednotka: ${unit}`,
-  zadano: "Zadáno",
-  vydano: "Vydáno",
-  zakazka: "Výdej na zakázku",
-  enterQuantity: "Zadej Množství",
-  lineUnsure: "Není jisté, zda bylo vydáno",
-  waiting: "Čeká na odeslání",
-  cancelled: "Zrušeno",
-  refusal: "Odmítnuto",
-  refusalWhy: (message: string) => `Odmítnuto: ${message}`,
-  issuedOk: "Materiál byl úspěšně vydán",
-  receivedOk: "Materiál byl úspěšně přijat",
-  backToRequest: "Vrátit zpět na požadavek",
-  // Quantity screen
-  drawingCard: "Přidat/Smazat výkres",
-  removeDrawing: "Smazat výkres",
-  addDrawing: "Přidat k výkresu",
-  mjField: (unit: string) => `Měrná jednotka v ${unit}`,
-  zmjField: (unit: string) => `Základní měrná jednotka v ${unit}`,
-  reasons: "Důvody",
-  noMaterial: "No material data available.",
-  drawing: (number: string) => `Výkres: ${number}`,
-  // Supplier orders
-  suppliers: "Seznam FIREM",
-  order: (firma: string, date: string, time: string) => `Firma: ${firma}\nDatum: ${date}\nČas: ${time}`,
-  nothingLeft: "Tato objednávka nemá žádné položky k vydání nebo byly už vydané.",
-  wholeOrder: "Naskladnit celou objednávku",
-  wholeOrderAsk: "Naskladnit celou objednávku?",
-  orderNumber: (number: string) => `Objednávka ${number}`,
-  itemCount: (n: number) => `Počet položek: ${n}`,
-  stockIn: "Naskladnit",
-  ordered: (quantity: string) => `Objednáno: ${quantity}`,
-  undelivered2: (quantity: string) => `Nedodáno: ${quantity}`,
-  enterQuantityIn: (unit: string) => `Zadejte množství v ${unit}`,
-  confirmQuantity: "Potvrdit Množství",
-  // Update
-  open: "Otevřít",
-  // Information and diagnostics
-  scanning: "Skenování",
-  pohyby: "Pohyby",
-  inProgress: "V procesu",
-  diagnostika: "Diagnostika",
-  appVersion: "Verze aplikace",
-  server: "Server",
-  connection: "Spojení",
-  worker: "Pracovník",
-  storage: "Úložiště",
-  certificate: "Certifikát serveru",
-  notSignedIn: "nepřihlášen",
-  logTitle: "Záznam",
-  logHead: (n: number) =>
-    `Záznam (${p(n, { one: "poslední řádek", few: "poslední # řádky", other: "posledních # řádků" })}, nejnovější první):`,
-  copy: "Kopírovat",
-  certUnknown: "prohlížeč stránce nesděluje, kdy platnost vyprší; hlídá ji kontrola na serveru",
-  certNone: "žádný (spojení bez šifrování)",
-  notKept: "pohyby se neukládají",
-  persistUnknown: "trvalost nelze zjistit",
-  persisted: "trvalé",
-  notPersisted: "prohlížeč je může při nedostatku místa smazat",
-  counts: (waiting: number, sent: number, unsure: number, refused: number, ok: number) =>
-    `čeká ${waiting}, odesílá se ${sent}, nejisté ${unsure}, odmítnuto ${refused}, zpracováno ${ok}`,
-  countCancelled: (n: number) => `zrušeno ${n}`,
-  // The strip and "Pohyby"
-  unsure: "Není jisté, zda byl pohyb zpracován",
-  unkept: "Pohyby se neukládají v terminálu.",
-  twin: "Stejný pohyb ještě není potvrzen.",
-  twinBooked: "Stejný pohyb byl právě zpracován.",
-  resend: "Odeslat znovu",
-  show: "Zobrazit",
-  unconfirmed: (n: number) => `Nepotvrzené pohyby: ${n}`,
-  waitingCount: (n: number) => `Čeká na odeslání: ${n}`,
-  kindItem: "Příjem položky",
-  kindOrder: "Příjem objednávky",
-  movement: "Pohyb",
-  sending: "Odesílá se…",
-  booked: "Zpracováno",
-  noMovements: "Žádné pohyby",
-  cancelAsk: "Zrušit pohyb? Na server nebyl odeslán.",
-  keep: "Ponechat",
-  cancelMovement: "Zrušit pohyb",
 };
 
-export type Texts = typeof cs;
+/** Every text of the terminal, as each language has it. */
+export type Texts = typeof cs & typeof csLater;

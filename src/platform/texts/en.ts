@@ -42,7 +42,8 @@ export const en: Texts = {
   scanInQuantity: "A barcode cannot be entered as a quantity.",
   emptyQuantity: "Please enter a quantity!",
   undelivered: "The connection to the server is down. The request was not sent.",
-  noAnswer: "The server did not answer. Before you repeat the request, check that it was not carried out.",
+  noAnswer:
+    "The server did not answer. Before you repeat the request, check that it was not carried out.",
   lost: "The connection to the server was lost. It is not certain whether the request was processed.",
   lostRequest: "The connection to the server was lost. Please try again.",
   stored: "Kept in the terminal, it will be sent once connected.",
@@ -126,9 +127,11 @@ export const en: Texts = {
   certificate: "Server certificate",
   notSignedIn: "not signed in",
   logTitle: "Log",
-  logHead: (n) => `Log (${p(n, { one: "the last line", other: "the last # lines" })}, newest first):`,
+  logHead: (n) =>
+    `Log (${p(n, { one: "the last line", other: "the last # lines" })}, newest first):`,
   copy: "Copy",
-  certUnknown: "the browser does not tell the page when it expires; a check on the server watches it",
+  certUnknown:
+    "the browser does not tell the page when it expires; a check on the server watches it",
   certNone: "none (connection without encryption)",
   notKept: "movements are not kept",
   persistUnknown: "persistence cannot be found out",
@@ -137,7 +140,7 @@ export const en: Texts = {
   counts: (waiting, sent, unsure, refused, ok) =>
     `waiting ${c(waiting)}, sending ${c(sent)}, unsure ${c(unsure)}, refused ${c(refused)}, processed ${c(ok)}`,
   countCancelled: (n) => `cancelled ${c(n)}`,
-  unsure: "It is not certain whether the movement was processed",
+  unsure: "Unsure whether it was processed",
   unkept: "Movements are not kept in the terminal.",
   twin: "The same movement is not confirmed yet.",
   twinBooked: "The same movement was processed just now.",
