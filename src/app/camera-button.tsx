@@ -1,9 +1,9 @@
 // The camera button of the capture screens and its viewfinder, fetched at the first tap.
-import { t } from "../platform/texts";
 import { mdiCamera } from "@mdi/js";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { watchCamera } from "../platform/camera";
 import { log } from "../platform/log";
+import { t } from "../platform/texts";
 import { useScreen } from "./navigator";
 import { Icon } from "./ui";
 import "./camera-button.css";

@@ -8,12 +8,12 @@
  * the worker's id is in its text. Fetched after the home screen is drawn.
  */
 
-import { t } from "../platform/texts";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { addScanTaker, onScannerRunEnd, onScannerStep } from "../platform/scanner";
 import { storeSignIn } from "../platform/settings-save";
 import { openSettingsStore } from "../platform/settings-store";
+import { t } from "../platform/texts";
 import type { Answer } from "../server/answer";
 import { chipTrials } from "../server/awaited";
 import { pracovniciHledat } from "../server/requests";

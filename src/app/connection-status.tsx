@@ -1,7 +1,7 @@
 // The connection state of a home screen, drawn beside the logo.
-import { t } from "../platform/texts";
 import { useLayoutEffect } from "preact/hooks";
 import { useRedraw } from "../platform/redraw";
+import { t } from "../platform/texts";
 import type { ServerChannel } from "../server/channel";
 
 /** The state of a home screen's connection, small beside the logo; a screen reader reads it too. */

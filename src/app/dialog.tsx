@@ -1,6 +1,6 @@
 // The modal dialog box and the row of its actions.
-import { t } from "../platform/texts";
 import type { ComponentChildren } from "preact";
+import { t } from "../platform/texts";
 import { BusyMark } from "./ui";
 import "./dialog.css";
 

@@ -5,8 +5,8 @@
  * settings screen: the first screen does not wait for it otherwise.
  */
 
-import { t } from "../platform/texts";
 import { showNotice } from "../platform/notice";
+import { t } from "../platform/texts";
 
 export type SetupValues = Readonly<{ ip: string; port: string }>;
 

@@ -1,8 +1,8 @@
-import { cs } from "../platform/texts/cs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PAUSE_MS } from "../platform/burst-detector";
 import { notices } from "../platform/notice";
 import { scannerInput } from "../platform/scanner";
+import { cs } from "../platform/texts/cs";
 import { watchSetupScans } from "./setup-scan";
 
 describe("a set-up code scanned into a field of the settings screen", () => {

@@ -8,9 +8,9 @@
  * of set-up codes.
  */
 
-import { t } from "../platform/texts";
 import { showNotice } from "../platform/notice";
 import { onScannerRunEnd } from "../platform/scanner";
+import { t } from "../platform/texts";
 import { findLaunchAddress } from "./setup-code";
 
 /** Sets the text of a field of the settings screen, by the field's name. */

@@ -1,6 +1,5 @@
 // The strip and the twin question as the worker reads them: storage that does not hold, and the
 // same movement made again right after a resend booked it.
-
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { csLater } from "../platform/texts/cs-later";

@@ -1,19 +1,20 @@
 // What the strip draws (one unsure movement with its resend, or how many need the worker), the
 // question about a movement made twice, and how a movement is named to the worker.
-import { t } from "../platform/texts";
 import { useEffect, useState } from "preact/hooks";
 import { useRedraw } from "../platform/redraw";
+import { t } from "../platform/texts";
 import { ledger, type Movement } from "../server/ledger";
 import { DialogActions, DialogBox } from "./dialog";
 import type { Navigator } from "./navigator";
 
-const KINDS: Readonly<Record<string, "prijem" | "inventura" | "vydej" | "kindItem" | "kindOrder">> = {
-  "Materialy/Prijem": "prijem",
-  "Materialy/Inventura": "inventura",
-  "Materialy/Vydej": "vydej",
-  "Objednavky/NaskladnitPolozku": "kindItem",
-  "Objednavky/NaskladnitObjednavku": "kindOrder",
-};
+const KINDS: Readonly<Record<string, "prijem" | "inventura" | "vydej" | "kindItem" | "kindOrder">> =
+  {
+    "Materialy/Prijem": "prijem",
+    "Materialy/Inventura": "inventura",
+    "Materialy/Vydej": "vydej",
+    "Objednavky/NaskladnitPolozku": "kindItem",
+    "Objednavky/NaskladnitObjednavku": "kindOrder",
+  };
 
 /** "Příjem · Plech 10 mm · 5 kg": enough to recognise the movement. */
 export function describeMovement(movement: Movement): string {

@@ -1,8 +1,8 @@
 // The shared pieces of every screen: icon, header, action button, spinners.
-import { t } from "../platform/texts";
 import { mdiArrowLeft } from "@mdi/js";
 import type { ComponentChildren, TargetedMouseEvent } from "preact";
 import { useState } from "preact/hooks";
+import { t } from "../platform/texts";
 
 /** A Material Design icon drawn from its SVG path. */
 export function Icon({

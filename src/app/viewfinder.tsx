@@ -4,7 +4,6 @@
  * would. The camera runs only while the viewfinder is on top of a visible page: closing it, a
  * screen change or a hidden page ends every track. Fetched at the first tap on "Kamera".
  */
-import { t } from "../platform/texts";
 import { mdiClose, mdiFlashlight } from "@mdi/js";
 import { useEffect, useRef, useState } from "preact/hooks";
 import {
@@ -18,10 +17,10 @@ import {
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { deliverWholeCode } from "../platform/scanner";
+import { t } from "../platform/texts";
 import type { ScreenHandle } from "./navigator";
 import { Icon } from "./ui";
 import "./viewfinder.css";
-
 
 // The reader looks at a frame, then waits this long before the next: a handheld's CPU stays
 // free for the page, and a label held up is still read within a fraction of a second.

@@ -9,7 +9,6 @@
  * quantity with 8 or more digits before its decimal point (the length of the shortest barcode) is
  * never sent.
  */
-import { t } from "./texts";
 import { showNotice } from "./notice";
 import {
   isQuantityField,
@@ -17,6 +16,7 @@ import {
   onScannerStep,
   QUANTITY_FIELD_ATTRIBUTE,
 } from "./scanner";
+import { t } from "./texts";
 
 /** Spread onto the input of a quantity field. */
 export const quantityField = { [QUANTITY_FIELD_ATTRIBUTE]: "" } as const;

@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CODE, SCAN_CASES, type ScanCase } from "../test/scan-cases";
 import { BurstDetector, PAUSE_MS, type Step } from "./burst-detector";
 import { notices } from "./notice";
+import { addedText, onScannerStep, type ScannerRun, scannerInput } from "./scanner";
 import { cs } from "./texts/cs";
-import {
-  addedText,
-  onScannerStep,
-  type ScannerRun,
-  scannerInput,
-} from "./scanner";
 
 /** The steps of a case as the page would report them; a paste is no step. */
 function stepsOf(scan: ScanCase, start = 1000): Step[] {

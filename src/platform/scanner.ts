@@ -13,11 +13,11 @@
  * screen is left before the run's pause.
  */
 
-import { t } from "./texts";
 import { BurstDetector, PAUSE_MS, type Verdict } from "./burst-detector";
 import { isBackKey, isModifierKey, isSuffixKey, keyLabel, textLabels } from "./keyboard";
 import { showNotice } from "./notice";
 import { isRealTextField } from "./scanner-text";
+import { t } from "./texts";
 
 /** A run that has ended, as its listeners get it. */
 export type ScannerRun = Readonly<{

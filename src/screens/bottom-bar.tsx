@@ -1,9 +1,9 @@
 // The bar at the foot of the capture and list screens: "Domů" and "Informace".
-import { t } from "../platform/texts";
 import { mdiHome, mdiInformation } from "@mdi/js";
 import { useNavigator } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
 import { Icon } from "../app/ui";
+import { t } from "../platform/texts";
 
 /** The two-item bar at the foot of many screens; its first item is always the current one. */
 export function BottomBar({ strip = true }: { strip?: boolean }) {

@@ -1,5 +1,4 @@
 // What the capture screens share: the key pause of a scan, the scan target and the layout.
-import { t } from "../platform/texts";
 import { mdiBarcodeScan } from "@mdi/js";
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
@@ -23,6 +22,7 @@ import {
   listenToInsertedText,
   SCAN_TARGET_ATTRIBUTE,
 } from "../platform/scanner-text";
+import { t } from "../platform/texts";
 import type { ServerChannel } from "../server/channel";
 import { materialyHledaniKod } from "../server/requests";
 import { BottomBar } from "./bottom-bar";

@@ -1,6 +1,5 @@
 // The diagnostics screen: version, address, connection, worker and the latest log lines.
 
-import { t } from "../platform/texts";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { type HomeState, homeStatesOf, knownChips } from "../app/home-state";
 import { type Navigator, useNavigator, useScreen } from "../app/navigator";
@@ -9,6 +8,7 @@ import { onLogLine, RECENT_LOG_LINES, recentLogLines } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { storagePersisted } from "../platform/persistent-storage";
 import { useRedraw } from "../platform/redraw";
+import { t } from "../platform/texts";
 import { serverAddress } from "../server/address";
 import { ledger } from "../server/ledger";
 import "./diagnostics.css";

@@ -1,5 +1,4 @@
 // The drawing-number capture screen.
-import { t } from "../platform/texts";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { CameraButton } from "../app/camera-button";
 import { useNavigator, useScreen } from "../app/navigator";
@@ -13,6 +12,7 @@ import {
   textLabels,
 } from "../platform/keyboard";
 import { addScanTaker, onScannerRunEnd } from "../platform/scanner";
+import { t } from "../platform/texts";
 import type { ServerChannel } from "../server/channel";
 import { KeyEcho, ScanFocusTarget, sendMaterialSearch, useScanFocusTarget } from "./capture";
 

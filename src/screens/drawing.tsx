@@ -1,10 +1,10 @@
 // The drawing screen: a drawing found by a scan, and the request for its material requests.
-import { t } from "../platform/texts";
 import { mdiBriefcase, mdiFileEditOutline, mdiScale, mdiScaleBalance } from "@mdi/js";
 import { useState } from "preact/hooks";
 import { ActionButton, ExpandableCard, Header } from "../app/ui";
 import { log } from "../platform/log";
 import { formatFixed } from "../platform/numbers";
+import { t } from "../platform/texts";
 import type { ServerChannel } from "../server/channel";
 import { materialyPozadavky } from "../server/requests";
 import { BottomBar } from "./bottom-bar";

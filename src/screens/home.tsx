@@ -1,12 +1,4 @@
 // The home screen: the tiles of the work a worker starts from, the sign-in line and the link's state; its server link lives in app/server-link.ts.
-import {
-  activeLanguage,
-  chooseLanguage,
-  followChip,
-  isLanguage,
-  LANGUAGES,
-  t,
-} from "../platform/texts";
 import { mdiAlertCircle, mdiCheckCircle, mdiMinusCircle, mdiTimerSand } from "@mdi/js";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { ConnectionStatus } from "../app/connection-status";
@@ -19,6 +11,14 @@ import updateUrl from "../assets/update.png";
 import { log } from "../platform/log";
 import { requestInstallPermission } from "../platform/permission";
 import { useRedraw } from "../platform/redraw";
+import {
+  activeLanguage,
+  chooseLanguage,
+  followChip,
+  isLanguage,
+  LANGUAGES,
+  t,
+} from "../platform/texts";
 import { firmyDodavatele } from "../server/requests";
 import { type SignInHolder, type SignInState, signInText } from "../server/sign-in";
 import {

@@ -1,5 +1,4 @@
 // The information screen, and the scanning help and diagnostics it opens.
-import { t } from "../platform/texts";
 import { mdiBarcodeScan, mdiSwapVertical, mdiTimerSandEmpty } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { useNavigator } from "../app/navigator";
@@ -9,6 +8,7 @@ import { getAppVersion } from "../platform/app-version";
 import { deferredModule } from "../platform/deferred-module";
 import { log } from "../platform/log";
 import { useRedraw } from "../platform/redraw";
+import { t } from "../platform/texts";
 import { BottomBar } from "./bottom-bar";
 import { SkenovaniinfoScreen } from "./scanning-help";
 

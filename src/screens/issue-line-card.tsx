@@ -1,12 +1,12 @@
 // One line of the issue list as a card: what is entered or issued, the line's report, and its
 // two actions (issue it, enter its quantity).
 
-import { t } from "../platform/texts";
 import { useEffect } from "preact/hooks";
 import { useBooking } from "../app/booking";
 import { memo } from "../app/memo";
 import { ActionButton, ExpandableCard } from "../app/ui";
 import { formatNumber } from "../platform/numbers";
+import { t } from "../platform/texts";
 import type { MnozstviEntry } from "../server/holders";
 import type { MaterialData } from "../server/material";
 import type { Delivery, Outcome } from "../server/writes";

@@ -1,5 +1,4 @@
 // The issue list: the material requests of one drawing, issued one by one or all at once.
-import { t } from "../platform/texts";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
 import { CameraButton } from "../app/camera-button";
@@ -11,6 +10,7 @@ import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { useRedraw } from "../platform/redraw";
+import { t } from "../platform/texts";
 import { awaitMaterialRequests, onOkAnswer, type ScannedMaterial } from "../server/awaited";
 import type { ServerChannel } from "../server/channel";
 import { startIssueBatch } from "../server/issue-batch";

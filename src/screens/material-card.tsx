@@ -1,8 +1,8 @@
 // The material card of the material page and the quantity screen.
-import { t } from "../platform/texts";
 import { mdiChartBox, mdiCodeTags, mdiFormTextbox, mdiScaleBalance, mdiWarehouse } from "@mdi/js";
 import { DetailRow, ExpandableCard } from "../app/ui";
 import { formatDecimalText } from "../platform/numbers";
+import { t } from "../platform/texts";
 
 export type MaterialCardData = Readonly<{
   sklad: string;

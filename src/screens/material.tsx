@@ -1,5 +1,4 @@
 // The material page: a material found by a scan, and its receipt or stock count dialog.
-import { t } from "../platform/texts";
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
 import { DialogActions, DialogBox } from "../app/dialog";
@@ -13,6 +12,7 @@ import {
   quantityInputMode,
   refuseBarcodeQuantity,
 } from "../platform/quantity-guard";
+import { t } from "../platform/texts";
 import type { MaterialDataInfo } from "../server/material";
 import { materialyInventura, materialyPrijem } from "../server/requests";
 import type { Delivery } from "../server/writes";

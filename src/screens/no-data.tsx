@@ -1,8 +1,8 @@
 // The screen of an answer without data.
-import { t } from "../platform/texts";
 import { mdiAlert } from "@mdi/js";
 import { useNavigator, useScreen } from "../app/navigator";
 import { ActionButton, Header, Icon } from "../app/ui";
+import { t } from "../platform/texts";
 
 /** The notice that the server had no data, whatever the request was. */
 export function NoDataScreen() {

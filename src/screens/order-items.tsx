@@ -1,5 +1,4 @@
 // The items of one supplier order, received one by one or all at once.
-import { t } from "../platform/texts";
 import { mdiAlertCircle } from "@mdi/js";
 import { useEffect, useId, useMemo, useRef, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
@@ -11,6 +10,7 @@ import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
 import { CARD_HEIGHT, VirtualList } from "../app/virtual-list";
 import { log } from "../platform/log";
 import { formatDecimalOrZero, parseDecimal } from "../platform/numbers";
+import { t } from "../platform/texts";
 import { awaitItems } from "../server/awaited";
 import type { ServerChannel } from "../server/channel";
 import { orderNumbers } from "../server/known-numbers";
@@ -18,7 +18,6 @@ import { objednavkyNaskladnitObjednavku, objednavkyPolozky } from "../server/req
 import type { PolozkaRow } from "../server/rows";
 import type { Delivery } from "../server/writes";
 import { ZadejMnozstviObjednavkaScreen } from "./order-quantity-entry";
-
 
 /** An item is already received when its undelivered quantity reads as the number 0. */
 function isReceived(row: PolozkaRow): boolean {
@@ -125,11 +124,7 @@ export function VydejPolozkyScreen({
       </VirtualList>
       {!nothingLeft && (
         <div class="polozky-whole-order">
-          <ActionButton
-            label={t.wholeOrder}
-            onClick={askWholeOrder}
-            busy={naskladnit.busy}
-          />
+          <ActionButton label={t.wholeOrder} onClick={askWholeOrder} busy={naskladnit.busy} />
         </div>
       )}
     </div>
@@ -249,7 +244,9 @@ const PolozkaCard = memo(function PolozkaCard({
       expanded={expanded}
       onToggle={(open) => actions.toggle(row, open)}
     >
-      <p class="polozka-line">{t.ordered(`${formatDecimalOrZero(ObjednaneMJ, 2)} ${MernaJednotka}`)}</p>
+      <p class="polozka-line">
+        {t.ordered(`${formatDecimalOrZero(ObjednaneMJ, 2)} ${MernaJednotka}`)}
+      </p>
       <p class="polozka-line polozka-line-second">
         {t.undelivered2(`${formatDecimalOrZero(NedodaneMJ, 2)} ${MernaJednotka}`)}
       </p>

@@ -1,5 +1,4 @@
 // Quantity entry of one order item's receipt.
-import { t } from "../platform/texts";
 import { mdiCheckboxBlankOutline, mdiRuler, mdiScale } from "@mdi/js";
 import { useEffect, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
@@ -13,6 +12,7 @@ import {
   quantityInputMode,
   refuseBarcodeQuantity,
 } from "../platform/quantity-guard";
+import { t } from "../platform/texts";
 import { awaitReceiptOk } from "../server/awaited";
 import type { ServerChannel } from "../server/channel";
 import { objednavkyNaskladnitPolozku } from "../server/requests";

@@ -1,7 +1,7 @@
 // The undelivered orders of one supplier.
-import { t } from "../platform/texts";
 import { formatOrderDatum } from "../platform/dates";
 import { log } from "../platform/log";
+import { t } from "../platform/texts";
 import type { ServerChannel } from "../server/channel";
 import { orderNumbers } from "../server/known-numbers";
 import { objednavkyPolozky } from "../server/requests";

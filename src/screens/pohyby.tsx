@@ -1,12 +1,12 @@
 // "Pohyby": the movements of this handheld as the ledger keeps them, newest first, each with its
 // state and, where unsure, its resend; where waiting and never sent, its cancel.
-import { t } from "../platform/texts";
 import { useEffect } from "preact/hooks";
 import { DialogBox } from "../app/dialog";
 import { type Navigator, useNavigator, useScreen } from "../app/navigator";
 import { describeMovement } from "../app/strip-view";
 import { BackFab, Header } from "../app/ui";
 import { useRedraw } from "../platform/redraw";
+import { t } from "../platform/texts";
 import { cancellable, ledger, type Movement } from "../server/ledger";
 import "./pohyby.css";
 

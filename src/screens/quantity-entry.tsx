@@ -1,5 +1,4 @@
 // Quantity entry of an issue: quantity, reason and drawing, and "Výdej".
-import { t } from "../platform/texts";
 import { mdiBarcodeScan, mdiCheckboxBlankOutline, mdiRuler, mdiScale } from "@mdi/js";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useBooking } from "../app/booking";
@@ -16,6 +15,7 @@ import {
   refuseBarcodeQuantity,
 } from "../platform/quantity-guard";
 import { useRedraw } from "../platform/redraw";
+import { t } from "../platform/texts";
 import { drawingNumbers } from "../server/known-numbers";
 import { materialyDuvody, materialyVydejDuvod, materialyVydejVykres } from "../server/requests";
 import type { Delivery } from "../server/writes";

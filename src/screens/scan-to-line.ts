@@ -5,18 +5,17 @@
  * request id (awaited.ts), so it opens no material page and leaves the id that an issue of the
  * list recorded alone.
  */
-import { t } from "../platform/texts";
 import type { RefObject } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { useScreen } from "../app/navigator";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
+import { t } from "../platform/texts";
 import { awaitListScan, type ScannedMaterial } from "../server/awaited";
 import type { ServerChannel } from "../server/channel";
 import type { MaterialData } from "../server/material";
 import { materialyHledaniKod } from "../server/requests";
 import { useKeyPauseCapture } from "./capture";
-
 
 /** The positions of the lines that ask for `materialId`, in list order. */
 export function linesOf(materials: readonly MaterialData[], materialId: string): number[] {

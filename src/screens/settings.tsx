@@ -1,5 +1,4 @@
 // The settings screen: server address, port and chip, typed or set by one scan.
-import { t } from "../platform/texts";
 import { mdiExitToApp, mdiMemory, mdiWifi } from "@mdi/js";
 import type { ComponentType, Ref, RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
@@ -9,6 +8,7 @@ import { ActionButton, blurActive, Header, Icon } from "../app/ui";
 import { log } from "../platform/log";
 import { storeSignIn } from "../platform/settings-save";
 import { openSettingsStore } from "../platform/settings-store";
+import { t } from "../platform/texts";
 import "./settings.css";
 
 type InputMode = "decimal" | "numeric" | "text";

@@ -7,11 +7,5 @@ import { CaptureLayout, sendMaterialSearch, useKeyPauseCapture } from "./capture
 export function nactiCarovyKodInventuraScreen({ channel }: { channel: ServerChannel | null }) {
   const _sendNextRequest = (code: string) => sendMaterialSearch(channel, code);
   const target = useKeyPauseCapture(_sendNextRequest);
-  return (
-    <CaptureLayout
-      title={t.inventura}
-      instruction={t.inventuraHint}
-      target={target}
-    />
-  );
+  return <CaptureLayout title={t.inventura} instruction={t.inventuraHint} target={target} />;
 }

@@ -1,8 +1,8 @@
 // The suppliers with undelivered orders.
-import { t } from "../platform/texts";
 import { mdiDomain } from "@mdi/js";
 import { Icon } from "../app/ui";
 import { log } from "../platform/log";
+import { t } from "../platform/texts";
 import type { ServerChannel } from "../server/channel";
 import { objednavkyNedodane } from "../server/requests";
 import type { FirmaRow } from "../server/rows";

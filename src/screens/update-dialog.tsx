@@ -1,5 +1,4 @@
 // The update dialog: downloads the release package and hands it over.
-import { t } from "../platform/texts";
 import { mdiClose } from "@mdi/js";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { ActionButton, Icon, Spinner } from "../app/ui";
@@ -13,6 +12,7 @@ import {
 } from "../platform/download";
 import { log } from "../platform/log";
 import { notices, showNotice } from "../platform/notice";
+import { t } from "../platform/texts";
 import { updateBaseUrl } from "../platform/update-config";
 import "./update-dialog.css";
 

@@ -1,8 +1,8 @@
 // How the channel connects and reconnects: the sign-in first on every connection, the back-off
 // after failures, a handshake that never finishes, a disposed channel, the state it reports.
-import { cs } from "../platform/texts/cs";
 import { describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../platform/log";
+import { cs } from "../platform/texts/cs";
 import { A, B, C, request, rigCases, signIn } from "../test/channel-rig";
 import { FakeSocket, replyTo } from "../test/fake-socket";
 import { ServerChannel } from "./channel";

@@ -1,8 +1,8 @@
 // A server that goes quiet: the no-answer notice after 10 s, a new connection for what comes
 // next, the connection replaced after a minute, and "Odeslat znovu" after the notice.
-import { cs } from "../platform/texts/cs";
 import { describe, expect } from "vitest";
 import { notices } from "../platform/notice";
+import { cs } from "../platform/texts/cs";
 import { A, B, C, request, rigCases, signIn } from "../test/channel-rig";
 import { ledger } from "./ledger";
 

@@ -1,9 +1,9 @@
 // The channel's basics: the queue while connecting, the one message handler, a connection that
 // never opens, closing, and an address the socket refuses.
-import { cs } from "../platform/texts/cs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../platform/log";
 import { notices } from "../platform/notice";
+import { cs } from "../platform/texts/cs";
 import { request } from "../test/channel-rig";
 import { FakeSocket } from "../test/fake-socket";
 import { ServerChannel } from "./channel";

@@ -1,11 +1,11 @@
 // The dispatcher: result code -> kind of answer -> state changes and one screen action.
 
-import { t } from "../platform/texts";
 import { deferredModule } from "../platform/deferred-module";
 import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { parseDecimal } from "../platform/numbers";
+import { t } from "../platform/texts";
 import type { Answer, AnswerReader, ReadOutcome } from "./answer";
 import { readAnswer } from "./answer-reader";
 import { answerStep } from "./answer-steps";

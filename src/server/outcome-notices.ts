@@ -1,8 +1,8 @@
 // What the worker is told of writes that went wrong: one failure notice each time, saying what
 // just happened on the link. What became of each stock movement, and its "Odeslat znovu", is the
 // ledger's to show (the strip, "Pohyby"); the channel decides when, this module says what.
-import { t } from "../platform/texts";
 import { showNotice } from "../platform/notice";
+import { t } from "../platform/texts";
 
 type Told = Readonly<{ signIn: boolean; movement: boolean }>;
 

@@ -1,6 +1,6 @@
 // The sign-in of one home screen: its state, the answer it takes, the line it shows.
-import { t } from "../platform/texts";
 import { Notifier } from "../platform/emitter";
+import { t } from "../platform/texts";
 
 /** Who books on one home screen's connection, as its sign-in answers told it. */
 export type SignInState =
