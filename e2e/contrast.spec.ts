@@ -478,7 +478,9 @@ for (const { each, language, tx } of RUNS) {
       await expectReadable(terminal, "receipt dialog, waiting", dialog);
       // The answer lost with the link: the strip, a notice and the dialog together.
       session.connection.socket.terminate();
-      await expect(page.locator(".ledger-strip")).toBeVisible();
+      // The strip is drawn once its view has come: an empty strip is visible and then grows,
+      // moving the dialog beneath it.
+      await expect(page.locator(".ledger-strip .strip-button")).toBeVisible();
       await expect(notice).toBeVisible();
       // No answer to wait for: "Potvrdit" takes a new tap, its spinner gone (the dialog then
       // lies where it stays).
