@@ -6,6 +6,10 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Locator } from "@playwright/test";
+import type { Texts } from "../src/platform/texts/cs";
+import { en } from "../src/platform/texts/en";
+import { sk } from "../src/platform/texts/sk";
+import { uk } from "../src/platform/texts/uk";
 import {
   answer,
   datasetAnswer,
@@ -28,6 +32,8 @@ import { expect, serverSettings, type Terminal, test } from "./support/fixtures"
 import {
   attach,
   button,
+  cs,
+  flowTexts,
   framesSettled,
   issueList,
   lineCard,
@@ -79,7 +85,7 @@ const SCREENSHOT_DIR = fileURLToPath(new URL("../docs/screenshots/", import.meta
 
 /** A picture for the README of the smallest handheld at large text; only when asked for. */
 async function screenshot(terminal: Terminal, name: string): Promise<void> {
-  if (!SCREENSHOTS || layout !== SCREENSHOT_LAYOUT) return;
+  if (!SCREENSHOTS || layout !== SCREENSHOT_LAYOUT || flowTexts() !== cs) return;
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await terminal.page.screenshot({ path: `${SCREENSHOT_DIR}${name}.png`, animations: "disabled" });
 }
@@ -171,11 +177,33 @@ async function expectReadable(
   return rows;
 }
 
-for (const each of LAYOUTS) {
-  test.describe(`contrast of every text, screen by screen${each.name}`, () => {
+/** Czech on every layout; each other language on the smallest handheld at 130 %, its hardest. */
+const RUNS: readonly Readonly<{ each: Layout; language: string; tx: Texts }>[] = [
+  ...LAYOUTS.map((each) => ({ each, language: "cs", tx: cs })),
+  ...(
+    [
+      ["sk", sk],
+      ["uk", uk],
+      ["en", en],
+    ] as const
+  ).map(([language, tx]) => ({ each: SCREENSHOT_LAYOUT, language, tx })),
+];
+
+for (const { each, language, tx } of RUNS) {
+  const inLanguage = language === "cs" ? "" : `, in ${language}`;
+  test.describe(`contrast of every text, screen by screen${each.name}${inLanguage}`, () => {
     test.use({ viewport: { width: each.width, height: each.height } });
+    test.afterEach(() => flowTexts(cs));
     test.beforeEach(async ({ page }) => {
       layout = each;
+      flowTexts(tx);
+      // The language chosen for every chip these tests sign in with (and for none).
+      if (language !== "cs") {
+        await page.addInitScript(
+          (kept) => localStorage.setItem("jazyky", kept),
+          JSON.stringify({ "": language, "1234": language }),
+        );
+      }
       // A notice stays while the test reads the screen (on a busy machine that takes longer
       // than its 3 s); it still goes when its screen leaves the top.
       await page.addInitScript(() => {
@@ -197,45 +225,45 @@ for (const each of LAYOUTS) {
       const session = await signedInHome(terminal);
       const home = await expectReadable(terminal, "home");
       expect(home.filter((row) => row.kind === "button").map((row) => row.text)).toEqual([
-        "Příjem",
-        "Inventura",
-        "Výdej",
+        tx.prijem,
+        tx.inventura,
+        tx.vydej,
       ]);
 
-      await button(terminal, "Inventura").click();
+      await button(terminal, tx.inventura).click();
       await expectReadable(terminal, "capture");
-      await button(terminal, "Informace").click();
-      await button(terminal, "Verze aplikace").click();
+      await button(terminal, tx.information).click();
+      await button(terminal, tx.appVersion).click();
       await expectReadable(terminal, "information");
       await terminal.page.goBack();
 
       await scan(terminal, "501");
       await session.next();
       session.connection.reply(materialCardAnswer("card-answer"));
-      await button(terminal, "Informace o materiálu").click();
+      await button(terminal, tx.materialInfo).click();
       const page = await expectReadable(terminal, "material page");
       expect(page.map((row) => row.text)).toEqual(
-        expect.arrayContaining(["Inventura", "Příjem", "Domů", "Informace"]),
+        expect.arrayContaining([tx.inventura, tx.prijem, tx.home, tx.information]),
       );
-      await button(terminal, "Příjem").click();
+      await button(terminal, tx.prijem).click();
       const dialog = await expectReadable(
         terminal,
         "receipt dialog",
         terminal.top().getByRole("dialog"),
       );
       expect(dialog.filter((row) => row.kind === "button").map((row) => row.text)).toEqual([
-        "Zrušit",
-        "Potvrdit",
+        tx.cancel,
+        tx.confirm,
       ]);
       // "Zrušit" is a full button beside "Potvrdit", as big as it, for a gloved finger.
-      const zrusit = await button(terminal, "Zrušit").boundingBox();
-      const potvrdit = await button(terminal, "Potvrdit").boundingBox();
+      const zrusit = await button(terminal, tx.cancel).boundingBox();
+      const potvrdit = await button(terminal, tx.confirm).boundingBox();
       expect(zrusit?.height).toBeGreaterThanOrEqual(56);
       expect(zrusit?.height).toBe(potvrdit?.height);
       expect(zrusit?.width).toBe(potvrdit?.width);
       // Outlined in its red, not a bare text.
       expect(
-        await button(terminal, "Zrušit").evaluate((el) => getComputedStyle(el).borderTopColor),
+        await button(terminal, tx.cancel).evaluate((el) => getComputedStyle(el).borderTopColor),
       ).toBe("rgb(211, 47, 47)");
     });
 
@@ -244,10 +272,10 @@ for (const each of LAYOUTS) {
       await storeQuantity(session, "Materiál č. 1", "1");
       await showLastLine(terminal);
       await storeQuantity(session, "Materiál č. 3", "2");
-      await expect(button(terminal, "Vydat vše")).toBeVisible();
+      await expect(button(terminal, tx.vydatVse)).toBeVisible();
       const list = await expectReadable(terminal, "issue list");
       expect(list.filter((row) => row.kind === "button").map((row) => row.text)).toEqual(
-        expect.arrayContaining(["Výdej na zakázku", "Zadej Množství", "Vydat vše"]),
+        expect.arrayContaining([tx.zakazka, tx.enterQuantity, tx.vydatVse]),
       );
 
       await terminal.page.goBack();
@@ -258,13 +286,13 @@ for (const each of LAYOUTS) {
       await scan(terminal, "501");
       await session.next();
       session.connection.reply(materialCardAnswer("card-answer"));
-      await button(terminal, "Výdej").click();
-      await button(terminal, "Informace o materiálu").click();
+      await button(terminal, tx.vydej).click();
+      await button(terminal, tx.materialInfo).click();
       await expectReadable(terminal, "quantity entry");
       await attach(session, "V7");
       await expectReadable(terminal, "quantity entry with a drawing");
-      await button(terminal, "Smazat výkres").click();
-      await button(terminal, "Důvody").click();
+      await button(terminal, tx.removeDrawing).click();
+      await button(terminal, tx.reasons).click();
       await session.next();
       session.connection.reply(
         reasonsAnswer([
@@ -276,15 +304,15 @@ for (const each of LAYOUTS) {
       await expectReadable(terminal, "reasons");
       await button(terminal, "Testy").click();
       await terminal.top().locator(".qty-field input").first().fill("1");
-      await button(terminal, "Výdej").click();
+      await button(terminal, tx.vydej).click();
       session.connection.reply(okAnswer(requestId(await session.next())));
-      await expect(button(terminal, "Vrátit zpět na požadavek")).toBeVisible();
+      await expect(button(terminal, tx.backToRequest)).toBeVisible();
       await expectReadable(terminal, "issue result");
     });
 
     test("suppliers, orders, items, item receipt, no data and settings", async ({ terminal }) => {
       const session = await signedInHome(terminal);
-      await button(terminal, "Příjem").click();
+      await button(terminal, tx.prijem).click();
       await session.next();
       session.connection.reply(datasetAnswer([{ FirmaID: "F1", Firma: "Kovo Praha a.s." }]));
       await expect(terminal.top().getByText("Kovo Praha a.s.")).toBeVisible();
@@ -308,35 +336,35 @@ for (const each of LAYOUTS) {
       session.connection.reply(datasetAnswer([ITEM]));
       await button(terminal, "Plech ocelový").click();
       await expectReadable(terminal, "order items");
-      await button(terminal, "Zadej Množství").click();
+      await button(terminal, tx.enterQuantity).click();
       await expectReadable(terminal, "item receipt");
 
       await terminal.page.goBack();
       await terminal.top().getByText("Plech ocelový").click();
-      await button(terminal, "Naskladnit celou objednávku").click();
+      await button(terminal, tx.wholeOrder).click();
       await expect(terminal.top().getByRole("dialog")).toBeVisible();
       await expectReadable(terminal, "whole-order dialog");
       // Waiting for its answer: "Naskladnit" keeps its label and spinner inside.
-      await button(terminal, "Naskladnit").click();
+      await button(terminal, tx.stockIn).click();
       const whole = await session.next();
-      await expect(button(terminal, "Naskladnit")).toHaveAttribute("aria-busy", "true");
+      await expect(button(terminal, tx.stockIn)).toHaveAttribute("aria-busy", "true");
       await expectReadable(
         terminal,
         "whole-order dialog, waiting",
         terminal.top().getByRole("dialog"),
       );
       session.connection.reply(errorAnswer(requestId(whole), "Objednávka je uzavřena."));
-      await expect(button(terminal, "Naskladnit")).not.toHaveAttribute("aria-busy", "true");
-      await button(terminal, "Zrušit").click();
+      await expect(button(terminal, tx.stockIn)).not.toHaveAttribute("aria-busy", "true");
+      await button(terminal, tx.cancel).click();
       session.connection.reply(answer({ result: "NODATA", id: "n" }));
-      await expect(button(terminal, "Vrátit zpět")).toBeVisible();
+      await expect(button(terminal, tx.goBack)).toBeVisible();
       await expectReadable(terminal, "no data");
 
-      await button(terminal, "Vrátit zpět").click();
+      await button(terminal, tx.goBack).click();
       await terminal.back();
       await terminal.back();
       await terminal.back();
-      await button(terminal, "Nastavení").click();
+      await button(terminal, tx.settings).click();
       await expectReadable(terminal, "settings");
     });
 
@@ -367,19 +395,19 @@ for (const each of LAYOUTS) {
         );
       };
       await terminal.open(serverSettings(server));
-      await readState("Nepřihlášen", "home, not signed in");
+      await readState(tx.signedOut, "home, not signed in");
       await page.evaluate(() => localStorage.setItem("chip", "1234"));
       await page.reload();
       const refusing = await server.connection(1);
       await refusing.message(0);
-      await readState("Přihlašování…", "home, signing in");
+      await readState(tx.signingIn, "home, signing in");
       refusing.reply(answer({ result: "ERROR" }));
-      await readState("Čip nebyl rozpoznán", "home, chip refused");
+      await readState(tx.chipRefused, "home, chip refused");
       refusing.socket.terminate();
       const again = await server.connection(2);
       await again.message(0);
       again.reply(signInAnswer("42"));
-      await readState("Přihlášen: 42", "home, signed in");
+      await readState(tx.signedIn("42"), "home, signed in");
       // Four colours and four icons.
       expect(new Set(states.map((state) => state.color)).size).toBe(4);
       expect(new Set(states.map((state) => state.icon)).size).toBe(4);
@@ -387,10 +415,10 @@ for (const each of LAYOUTS) {
         true,
       );
 
-      await button(terminal, "Inventura").click();
-      await button(terminal, "Informace").click();
-      await button(terminal, "Diagnostika").click();
-      const copy = button(terminal, "Kopírovat");
+      await button(terminal, tx.inventura).click();
+      await button(terminal, tx.information).click();
+      await button(terminal, tx.diagnostika).click();
+      const copy = button(terminal, tx.copy);
       await expect(copy).toBeVisible();
       await expectReadable(terminal, "Diagnostika");
       expect((await copy.boundingBox())!.height).toBeGreaterThanOrEqual(48);
@@ -404,18 +432,18 @@ for (const each of LAYOUTS) {
       // Buttons waiting for their answers: the lines' and "Vydat vše".
       const session = { terminal, connection: again, next: () => again.message(count++) };
       let count = 1;
-      await button(terminal, "Výdej").click();
+      await button(terminal, tx.vydej).click();
       await scan(terminal, "V1");
       await session.next();
       again.reply(drawingAnswer("drawing-answer"));
-      await button(terminal, "Požadavek").click();
+      await button(terminal, tx.pozadavek).click();
       await session.next();
       again.reply(datasetAnswer(materialRequestRows(3)));
       await storeQuantity(session, "Materiál č. 1", "1");
       await showLastLine(terminal);
       await storeQuantity(session, "Materiál č. 3", "2");
-      await button(terminal, "Vydat vše").click();
-      await expect(button(terminal, "Vydat vše")).toHaveAttribute("aria-busy", "true");
+      await button(terminal, tx.vydatVse).click();
+      await expect(button(terminal, tx.vydatVse)).toHaveAttribute("aria-busy", "true");
       await expectReadable(terminal, "issue list, waiting for its answers");
     });
 
@@ -434,47 +462,49 @@ for (const each of LAYOUTS) {
         await route.abort();
       });
       const session = await signedInHome(terminal);
-      await button(terminal, "Inventura").click();
+      await button(terminal, tx.inventura).click();
       await scan(terminal, "501");
       await session.next();
       session.connection.reply(materialCardAnswer("card-answer"));
-      await button(terminal, "Příjem").click();
+      await button(terminal, tx.prijem).click();
       const dialog = terminal.top().getByRole("dialog");
-      await button(terminal, "Potvrdit").click();
-      await expect(notice).toHaveText("Prosím, zadejte množství!");
+      await button(terminal, tx.confirm).click();
+      await expect(notice).toHaveText(tx.emptyQuantity);
       await expectReadable(terminal, "receipt dialog and a notice", dialog);
       await dialog.locator("input").first().fill("2");
-      await button(terminal, "Potvrdit").click();
+      await button(terminal, tx.confirm).click();
       await session.next();
-      await expect(button(terminal, "Potvrdit")).toHaveAttribute("aria-busy", "true");
+      await expect(button(terminal, tx.confirm)).toHaveAttribute("aria-busy", "true");
       await expectReadable(terminal, "receipt dialog, waiting", dialog);
       // The answer lost with the link: the strip, a notice and the dialog together.
       session.connection.socket.terminate();
-      await expect(page.locator(".ledger-strip")).toBeVisible();
+      // The strip is drawn once its view has come: an empty strip is visible and then grows,
+      // moving the dialog beneath it.
+      await expect(page.locator(".ledger-strip .strip-button")).toBeVisible();
       await expect(notice).toBeVisible();
       // No answer to wait for: "Potvrdit" takes a new tap, its spinner gone (the dialog then
       // lies where it stays).
-      await expect(button(terminal, "Potvrdit")).not.toHaveAttribute("aria-busy", "true");
+      await expect(button(terminal, tx.confirm)).not.toHaveAttribute("aria-busy", "true");
       await expectReadable(terminal, "receipt dialog, the strip and a notice", dialog);
-      await button(terminal, "Zrušit").click();
+      await button(terminal, tx.cancel).click();
       await page.goBack();
       await page.goBack();
-      await expect(button(terminal, "Aktualizace")).toBeVisible();
+      await expect(button(terminal, tx.update)).toBeVisible();
 
-      await button(terminal, "Aktualizace").click();
+      await button(terminal, tx.update).click();
       const update = terminal.top().getByRole("dialog");
-      await expect(update.locator(".update-dialog-title")).toHaveText("Aktualizace");
+      await expect(update.locator(".update-dialog-title")).toHaveText(tx.update);
       await expectReadable(terminal, "update dialog, downloading", update);
       release();
-      await expect(notice).toHaveText("Download failed!");
-      await expect(update.getByRole("button", { name: "Otevřít" })).toBeVisible();
+      await expect(notice).toHaveText(tx.downloadFailed);
+      await expect(update.getByRole("button", { name: tx.open })).toBeVisible();
       await expectReadable(terminal, "update dialog, download failed", update);
       await screenshot(terminal, "update-dialog");
       // The notice goes with the dialog: nothing of it is left over the screen beneath.
-      await update.getByRole("button", { name: "Zavřít" }).click();
+      await update.getByRole("button", { name: tx.close }).click();
       await expect(update).toHaveCount(0);
       await expect(notice).toHaveCount(0);
-      await button(terminal, "Nastavení").click();
+      await button(terminal, tx.settings).click();
       await expectReadable(terminal, "settings after the update dialog");
     });
 
@@ -493,30 +523,30 @@ for (const each of LAYOUTS) {
       await storeQuantity(session, "Materiál č. 1", "1");
       await showLastLine(terminal);
       await storeQuantity(session, "Materiál č. 3", "2");
-      await button(terminal, "Vydat vše").click();
+      await button(terminal, tx.vydatVse).click();
       await session.next();
       await session.next();
       session.connection.socket.terminate();
-      await expect(strip).toContainText("Nepotvrzené pohyby: 2");
+      await expect(strip).toContainText(tx.unconfirmed(2));
       await expect(notice).toBeVisible();
       await expectReadable(terminal, "issue list, the strip of several and a notice");
       expect(Math.min(...(await heights(strip)))).toBeGreaterThanOrEqual(48);
 
-      await strip.getByRole("button", { name: "Zobrazit" }).click();
+      await strip.getByRole("button", { name: tx.show }).click();
       const pohyby = terminal.top().locator(".pohyby-screen");
-      await expect(pohyby.getByRole("button", { name: "Odeslat znovu" })).toHaveCount(2);
+      await expect(pohyby.getByRole("button", { name: tx.resend })).toHaveCount(2);
       const rows = await expectReadable(terminal, "Pohyby");
       expect(rows.filter((row) => row.kind === "button").map((row) => row.text)).toContain(
-        "Odeslat znovu",
+        tx.resend,
       );
       expect(Math.min(...(await heights(pohyby.locator(".pohyby-list"))))).toBeGreaterThanOrEqual(
         48,
       );
       // One sent again on a new link: the other alone is offered in the strip with its own button.
-      await pohyby.getByRole("button", { name: "Odeslat znovu" }).first().click();
+      await pohyby.getByRole("button", { name: tx.resend }).first().click();
       const again = await signedInAgain(terminal, 1);
       const resent = await again.next();
-      await expect(strip).toContainText("Není jisté, zda byl pohyb zpracován");
+      await expect(strip).toContainText(tx.unsure);
       await expectReadable(terminal, "Pohyby, the strip of one unsure movement");
       await page.goBack();
       await expect(terminal.top().locator(".vydej-card").first()).toBeVisible();
@@ -532,38 +562,34 @@ for (const each of LAYOUTS) {
       again.connection.reply(okAnswer(requestId(resent)));
       await page.goBack();
       await page.goBack();
-      await expect(button(terminal, "Požadavek")).toHaveCount(0);
+      await expect(button(terminal, tx.pozadavek)).toHaveCount(0);
 
       // A new list, a line issued, its answer lost with the link.
       await scan(terminal, "V1");
       await again.next();
       again.connection.reply(drawingAnswer("drawing-answer"));
-      await button(terminal, "Požadavek").click();
+      await button(terminal, tx.pozadavek).click();
       await again.next();
       again.connection.reply(datasetAnswer(materialRequestRows(3)));
       await storeQuantity(again, "Materiál č. 2", "5", "50");
-      await lineCard(terminal, "Materiál č. 2")
-        .getByRole("button", { name: "Výdej na zakázku" })
-        .click();
+      await lineCard(terminal, "Materiál č. 2").getByRole("button", { name: tx.zakazka }).click();
       await again.next();
       again.connection.socket.terminate();
-      await expect(strip).toContainText("Nepotvrzené pohyby:");
+      await expect(strip).toContainText(tx.unconfirmed(2));
 
       // The same quantity on that line again: asked first, with a notice beneath.
       const third = await signedInAgain(terminal, 2);
       await storeQuantity(third, "Materiál č. 2", "5", "50");
-      await lineCard(terminal, "Materiál č. 2")
-        .getByRole("button", { name: "Výdej na zakázku" })
-        .click();
+      await lineCard(terminal, "Materiál č. 2").getByRole("button", { name: tx.zakazka }).click();
       const question = terminal.top().getByRole("dialog");
-      await expect(question).toContainText("Stejný pohyb ještě není potvrzen.");
+      await expect(question).toContainText(tx.twin);
       third.connection.reply(errorAnswer("stray", "Chyba skladu."));
       await expect(notice).toBeVisible();
       await expectReadable(terminal, "the same-movement question and a notice", question);
       await screenshot(terminal, "same-movement");
-      await question.getByRole("button", { name: "Odeslat znovu" }).click();
+      await question.getByRole("button", { name: tx.resend }).click();
       const twin = await third.next();
-      await expect(question.getByRole("button", { name: "Odeslat znovu" })).toHaveAttribute(
+      await expect(question.getByRole("button", { name: tx.resend })).toHaveAttribute(
         "aria-busy",
         "true",
       );

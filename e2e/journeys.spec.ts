@@ -5,6 +5,8 @@ import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { countMovements, issuedOf, stockOf, undeliveredOf } from "../demo-server/server.mjs";
+import { en } from "../src/platform/texts/en";
+import { uk } from "../src/platform/texts/uk";
 import { FIELD_STALL_CASES } from "../src/test/scan-cases";
 import { BOOKING_KINDS } from "../src/test/wire";
 import { type Booking, type DemoWarehouse, expect, type Movement, test } from "./support/demo";
@@ -860,6 +862,64 @@ test.describe("journeys against the demo warehouse", () => {
     await expectNewHome(terminal, 2);
     const [receipt] = expectBookedOnce(demo, [{ kind: "Materialy/Prijem", movements: 1 }]);
     expect(receipt!.worker_id).toBe(PETRA.id);
+  });
+
+  test("each worker reads in the language of their chip: hers kept for her, Czech for his until he chooses", async ({
+    terminal,
+    demo,
+  }) => {
+    const { page } = terminal;
+    // Only the language in use is fetched, when it is chosen or signs in.
+    const chunks: string[] = [];
+    page.on("request", (request) => {
+      const name = /\/assets\/(sk|uk|en)-[\w-]*\.js$/.exec(request.url());
+      if (name) chunks.push(name[1]!);
+    });
+    const status = terminal.top().locator(".sign-in-status");
+    const language = terminal.top().locator("select[name=jazyk]");
+    await signIn(terminal, demo, PETRA);
+    await expect(language).toHaveValue("cs");
+    expect(chunks).toEqual([]);
+    await language.selectOption({ label: "Українська" });
+    await expect(status).toHaveText(uk.signedIn(PETRA.name));
+    await expect(button(terminal, uk.prijem)).toBeVisible();
+    await expect(terminal.top().locator(".language-label")).toHaveText("Мова");
+    expect(chunks).toEqual(["uk"]);
+
+    // He reads his chip on her home screen: Czech, as he never chose.
+    await scanKeys(page, [...TOMAS.chip, "Enter"]);
+    await expect(status).toHaveText(`Přihlášen: ${TOMAS.name}`);
+    await expect(button(terminal, "Příjem")).toBeVisible();
+    await expect(language).toHaveValue("cs");
+    await language.selectOption({ label: "English" });
+    await expect(status).toHaveText(en.signedIn(TOMAS.name));
+
+    // She reads hers again: her own language comes back with her.
+    await scanKeys(page, [...PETRA.chip, "Enter"]);
+    await expect(status).toHaveText(uk.signedIn(PETRA.name));
+    await expect(language).toHaveValue("uk");
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem("jazyky"))) ?? "null"),
+    ).toEqual({ [PETRA.chip]: "uk", [TOMAS.chip]: "en" });
+
+    // A start afresh draws her screens in her language; she books in it, under her id.
+    await page.reload();
+    await expect(status).toHaveText(uk.signedIn(PETRA.name));
+    await button(terminal, uk.inventura).click();
+    await scan(page, demo.eanOf(SROUB));
+    await expect(button(terminal, uk.materialInfo)).toBeVisible();
+    await button(terminal, uk.prijem).click();
+    const dialog = terminal.top().getByRole("dialog");
+    await expect(dialog.getByRole("heading", { name: uk.enterCount("ks") })).toBeVisible();
+    await dialog
+      .getByRole("textbox", { name: uk.count("ks") })
+      .pressSequentially("3", { delay: PERSON_KEY_DELAY_MS });
+    await dialog.getByRole("button", { name: uk.confirm, exact: true }).click();
+    await expect(page.getByRole("status")).toHaveText(uk.saved);
+    await expect(button(terminal, uk.prijem)).toBeVisible();
+    const [receipt] = expectBookedOnce(demo, [{ kind: "Materialy/Prijem", movements: 1 }]);
+    expect(receipt!.worker_id).toBe(PETRA.id);
+    expect(new Set(chunks)).toEqual(new Set(["uk", "en"]));
   });
 
   test("a double tap on Výdej of the quantity screen books the issue once", async ({

@@ -11,6 +11,7 @@ import { askToKeepStorage } from "./platform/persistent-storage";
 import { registerServiceWorker } from "./platform/service-worker";
 import { openSettingsStore } from "./platform/settings-store";
 import { claimTerminal } from "./platform/tab-lock";
+import { languageOf, setLanguage } from "./platform/texts";
 import { preloadDeferredScreens } from "./screens/screen-for";
 import { shellScreens } from "./screens/shell-screens";
 import { startAnswerHandling } from "./server/answer-handling";
@@ -85,15 +86,23 @@ async function startTerminal(root: HTMLElement): Promise<void> {
   // before the reload still is.
   const ledgerRead = ledger.load();
   let ip: string | null;
+  let languageRead: Promise<void>;
   try {
     const store = await openSettingsStore();
     ip = await store.get("ip");
+    // The first screen is drawn in the language of the stored chip's worker.
+    languageRead = languageOf(store, (await store.get("chip")) ?? "")
+      .then(setLanguage)
+      .catch((error: unknown) =>
+        log(`Language could not be chosen: ${error instanceof Error ? error.message : error}`),
+      );
   } catch (error) {
     // The page keeps its progress indicator; without a trace here it would look merely slow.
     log(`Settings store could not be opened: ${error instanceof Error ? error.message : error}`);
     return;
   }
   await ledgerRead;
+  await languageRead;
   const state = createSharedState();
   const initialRoute = ip !== null && ip !== "" ? "/admin" : "/settings";
   // The set-up code of the launch address (#ip=…&port=…) counts on a first start only.

@@ -1,5 +1,7 @@
 // The steps of the issue flows against the scripted server, shared by the browser tests.
 import type { Locator, Page } from "@playwright/test";
+import { cs as csFirst, type Texts } from "../../src/platform/texts/cs";
+import { csLater } from "../../src/platform/texts/cs-later";
 import {
   datasetAnswer,
   drawingAnswer,
@@ -22,6 +24,18 @@ export async function signedInAgain(terminal: Terminal, index: number): Promise<
   return { terminal, connection, next: () => connection.message(count++) };
 }
 
+/** Every Czech text of the terminal. */
+export const cs: Texts = { ...csFirst, ...csLater };
+
+// The language of the screens these steps go through: Czech unless a test chose another.
+let tx: Texts = cs;
+
+/** Sets the language the steps read the screens in (when given); the one in use. */
+export function flowTexts(texts?: Texts): Texts {
+  if (texts) tx = texts;
+  return tx;
+}
+
 export const button = (terminal: Terminal, name: string) =>
   terminal.top().getByRole("button", { name, exact: true });
 
@@ -29,7 +43,7 @@ export const button = (terminal: Terminal, name: string) =>
 export const strip = (page: Page) => page.locator(".ledger-strip");
 /** "Odeslat znovu" of the one unsure movement, in the strip. */
 export const stripResend = (page: Page) =>
-  strip(page).getByRole("button", { name: "Odeslat znovu", exact: true });
+  strip(page).getByRole("button", { name: tx.resend, exact: true });
 
 export type Session = {
   terminal: Terminal;
@@ -53,7 +67,7 @@ export async function signedInHome(terminal: Terminal, port?: number): Promise<S
 /** Signed in as worker 42, on the issue capture screen; `next` waits for the next request. */
 export async function signedInCapture(terminal: Terminal, port?: number): Promise<Session> {
   const session = await signedInHome(terminal, port);
-  await button(terminal, "Výdej").click();
+  await button(terminal, tx.vydej).click();
   return session;
 }
 
@@ -68,8 +82,8 @@ export async function quantityScreenForMaterial(terminal: Terminal): Promise<Ses
   await scan(terminal, "501");
   await session.next();
   session.connection.reply(materialCardAnswer("card-answer"));
-  await button(terminal, "Výdej").click();
-  await expect(button(terminal, "Informace o materiálu")).toBeVisible();
+  await button(terminal, tx.vydej).click();
+  await expect(button(terminal, tx.materialInfo)).toBeVisible();
   return session;
 }
 
@@ -83,7 +97,7 @@ export async function issueList(
   await scan(terminal, "V1");
   await session.next();
   session.connection.reply(drawingAnswer("drawing-answer"));
-  await button(terminal, "Požadavek").click();
+  await button(terminal, tx.pozadavek).click();
   await session.next();
   session.connection.reply(datasetAnswer(rows));
   const cards = terminal.top().locator(".vydej-card");
@@ -96,7 +110,7 @@ export async function issueList(
 /** "Příjem", one supplier, one order: the item list of `items` (order item rows). */
 export async function orderItemList(terminal: Terminal, items: Fields[]): Promise<Session> {
   const session = await signedInHome(terminal);
-  await button(terminal, "Příjem").click();
+  await button(terminal, tx.prijem).click();
   await session.next();
   session.connection.reply(datasetAnswer([{ FirmaID: "F1", Firma: "Kovo Praha a.s." }]));
   await button(terminal, "Kovo Praha a.s.").click();
@@ -140,7 +154,7 @@ export async function storeQuantity(
   const card = lineCard(terminal, line);
   if ((await card.locator(".card-body").count()) === 0) await card.locator(".card-title").click();
   const title = (await card.locator(".card-title").textContent()) ?? "";
-  await card.getByRole("button", { name: "Zadej Množství" }).click();
+  await card.getByRole("button", { name: tx.enterQuantity }).click();
   const search = await session.next();
   const materialId = /<MaterialID>([^<]*)<\/MaterialID>/.exec(search)![1]!;
   connection.reply(
@@ -157,8 +171,8 @@ export async function storeQuantity(
   const fields = terminal.top().locator(".qty-field input");
   await fields.nth(0).fill(mj);
   if (zmj !== undefined) await fields.nth(1).fill(zmj);
-  await button(terminal, "Výdej").click();
-  await expect(button(terminal, "Zpět")).toBeVisible();
+  await button(terminal, tx.vydej).click();
+  await expect(button(terminal, tx.back)).toBeVisible();
   // The line's new "Zadáno" moves the cards below it once the list has measured it again.
   await framesSettled(terminal.page);
   return materialId;
@@ -177,10 +191,10 @@ export async function framesSettled(page: Page): Promise<void> {
 /** "Přidat k výkresu", the scanned number confirmed, and the drawing answer (VykresID 88). */
 export async function attach(session: Session, code: string): Promise<void> {
   const { terminal, connection } = session;
-  await button(terminal, "Přidat/Smazat výkres").click();
-  await button(terminal, "Přidat k výkresu").click();
+  await button(terminal, tx.drawingCard).click();
+  await button(terminal, tx.addDrawing).click();
   await scan(terminal, code);
-  await button(terminal, "Potvrdit číslo výkresu").click();
+  await button(terminal, tx.confirmDrawing).click();
   expectWire(await session.next(), "Materialy", "Hledani", [["CarovyKod", code]]);
   connection.reply(
     drawingAnswer("drawing-answer", {
@@ -191,8 +205,8 @@ export async function attach(session: Session, code: string): Promise<void> {
       mernaJednotka: "ks",
     }),
   );
-  await expect(button(terminal, "Smazat výkres")).toBeVisible();
-  await expect(button(terminal, "Důvody")).toHaveCount(0);
+  await expect(button(terminal, tx.removeDrawing)).toBeVisible();
+  await expect(button(terminal, tx.reasons)).toHaveCount(0);
 }
 
 /** Two real taps on the same spot, 100 ms apart, as a hurried finger gives them. */

@@ -3,6 +3,7 @@ import { mdiCamera } from "@mdi/js";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { watchCamera } from "../platform/camera";
 import { log } from "../platform/log";
+import { t } from "../platform/texts";
 import { useScreen } from "./navigator";
 import { Icon } from "./ui";
 import "./camera-button.css";
@@ -36,8 +37,8 @@ export function CameraButton({ class: className }: { class?: string }) {
     <button
       type="button"
       class={className ? `camera-button ${className}` : "camera-button"}
-      aria-label="Kamera"
-      title="Kamera"
+      aria-label={t.camera}
+      title={t.camera}
       onClick={open}
     >
       <Icon path={mdiCamera} size={28} />

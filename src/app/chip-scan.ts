@@ -13,14 +13,12 @@ import { showNotice } from "../platform/notice";
 import { addScanTaker, onScannerRunEnd, onScannerStep } from "../platform/scanner";
 import { storeSignIn } from "../platform/settings-save";
 import { openSettingsStore } from "../platform/settings-store";
+import { t } from "../platform/texts";
 import type { Answer } from "../server/answer";
 import { chipTrials } from "../server/awaited";
 import { pracovniciHledat } from "../server/home-requests";
 import type { ScreenHandle } from "./navigator";
 import type { HomeServerLink } from "./server-link";
-
-/** A code read on the home screen that names no worker the server knows. */
-export const CHIP_UNKNOWN_NOTICE = "Čip nebyl rozpoznán.";
 
 /** Watches the scans on the home screen `screen` of `link`; returns the end of the watch. */
 export function watchChipScans(link: HomeServerLink, screen: ScreenHandle): () => void {
@@ -53,7 +51,7 @@ function tryChip(link: HomeServerLink, screen: ScreenHandle, chip: string): void
     if (readOne(answer, "id") !== request.id) return false;
     stop();
     if (namesWorker(answer)) signInWith(screen, { ip, port, chip });
-    else showNotice(CHIP_UNKNOWN_NOTICE, "failure");
+    else showNotice(t.chipUnknown, "failure");
     return true;
   };
   chipTrials.add(trial);

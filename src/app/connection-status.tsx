@@ -1,14 +1,8 @@
 // The connection state of a home screen, drawn beside the logo.
 import { useLayoutEffect } from "preact/hooks";
 import { useRedraw } from "../platform/redraw";
+import { t } from "../platform/texts";
 import type { ServerChannel } from "../server/channel";
-import type { ChannelState } from "../server/connection";
-
-export const CONNECTION_LABELS: Record<ChannelState, string> = {
-  connected: "Připojeno",
-  connecting: "Připojování…",
-  disconnected: "Nepřipojeno",
-};
 
 /** The state of a home screen's connection, small beside the logo; a screen reader reads it too. */
 export function ConnectionStatus({ channel }: { channel: ServerChannel }) {
@@ -19,7 +13,7 @@ export function ConnectionStatus({ channel }: { channel: ServerChannel }) {
   return (
     // A live region rather than role="status", which belongs to the notices at the foot.
     <span class={`connection-status connection-${state}`} aria-live="polite" data-state={state}>
-      {CONNECTION_LABELS[state]}
+      {t[state]}
     </span>
   );
 }

@@ -1,5 +1,6 @@
 // The modal dialog box and the row of its actions.
 import type { ComponentChildren } from "preact";
+import { t } from "../platform/texts";
 import { BusyMark } from "./ui";
 import "./dialog.css";
 
@@ -48,7 +49,7 @@ export function DialogActions({
   return (
     <div class="dialog-actions">
       <button type="button" class="dialog-button dialog-cancel" onClick={onCancel}>
-        Zrušit
+        {t.cancel}
       </button>
       <button
         type="button"

@@ -1,9 +1,10 @@
 // The screen stack: every screen stays mounted, the top one takes input; its named routes are
 // handed in by the shell.
-import { Component, createContext, type VNode } from "preact";
-import { useContext, useEffect, useLayoutEffect } from "preact/hooks";
+import { Component, cloneElement, createContext, type VNode } from "preact";
+import { useContext, useEffect, useLayoutEffect, useMemo } from "preact/hooks";
 import { Notifier } from "../platform/emitter";
 import { useRedraw } from "../platform/redraw";
+import { t } from "../platform/texts";
 
 export type ScreenKind = "home" | "other";
 export type RouteName = "/admin" | "/settings" | "/informace" | "/pohyby";
@@ -259,6 +260,8 @@ type SlotProps = Readonly<{
   dialog: DialogEntry | null;
   visible: boolean;
   navigator: Navigator;
+  /** The active language's texts: another language draws every screen again. */
+  texts: typeof t;
 }>;
 
 // A screen beneath the top does not redraw when the stack changes above it: its slot is drawn
@@ -270,7 +273,8 @@ class ScreenSlot extends Component<SlotProps> {
       next.entry !== props.entry ||
       next.dialog !== props.dialog ||
       next.visible !== props.visible ||
-      next.navigator !== props.navigator
+      next.navigator !== props.navigator ||
+      next.texts !== props.texts
     );
   }
 
@@ -279,8 +283,11 @@ class ScreenSlot extends Component<SlotProps> {
   }
 }
 
-function ScreenSlotBody({ entry, dialog, visible, navigator }: SlotProps) {
+function ScreenSlotBody({ entry, dialog, visible, navigator, texts }: SlotProps) {
   const handle = useHandle(entry.key, navigator);
+  // The same element would be skipped by the diff: a copy of it is drawn again, state kept.
+  const element = useMemo(() => cloneElement(entry.element), [entry.element, texts]);
+  const dialogElement = useMemo(() => dialog && cloneElement(dialog.element), [dialog, texts]);
   return (
     <div
       class="screen"
@@ -292,11 +299,11 @@ function ScreenSlotBody({ entry, dialog, visible, navigator }: SlotProps) {
     >
       <ScreenContext.Provider value={handle}>
         <div class="screen-body" inert={dialog !== null}>
-          {entry.element}
+          {element}
         </div>
         {dialog && (
           <div class="dialog-layer" key={dialog.key} data-layer-key={dialog.key}>
-            {dialog.element}
+            {dialogElement}
           </div>
         )}
       </ScreenContext.Provider>
@@ -338,6 +345,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
           dialog={entry.dialog}
           visible={index === entries.length - 1}
           navigator={navigator}
+          texts={t}
         />
       ))}
     </NavigatorContext.Provider>

@@ -6,6 +6,7 @@
  */
 
 import { showNotice } from "../platform/notice";
+import { t } from "../platform/texts";
 
 export type SetupValues = Readonly<{ ip: string; port: string }>;
 
@@ -75,7 +76,6 @@ export function findLaunchAddress(text: string): { code: SetupCode; rest: string
 }
 
 /** The notice for a set-up code with bad values. */
-export const INVALID_SETUP_NOTICE = "Neplatný kód nastavení.";
 
 /**
  * Reads the set-up code of the address the terminal was opened with and takes it out of the
@@ -90,6 +90,6 @@ export function takeLaunchFragment(firstStart: boolean): SetupValues | undefined
   history.replaceState(history.state, "", pathname + search);
   if (!firstStart) return undefined;
   // Before the first screen, which shows the current notice as it appears.
-  if (setup.kind === "invalid") showNotice(INVALID_SETUP_NOTICE, "failure");
+  if (setup.kind === "invalid") showNotice(t.invalidSetup, "failure");
   return setup.kind === "valid" ? { ip: setup.ip, port: setup.port } : undefined;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PAUSE_MS } from "../platform/burst-detector";
 import { notices } from "../platform/notice";
 import { scannerInput } from "../platform/scanner";
-import { INVALID_SETUP_NOTICE } from "./setup-code";
+import { cs } from "../platform/texts/cs";
 import { watchSetupScans } from "./setup-scan";
 
 describe("a set-up code scanned into a field of the settings screen", () => {
@@ -57,7 +57,7 @@ describe("a set-up code scanned into a field of the settings screen", () => {
       "bad values fill nothing and say so",
       "https://t.example/#ip=10.0.0.5&port=99999",
       { chip: "" },
-      INVALID_SETUP_NOTICE,
+      cs.invalidSetup,
     ],
     ["any other text stays as typed", "0004521987", null, null],
   ])("%s", (_, text, filled, notice) => {
@@ -122,7 +122,7 @@ describe("a code the camera read on the settings screen", () => {
       "https://t.example/#ip=10.0.0.5&port=0",
       true,
       {},
-      INVALID_SETUP_NOTICE,
+      cs.invalidSetup,
     ],
     ["nothing while another screen is on top", "0004521987", false, {}, null],
   ])("%s", (_, code, onTop, expected, notice) => {

@@ -10,7 +10,8 @@
 
 import { showNotice } from "../platform/notice";
 import { onScannerRunEnd } from "../platform/scanner";
-import { findLaunchAddress, INVALID_SETUP_NOTICE } from "./setup-code";
+import { t } from "../platform/texts";
+import { findLaunchAddress } from "./setup-code";
 
 /** Sets the text of a field of the settings screen, by the field's name. */
 export type FieldSetters = Readonly<Record<"ip" | "port" | "chip", (text: string) => void>>;
@@ -41,7 +42,7 @@ export function watchSetupScans(
     // The code was never meant as the field's text.
     set(rest);
     if (code.kind === "invalid") {
-      showNotice(INVALID_SETUP_NOTICE, "failure");
+      showNotice(t.invalidSetup, "failure");
       return;
     }
     fields.ip(code.ip);
@@ -52,7 +53,7 @@ export function watchSetupScans(
 function takeCameraCode(text: string, fields: FieldSetters): void {
   const { code } = findLaunchAddress(text);
   if (code.kind === "none") fields.chip(text);
-  else if (code.kind === "invalid") showNotice(INVALID_SETUP_NOTICE, "failure");
+  else if (code.kind === "invalid") showNotice(t.invalidSetup, "failure");
   else {
     fields.ip(code.ip);
     fields.port(code.port);

@@ -4,8 +4,10 @@ import { useLayoutEffect, useMemo, useState } from "preact/hooks";
 import { log } from "../platform/log";
 import { notices } from "../platform/notice";
 import { NoticeHost } from "../platform/notice-host";
+import { useRedraw } from "../platform/redraw";
 import { scannerInput } from "../platform/scanner";
 import { openSettingsStore } from "../platform/settings-store";
+import { languageChanged } from "../platform/texts";
 import type { SharedState } from "../server/holders";
 import { NavigatorView, type RouteName, type Navigator as ScreenStack } from "./navigator";
 import type { SetupValues } from "./setup-code";
@@ -88,6 +90,9 @@ export function MainApp({
     navigator.reset(first, initialRoute === "/admin" ? "home" : "other");
     connectLedger(navigator);
   }, [navigator, initialRoute, launch, screens]);
+  // Another language: the strip, the notices and every screen on the stack are drawn again.
+  const redraw = useRedraw();
+  useLayoutEffect(() => languageChanged.subscribe(redraw), [redraw]);
   // Input belongs to where it began: taps to their screen, bursts judged before any screen.
   useLayoutEffect(() => {
     scannerInput.install();

@@ -2,11 +2,12 @@
 // same movement made again right after a resend booked it.
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { csLater } from "../platform/texts/cs-later";
 import { ledger } from "../server/ledger";
 import { materialyPrijem } from "../server/requests";
 import { Navigator } from "./navigator";
 import { LedgerStrip } from "./strip";
-import { StripView, TWIN_BOOKED_TITLE, TWIN_TITLE, TwinDialog, UNKEPT_TEXT } from "./strip-view";
+import { StripView, TwinDialog } from "./strip-view";
 
 describe("the twin question", () => {
   afterEach(() => vi.restoreAllMocks());
@@ -17,7 +18,7 @@ describe("the twin question", () => {
     ledger.unsure(request.id);
     const close = vi.fn();
     render(<TwinDialog id={request.id} close={close} />);
-    expect(screen.getByRole("heading").textContent).toBe(TWIN_TITLE);
+    expect(screen.getByRole("heading").textContent).toBe(csLater.twin);
     expect(screen.getByRole("button", { name: "Odeslat znovu" })).toBeTruthy();
     act(() => ledger.answered(request.id, "OK", null));
     expect(close).toHaveBeenCalled();
@@ -30,7 +31,7 @@ describe("the twin question", () => {
     ledger.answered(request.id, "OK", null);
     const close = vi.fn();
     render(<TwinDialog id={request.id} close={close} />);
-    expect(screen.getByRole("heading").textContent).toBe(TWIN_BOOKED_TITLE);
+    expect(screen.getByRole("heading").textContent).toBe(csLater.twinBooked);
     expect(screen.queryByRole("button", { name: "Odeslat znovu" })).toBeNull();
     expect(close).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "Zavřít" }));
@@ -46,7 +47,7 @@ describe("the strip", () => {
     ledger.store(request.id);
     const { container } = render(<StripView navigator={new Navigator()} />);
     const texts = [...container.querySelectorAll(".strip-text")].map((node) => node.textContent);
-    expect(texts).toEqual([UNKEPT_TEXT, "Čeká na odeslání: 1"]);
+    expect(texts).toEqual([csLater.unkept, "Čeká na odeslání: 1"]);
   });
 });
 

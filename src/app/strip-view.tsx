@@ -2,30 +2,25 @@
 // question about a movement made twice, and how a movement is named to the worker.
 import { useEffect, useState } from "preact/hooks";
 import { useRedraw } from "../platform/redraw";
+import { t } from "../platform/texts";
 import { ledger, type Movement } from "../server/ledger";
 import { DialogActions, DialogBox } from "./dialog";
 import type { Navigator } from "./navigator";
 import "./strip-view.css";
 
-export const UNSURE_TEXT = "Není jisté, zda byl pohyb zpracován";
-export const UNKEPT_TEXT = "Pohyby se neukládají v terminálu.";
-export const TWIN_TITLE = "Stejný pohyb ještě není potvrzen.";
-/** The same movement, booked by a resend moments ago: it is not sent a second time. */
-export const TWIN_BOOKED_TITLE = "Stejný pohyb byl právě zpracován.";
-const RESEND = "Odeslat znovu";
-
-const KINDS: Readonly<Record<string, string>> = {
-  "Materialy/Prijem": "Příjem",
-  "Materialy/Inventura": "Inventura",
-  "Materialy/Vydej": "Výdej",
-  "Objednavky/NaskladnitPolozku": "Příjem položky",
-  "Objednavky/NaskladnitObjednavku": "Příjem objednávky",
-};
+const KINDS: Readonly<Record<string, "prijem" | "inventura" | "vydej" | "kindItem" | "kindOrder">> =
+  {
+    "Materialy/Prijem": "prijem",
+    "Materialy/Inventura": "inventura",
+    "Materialy/Vydej": "vydej",
+    "Objednavky/NaskladnitPolozku": "kindItem",
+    "Objednavky/NaskladnitObjednavku": "kindOrder",
+  };
 
 /** "Příjem · Plech 10 mm · 5 kg": enough to recognise the movement. */
 export function describeMovement(movement: Movement): string {
   const quantity = [movement.quantity, movement.unit].filter(Boolean).join(" ");
-  const kind = KINDS[movement.kind] ?? "Pohyb";
+  const kind = t[KINDS[movement.kind] ?? "movement"];
   return [kind, movement.material || movement.code, quantity].filter(Boolean).join(" · ");
 }
 
@@ -39,16 +34,16 @@ export function StripView({ navigator }: { navigator: Navigator }) {
   const { unsure, waiting, refused } = ledger.open();
   const count = unsure.length + waiting.length + refused.length;
   // A reload would lose what the ledger holds: said for as long as that lasts.
-  const unkept = ledger.unkept && <span class="strip-text strip-unkept">{UNKEPT_TEXT}</span>;
+  const unkept = ledger.unkept && <span class="strip-text strip-unkept">{t.unkept}</span>;
   if (count === 0) return unkept || null;
   const show = (
     <button type="button" class="strip-button" onClick={() => openPohyby(navigator)}>
-      Zobrazit
+      {t.show}
     </button>
   );
   let body = (
     <>
-      <span class="strip-text">Nepotvrzené pohyby: {count}</span>
+      <span class="strip-text">{t.unconfirmed(count)}</span>
       {show}
     </>
   );
@@ -57,11 +52,11 @@ export function StripView({ navigator }: { navigator: Navigator }) {
     body = (
       <>
         <span class="strip-text">
-          {UNSURE_TEXT}
+          {t.unsure}
           <span class="strip-detail">{describeMovement(only)}</span>
         </span>
         <button type="button" class="strip-button" onClick={() => ledger.resend(only.id)}>
-          {RESEND}
+          {t.resend}
         </button>
       </>
     );
@@ -69,7 +64,7 @@ export function StripView({ navigator }: { navigator: Navigator }) {
     body = (
       <>
         <span class="strip-text">
-          Odmítnuto{only.message ? `: ${only.message}` : ""}
+          {only.message ? t.refusalWhy(only.message) : t.refusal}
           <span class="strip-detail">{describeMovement(only)}</span>
         </span>
         {show}
@@ -78,7 +73,7 @@ export function StripView({ navigator }: { navigator: Navigator }) {
   } else if (waiting.length === count) {
     body = (
       <>
-        <span class="strip-text">Čeká na odeslání: {count}</span>
+        <span class="strip-text">{t.waitingCount(count)}</span>
         {show}
       </>
     );
@@ -115,18 +110,18 @@ export function TwinDialog({ id, close }: { id: string; close: () => void }) {
   return (
     <DialogBox titleId="twin-title" class="twin-dialog" close={close}>
       <h2 id="twin-title" class="quantity-dialog-title">
-        {bookedAlready ? TWIN_BOOKED_TITLE : TWIN_TITLE}
+        {bookedAlready ? t.twinBooked : t.twin}
       </h2>
       <p class="twin-detail">{describeMovement(movement)}</p>
       {bookedAlready ? (
         <div class="dialog-actions">
           <button type="button" class="dialog-button dialog-confirm" onClick={close}>
-            Zavřít
+            {t.close}
           </button>
         </div>
       ) : (
         <DialogActions
-          confirmLabel={RESEND}
+          confirmLabel={t.resend}
           onCancel={close}
           onConfirm={() => ledger.resend(id)}
           busy={busy}

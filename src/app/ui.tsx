@@ -1,6 +1,7 @@
 // The shared pieces of every screen: icon, header, action button, spinners.
 import type { ComponentChildren, TargetedMouseEvent } from "preact";
 import { useState } from "preact/hooks";
+import { t } from "../platform/texts";
 
 /** A Material Design icon drawn from its SVG path. */
 export function Icon({
@@ -165,7 +166,7 @@ export function DetailRow({ icon, label, value }: { icon: string; label: string;
 
 /** The circular progress indicator. */
 export function Spinner() {
-  return <div class="spinner" role="progressbar" aria-label="Načítání" />;
+  return <div class="spinner" role="progressbar" aria-label={t.loading} />;
 }
 
 /** Moves the focus away from whatever holds it (a tap on the empty part of a screen). */

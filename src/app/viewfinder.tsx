@@ -17,12 +17,10 @@ import {
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { deliverWholeCode } from "../platform/scanner";
+import { t } from "../platform/texts";
 import type { ScreenHandle } from "./navigator";
 import { Icon } from "./ui";
 import "./viewfinder.css";
-
-export const CAMERA_REFUSED_NOTICE = "Přístup ke kameře byl odepřen.";
-export const CAMERA_FAILED_NOTICE = "Kameru nelze spustit.";
 
 // The reader looks at a frame, then waits this long before the next: a handheld's CPU stays
 // free for the page, and a label held up is still read within a fraction of a second.
@@ -86,7 +84,7 @@ function Viewfinder({
           code = await readCode(element);
       } catch (error) {
         log(`Camera code reader failed: ${describe(error)}`);
-        showNotice(CAMERA_FAILED_NOTICE, "failure");
+        showNotice(t.cameraFailed, "failure");
         leave();
         return;
       }
@@ -118,7 +116,7 @@ function Viewfinder({
       (error: unknown) => {
         if (!live) return;
         log(`Camera not started: ${describe(error)}`);
-        showNotice(isRefusal(error) ? CAMERA_REFUSED_NOTICE : CAMERA_FAILED_NOTICE, "failure");
+        showNotice(isRefusal(error) ? t.cameraRefused : t.cameraFailed, "failure");
         leave();
       },
     );
@@ -151,7 +149,7 @@ function Viewfinder({
   };
 
   return (
-    <div class="viewfinder" role="dialog" aria-modal="true" aria-label="Kamera">
+    <div class="viewfinder" role="dialog" aria-modal="true" aria-label={t.camera}>
       <video ref={video} class="viewfinder-video" autoPlay muted playsInline />
       <div class="viewfinder-aim" aria-hidden="true" />
       <div class="viewfinder-actions">
@@ -163,12 +161,12 @@ function Viewfinder({
             onClick={toggleTorch}
           >
             <Icon path={mdiFlashlight} size={28} />
-            <span>Světlo</span>
+            <span>{t.light}</span>
           </button>
         )}
         <button type="button" class="viewfinder-button" onClick={close}>
           <Icon path={mdiClose} size={28} />
-          <span>Zavřít</span>
+          <span>{t.close}</span>
         </button>
       </div>
     </div>

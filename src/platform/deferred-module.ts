@@ -1,4 +1,5 @@
 // A module fetched after start-up, once: the first screen does not wait for its bytes.
+import { laterTexts } from "./texts";
 
 /** A module fetched after start-up, so that the first screen does not wait for its bytes. */
 export type DeferredModule<M> = Readonly<{ get(): M | null; load(): Promise<M> }>;
@@ -7,8 +8,9 @@ export function deferredModule<M>(importer: () => Promise<M>): DeferredModule<M>
   let module: M | null = null;
   let pending: Promise<M> | null = null;
   const load = (): Promise<M> => {
-    pending ??= importer().then(
-      (loaded) => {
+    // Its screens draw texts the first load does not hold.
+    pending ??= Promise.all([importer(), laterTexts()]).then(
+      ([loaded]) => {
         module = loaded;
         return loaded;
       },

@@ -16,10 +16,7 @@ import {
   onScannerStep,
   QUANTITY_FIELD_ATTRIBUTE,
 } from "./scanner";
-
-export const SCAN_IN_QUANTITY_NOTICE = "Čárový kód nelze zadat jako množství.";
-/** A quantity field left empty sends nothing and says so. */
-export const EMPTY_QUANTITY_NOTICE = "Prosím, zadejte množství!";
+import { t } from "./texts";
 
 /** Spread onto the input of a quantity field. */
 export const quantityField = { [QUANTITY_FIELD_ATTRIBUTE]: "" } as const;
@@ -68,7 +65,7 @@ function install(): void {
     refusing = true;
     if (befores.size === 0) return;
     for (const [field, text] of befores) if (field.value !== text) restore(field, text);
-    showNotice(SCAN_IN_QUANTITY_NOTICE, "failure");
+    showNotice(t.scanInQuantity, "failure");
   });
   onScannerRunEnd(forget);
   // An input method's composition cannot be cancelled beforehand: its text is taken back here,
@@ -104,6 +101,6 @@ export function isBarcodeQuantity(text: string): boolean {
  */
 export function refuseBarcodeQuantity(...texts: readonly string[]): boolean {
   if (!texts.some(isBarcodeQuantity)) return false;
-  showNotice(SCAN_IN_QUANTITY_NOTICE, "failure");
+  showNotice(t.scanInQuantity, "failure");
   return true;
 }

@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CODE, SCAN_CASES, type ScanCase } from "../test/scan-cases";
 import { BurstDetector, PAUSE_MS, type Step } from "./burst-detector";
 import { notices } from "./notice";
-import {
-  addedText,
-  onScannerStep,
-  SCAN_NOT_HERE_NOTICE,
-  type ScannerRun,
-  scannerInput,
-} from "./scanner";
+import { addedText, onScannerStep, type ScannerRun, scannerInput } from "./scanner";
+import { cs } from "./texts/cs";
 
 /** The steps of a case as the page would report them; a paste is no step. */
 function stepsOf(scan: ScanCase, start = 1000): Step[] {
@@ -184,7 +179,7 @@ describe("the page's side of the detector", () => {
 
   it.each<[string, boolean, string | null]>([
     ["a burst into a text field whose screen was left before the pause", true, null],
-    ["a burst typed where no field had the focus", false, SCAN_NOT_HERE_NOTICE],
+    ["a burst typed where no field had the focus", false, cs.scanNotHere],
   ])("%s", (_name, intoField, told) => {
     if (!intoField) field.blur();
     const target = intoField ? field : document.body;

@@ -17,8 +17,7 @@ import { BurstDetector, PAUSE_MS, type Verdict } from "./burst-detector";
 import { isBackKey, isModifierKey, isSuffixKey, keyLabel, textLabels } from "./keyboard";
 import { showNotice } from "./notice";
 import { isRealTextField } from "./scanner-text";
-
-export const SCAN_NOT_HERE_NOTICE = "Kód zde nelze použít.";
+import { t } from "./texts";
 
 /** A run that has ended, as its listeners get it. */
 export type ScannerRun = Readonly<{
@@ -235,7 +234,7 @@ class ScannerInput {
     this.#clearRun();
     for (const listener of [...this.#listeners]) listener(run);
     if (run.burst && !run.taken && !intoField && !isRealTextField(run.focused)) {
-      showNotice(SCAN_NOT_HERE_NOTICE, "failure");
+      showNotice(t.scanNotHere, "failure");
     }
   }
 

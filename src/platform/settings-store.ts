@@ -1,9 +1,11 @@
-// The persistent settings of the terminal (address, port, chip, worker id).
+// The persistent settings of the terminal (address, port, chip, worker id, each chip's language).
 export const SETTINGS_KEYS = {
   ip: "ip",
   port: "port",
   chip: "chip",
   pracovnikID: "pracovnikID",
+  /** The language each chip chose: a JSON object of chip to language code. */
+  jazyky: "jazyky",
 } as const;
 
 export type SettingsKey = (typeof SETTINGS_KEYS)[keyof typeof SETTINGS_KEYS];

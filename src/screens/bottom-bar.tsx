@@ -3,6 +3,7 @@ import { mdiHome, mdiInformation } from "@mdi/js";
 import { useNavigator } from "../app/navigator";
 import { useSharedState } from "../app/shared-state";
 import { Icon } from "../app/ui";
+import { t } from "../platform/texts";
 import "./bottom-bar.css";
 
 /** The two-item bar at the foot of many screens; its first item is always the current one. */
@@ -22,7 +23,7 @@ export function BottomBar({ strip = true }: { strip?: boolean }) {
         }}
       >
         <Icon path={mdiHome} size={28} />
-        <span>Domů</span>
+        <span>{t.home}</span>
       </button>
       <button
         type="button"
@@ -30,7 +31,7 @@ export function BottomBar({ strip = true }: { strip?: boolean }) {
         onClick={() => navigator.pushNamed("/informace")}
       >
         <Icon path={mdiInformation} size={28} />
-        <span>Informace</span>
+        <span>{t.information}</span>
       </button>
     </nav>
   );

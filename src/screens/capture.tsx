@@ -22,6 +22,7 @@ import {
   listenToInsertedText,
   SCAN_TARGET_ATTRIBUTE,
 } from "../platform/scanner-text";
+import { t } from "../platform/texts";
 import type { ServerChannel } from "../server/channel";
 import { materialyHledaniKod } from "../server/requests";
 import { BottomBar } from "./bottom-bar";
@@ -270,7 +271,7 @@ export function ScanFocusTarget({ target }: { target: RefObject<HTMLInputElement
       inputMode="none"
       class="scan-focus-target"
       {...{ [SCAN_TARGET_ATTRIBUTE]: "" }}
-      aria-label="Čtečka čárových kódů"
+      aria-label={t.scannerInput}
       autoComplete="off"
       autoCapitalize="off"
       autoCorrect="off"

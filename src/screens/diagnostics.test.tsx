@@ -1,16 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { type HomeState, registerHomeState } from "../app/home-state";
 import { Navigator } from "../app/navigator";
+import { csLater } from "../platform/texts/cs-later";
 import { ledger } from "../server/ledger";
 import { materialyPrijem } from "../server/requests";
-import {
-  CERTIFICATE_NONE,
-  CERTIFICATE_UNKNOWN,
-  certificateRow,
-  homeStateFor,
-  ledgerCounts,
-  maskChips,
-} from "./diagnostics";
+import { certificateRow, homeStateFor, ledgerCounts, maskChips } from "./diagnostics";
 
 describe("chips in the diagnostics", () => {
   it.each([
@@ -92,8 +86,8 @@ describe("the ledger in the diagnostics", () => {
 describe("the server's certificate in the diagnostics", () => {
   // A page is told nothing of the certificate it was served with: it says so, plainly.
   it.each([
-    ["https:", CERTIFICATE_UNKNOWN],
-    ["http:", CERTIFICATE_NONE],
+    ["https:", csLater.certUnknown],
+    ["http:", csLater.certNone],
   ])("on a page of %s", (protocol, shown) => {
     expect(certificateRow(protocol)).toBe(shown);
   });

@@ -1,7 +1,6 @@
 // The diagnostics screen: version, address, connection, worker and the latest log lines.
 
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { CONNECTION_LABELS } from "../app/connection-status";
 import { type HomeState, homeStatesOf, knownChips } from "../app/home-state";
 import { type Navigator, useNavigator, useScreen } from "../app/navigator";
 import { getAppVersion } from "../platform/app-version";
@@ -9,11 +8,10 @@ import { onLogLine, RECENT_LOG_LINES, recentLogLines } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { storagePersisted } from "../platform/persistent-storage";
 import { useRedraw } from "../platform/redraw";
+import { t } from "../platform/texts";
 import { serverAddress } from "../server/address";
 import { ledger } from "../server/ledger";
 import "./diagnostics.css";
-
-export const COPIED_NOTICE = "Diagnostika je ve schránce.";
 
 const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
@@ -61,15 +59,12 @@ export function homeStateFor(navigator: Navigator, key: number): HomeState | nul
 
 type Row = readonly [label: string, value: string];
 
-/** Over https: no browser tells a page anything of the certificate it trusted, its expiry neither. */
-export const CERTIFICATE_UNKNOWN =
-  "prohlížeč stránce nesděluje, kdy platnost vyprší; hlídá ji kontrola na serveru";
-/** Over plain http there is no certificate at all. */
-export const CERTIFICATE_NONE = "žádný (spojení bez šifrování)";
-
-/** What the terminal can say of the server's certificate on a page of this protocol. */
+/**
+ * What the terminal can say of the server's certificate on a page of this protocol: over https no
+ * browser tells a page anything of the certificate it trusted; over plain http there is none.
+ */
 export function certificateRow(protocol: string): string {
-  return protocol === "https:" ? CERTIFICATE_UNKNOWN : CERTIFICATE_NONE;
+  return protocol === "https:" ? t.certUnknown : t.certNone;
 }
 
 /**
@@ -120,19 +115,19 @@ export function Diagnostika() {
   }, [navigator, screen, channel, redraw]);
 
   const rows: Row[] = [
-    ["Verze aplikace", version],
-    ["Server", home ? serverAddress(home.ip, home.port, window.location.protocol) : "—"],
-    ["Spojení", channel ? CONNECTION_LABELS[channel.state] : "—"],
-    ["Pracovník", home?.worker() ?? "nepřihlášen"],
-    ["Pohyby", ledgerCounts()],
-    ["Úložiště", storageText()],
-    ["Certifikát serveru", certificateRow(window.location.protocol)],
+    [t.appVersion, version],
+    [t.server, home ? serverAddress(home.ip, home.port, window.location.protocol) : "—"],
+    [t.connection, channel ? t[channel.state] : "—"],
+    [t.worker, home?.worker() ?? t.notSignedIn],
+    [t.pohyby, ledgerCounts()],
+    [t.storage, storageText()],
+    [t.certificate, certificateRow(window.location.protocol)],
   ];
   const chips = knownChips();
   const lines = recentLogLines().map((line) => maskChips(line, chips));
   const copyText = [
     ...rows.map(([label, value]) => `${label}: ${value}`),
-    `Záznam (posledních ${RECENT_LOG_LINES} řádků, nejnovější první):`,
+    t.logHead(RECENT_LOG_LINES),
     ...lines,
   ].join("\n");
 
@@ -140,7 +135,7 @@ export function Diagnostika() {
     try {
       // Only a secure page has the clipboard; a plain-http one gets the text selected instead.
       await pageClipboard().writeText(copyText);
-      showNotice(COPIED_NOTICE, "success");
+      showNotice(t.copied, "success");
     } catch {
       const selection = window.getSelection();
       if (text.current && selection) selection.selectAllChildren(text.current);
@@ -148,7 +143,7 @@ export function Diagnostika() {
   };
 
   return (
-    <section class="diagnostika" aria-label="Diagnostika">
+    <section class="diagnostika" aria-label={t.diagnostika}>
       <div class="diagnostika-text" ref={text}>
         <dl class="diagnostika-rows">
           {rows.map(([label, value]) => (
@@ -158,7 +153,7 @@ export function Diagnostika() {
             </div>
           ))}
         </dl>
-        <ol class="diagnostika-log" aria-label="Záznam">
+        <ol class="diagnostika-log" aria-label={t.logTitle}>
           {lines.map((line, index) => (
             // Lines repeat: a line's place is its key.
             <li key={index}>{line}</li>
@@ -166,7 +161,7 @@ export function Diagnostika() {
         </ol>
       </div>
       <button type="button" class="diagnostika-copy" onClick={() => void copy()}>
-        Kopírovat
+        {t.copy}
       </button>
     </section>
   );
@@ -181,22 +176,16 @@ function pageClipboard(): Clipboard {
 /** The ledger's movements by state: "čeká 0, odesílá se 1, nejisté 0, odmítnuto 0, zpracováno 4". */
 /** Whether the movements kept in the terminal survive the browser's clean-ups. */
 export function storageText(): string {
-  if (ledger.unkept) return "pohyby se neukládají";
+  if (ledger.unkept) return t.notKept;
   const persisted = storagePersisted();
-  if (persisted === null) return "trvalost nelze zjistit";
-  return persisted ? "trvalé" : "prohlížeč je může při nedostatku místa smazat";
+  if (persisted === null) return t.persistUnknown;
+  return persisted ? t.persisted : t.notPersisted;
 }
 
 export function ledgerCounts(): string {
   const counts = { waiting: 0, sent: 0, ok: 0, refused: 0, unsure: 0, cancelled: 0 };
   for (const movement of ledger.all) counts[movement.state] += 1;
-  return [
-    `čeká ${counts.waiting}`,
-    `odesílá se ${counts.sent}`,
-    `nejisté ${counts.unsure}`,
-    `odmítnuto ${counts.refused}`,
-    `zpracováno ${counts.ok}`,
-    // Only once there are some: the line stays as it was on a handheld where none was cancelled.
-    ...(counts.cancelled > 0 ? [`zrušeno ${counts.cancelled}`] : []),
-  ].join(", ");
+  const line = t.counts(counts.waiting, counts.sent, counts.unsure, counts.refused, counts.ok);
+  // Only once there are some: the line stays as it was on a handheld where none was cancelled.
+  return counts.cancelled > 0 ? `${line}, ${t.countCancelled(counts.cancelled)}` : line;
 }

@@ -12,6 +12,7 @@ import {
   textLabels,
 } from "../platform/keyboard";
 import { addScanTaker, onScannerRunEnd } from "../platform/scanner";
+import { t } from "../platform/texts";
 import type { ServerChannel } from "../server/channel";
 import { KeyEcho, ScanFocusTarget, sendMaterialSearch, useScanFocusTarget } from "./capture";
 
@@ -97,7 +98,7 @@ export function NactiCarovyKodScreen({ channel }: { channel: ServerChannel | nul
       <ScanFocusTarget target={target} />
       <div class="scroll-area">
         <Header />
-        <h1 class="drawing-capture-heading">Naskenujte čárový kód</h1>
+        <h1 class="drawing-capture-heading">{t.scanBarcode}</h1>
         <p class="drawing-capture-code" ref={shown} />
         <CameraButton class="drawing-capture-camera" />
         {_buildConfirmButton(confirmDrawing)}
@@ -107,5 +108,5 @@ export function NactiCarovyKodScreen({ channel }: { channel: ServerChannel | nul
 }
 
 function _buildConfirmButton(onConfirm: () => void) {
-  return <ActionButton label="Potvrdit číslo výkresu" onClick={onConfirm} />;
+  return <ActionButton label={t.confirmDrawing} onClick={onConfirm} />;
 }

@@ -4,6 +4,7 @@ import { useState } from "preact/hooks";
 import { ActionButton, ExpandableCard, Header } from "../app/ui";
 import { log } from "../platform/log";
 import { formatFixed } from "../platform/numbers";
+import { t } from "../platform/texts";
 import type { ServerChannel } from "../server/channel";
 import { materialyPozadavky } from "../server/requests";
 import { BottomBar } from "./bottom-bar";
@@ -32,20 +33,20 @@ export function VykresScreen({
     return (
       <ExpandableCard
         class="vykres-card"
-        title="Informace o zakázce"
+        title={t.drawingInfo}
         expanded={isExpanded}
         onToggle={setIsExpanded}
       >
-        {_buildDetailRow(mdiBriefcase, "Číslo zakázky", cisloZakazky)}
-        {_buildDetailRow(mdiFileEditOutline, "Číslo vykresu", cisloVykresu)}
-        {_buildDetailRow(mdiScale, "Celkové množství", formatFixed(celkoveMnozstvi, 3))}
-        {_buildDetailRow(mdiScaleBalance, "MJ", mernaJednotka)}
+        {_buildDetailRow(mdiBriefcase, t.cisloZakazky, cisloZakazky)}
+        {_buildDetailRow(mdiFileEditOutline, t.cisloVykresu, cisloVykresu)}
+        {_buildDetailRow(mdiScale, t.celkoveMnozstvi, formatFixed(celkoveMnozstvi, 3))}
+        {_buildDetailRow(mdiScaleBalance, t.mjShort, mernaJednotka)}
       </ExpandableCard>
     );
   }
 
   function _buildPozadavekButton() {
-    return <ActionButton label="Požadavek" onClick={_sendPozadavekaRequest} />;
+    return <ActionButton label={t.pozadavek} onClick={_sendPozadavekaRequest} />;
   }
 
   function _sendPozadavekaRequest(): void {

@@ -11,6 +11,14 @@ import updateUrl from "../assets/update.png";
 import { log } from "../platform/log";
 import { requestInstallPermission } from "../platform/permission";
 import { useRedraw } from "../platform/redraw";
+import {
+  activeLanguage,
+  chooseLanguage,
+  followChip,
+  isLanguage,
+  LANGUAGES,
+  t,
+} from "../platform/texts";
 import { firmyDodavatele } from "../server/home-requests";
 import { type SignInHolder, type SignInState, signInText } from "../server/sign-in";
 import {
@@ -45,6 +53,10 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
     );
 
     link.start(redraw);
+    // The worker signed in here reads in their own language.
+    followChip(chip).catch((error: unknown) =>
+      log(`Language could not be chosen: ${error instanceof Error ? error.message : error}`),
+    );
     // A chip read here signs that worker in; watched once the watcher has been fetched.
     let stopChips = () => {};
     let live = true;
@@ -83,11 +95,41 @@ export function AdminScreen({ ip, port, chip }: { ip: string; port: string; chip
       <SignInStatus holder={link.signIn} />
       {_buildCenterTextAndButton(_sendPrijemFirma, openInventura, openVydej)}
       <div class="spacer" onClick={blurActive} />
+      <LanguageChoice chip={chip} />
       {_buildBottomImages(
         () => _showCustomDialog(navigator),
         () => navigator.pushNamed("/settings"),
       )}
     </div>
+  );
+}
+
+/** "Jazyk": the language of the chip signed in here, each by its own name. */
+function LanguageChoice({ chip }: { chip: string }) {
+  return (
+    <label class="language-choice">
+      <span class="language-label">{t.language}</span>
+      <select
+        class="language-select"
+        name="jazyk"
+        value={activeLanguage()}
+        onChange={(event) => {
+          const language = event.currentTarget.value;
+          // The next chip read must not type into the list.
+          event.currentTarget.blur();
+          if (!isLanguage(language)) return;
+          chooseLanguage(chip, language).catch((error: unknown) =>
+            log(`Language could not be kept: ${error instanceof Error ? error.message : error}`),
+          );
+        }}
+      >
+        {Object.entries(LANGUAGES).map(([code, name]) => (
+          <option key={code} value={code} lang={code}>
+            {name}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }
 
@@ -120,10 +162,10 @@ function _buildCenterTextAndButton(prijem: () => void, inventura: () => void, vy
   return (
     <div class="operation-block">
       <div class="operation-column">
-        {_buildGradientButton("Příjem", prijem)}
-        {_buildGradientButton("Inventura", inventura)}
+        {_buildGradientButton(t.prijem, prijem)}
+        {_buildGradientButton(t.inventura, inventura)}
       </div>
-      <div class="operation-column">{_buildGradientButton("Výdej", vydej)}</div>
+      <div class="operation-column">{_buildGradientButton(t.vydej, vydej)}</div>
     </div>
   );
 }
@@ -139,8 +181,8 @@ function _buildGradientButton(label: string, action: () => void) {
 function _buildBottomImages(onUpdate: () => void, onSettings: () => void) {
   return (
     <div class="bottom-panel">
-      {_buildAnimatedIcon(updateUrl, onUpdate, "Aktualizace")}
-      {_buildAnimatedIcon(nastavUrl, onSettings, "Nastavení")}
+      {_buildAnimatedIcon(updateUrl, onUpdate, t.update)}
+      {_buildAnimatedIcon(nastavUrl, onSettings, t.settings)}
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { getAppVersion } from "../platform/app-version";
 import { deferredModule } from "../platform/deferred-module";
 import { log } from "../platform/log";
 import { useRedraw } from "../platform/redraw";
+import { t } from "../platform/texts";
 import { BottomBar } from "./bottom-bar";
 import { SkenovaniinfoScreen } from "./scanning-help";
 
@@ -46,16 +47,16 @@ export function InformaceScreen() {
           {_buildSquareButton(
             mdiBarcodeScan,
             () => navigator.push(<SkenovaniinfoScreen />),
-            "Skenování",
+            t.scanning,
           )}
-          {_buildSquareButton(mdiSwapVertical, () => openPohyby(navigator), "Pohyby")}
+          {_buildSquareButton(mdiSwapVertical, () => openPohyby(navigator), t.pohyby)}
         </div>
         <div class="tile-row">
-          {_buildSquareButton(mdiTimerSandEmpty, nothing, "V procesu")}
-          {_buildSquareButton(mdiTimerSandEmpty, nothing, "V procesu")}
+          {_buildSquareButton(mdiTimerSandEmpty, nothing, t.inProgress)}
+          {_buildSquareButton(mdiTimerSandEmpty, nothing, t.inProgress)}
         </div>
         {_buildExpandableCard(appVersion)}
-        <ExpandableCard title="Diagnostika">
+        <ExpandableCard title={t.diagnostika}>
           <DiagnostikaSection />
         </ExpandableCard>
       </div>
@@ -66,7 +67,7 @@ export function InformaceScreen() {
 
 function _buildExpandableCard(appVersion: string) {
   return (
-    <ExpandableCard title="Verze aplikace">
+    <ExpandableCard title={t.appVersion}>
       <p class="card-line app-version">{appVersion}</p>
     </ExpandableCard>
   );

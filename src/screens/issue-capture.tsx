@@ -1,4 +1,5 @@
 // The issue capture screen.
+import { t } from "../platform/texts";
 import type { ServerChannel } from "../server/channel";
 import { CaptureLayout, sendMaterialSearch, useKeyPauseCapture } from "./capture";
 
@@ -6,11 +7,5 @@ import { CaptureLayout, sendMaterialSearch, useKeyPauseCapture } from "./capture
 export function NactiCarovyKodVydejScreen({ channel }: { channel: ServerChannel | null }) {
   const _sendNextRequest = (code: string) => sendMaterialSearch(channel, code);
   const target = useKeyPauseCapture(_sendNextRequest);
-  return (
-    <CaptureLayout
-      title="Výdej"
-      instruction="Naskenujte pomocí modrého tlačítka dole pro výdej."
-      target={target}
-    />
-  );
+  return <CaptureLayout title={t.vydej} instruction={t.vydejHint} target={target} />;
 }

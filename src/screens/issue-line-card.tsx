@@ -6,6 +6,7 @@ import { useBooking } from "../app/booking";
 import { memo } from "../app/memo";
 import { ActionButton, ExpandableCard } from "../app/ui";
 import { formatNumber } from "../platform/numbers";
+import { t } from "../platform/texts";
 import type { MnozstviEntry } from "../server/holders";
 import type { MaterialData } from "../server/material";
 import type { Delivery, Outcome } from "../server/writes";
@@ -59,12 +60,12 @@ export const MaterialRequestCard = memo(function MaterialRequestCard({
       // In sight on a closed card too: "Vydat vše" issues it.
       summary={
         (entry && <p class="zadano-line">{zadanoText(material, entry)}</p>) ||
-        (issued && <p class="vydano-line">{zadanoText(material, issued, "Vydáno")}</p>)
+        (issued && <p class="vydano-line">{zadanoText(material, issued, t.vydano)}</p>)
       }
     >
-      <p class="card-line">Množství: {formatNumber(material.mnozstvi)}</p>
-      <p class="card-line">Měrná jednotka: {material.mernaJednotka}</p>
-      <p class="card-line">Základní měrná jednotka: {material.zakladniMernaJednotka}</p>
+      <p class="card-line">{t.mnozstvi(formatNumber(material.mnozstvi))}</p>
+      <p class="card-line">{t.mj(material.mernaJednotka)}</p>
+      <p class="card-line">{t.zmj(material.zakladniMernaJednotka)}</p>
       <LineReportView report={report} />
       <div class="issue-gap-20" />
       {/* Kept while its request waits, although the line's entry is already gone. */}
@@ -91,7 +92,7 @@ export const MaterialRequestCard = memo(function MaterialRequestCard({
 export function zadanoText(
   material: MaterialData,
   entry: MnozstviEntry,
-  label: "Zadáno" | "Vydáno" = "Zadáno",
+  label: string = t.zadano,
 ): string {
   const text = `${label}: ${entry.mnozstviMJ} ${material.mernaJednotka}`;
   return material.mernaJednotka === material.zakladniMernaJednotka
@@ -100,9 +101,9 @@ export function zadanoText(
 }
 
 function _buildZakazkaButton(onClick: () => void, busy: boolean) {
-  return <ActionButton label="Výdej na zakázku" onClick={onClick} busy={busy} />;
+  return <ActionButton label={t.zakazka} onClick={onClick} busy={busy} />;
 }
 
 function _buildPocetButton(onClick: () => void) {
-  return <ActionButton label="Zadej Množství" onClick={onClick} />;
+  return <ActionButton label={t.enterQuantity} onClick={onClick} />;
 }

@@ -10,8 +10,8 @@ import { CARD_HEIGHT, VirtualList, type VirtualListHandle } from "../app/virtual
 import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
-import { EMPTY_QUANTITY_NOTICE } from "../platform/quantity-guard";
 import { useRedraw } from "../platform/redraw";
+import { t } from "../platform/texts";
 import { awaitMaterialRequests, onOkAnswer, type ScannedMaterial } from "../server/awaited";
 import type { ServerChannel } from "../server/channel";
 import { startIssueBatch } from "../server/issue-batch";
@@ -28,7 +28,7 @@ import { ScanFocusTarget } from "./capture";
 import { type CardActions, MaterialRequestCard, type Sent } from "./issue-line-card";
 import { givesQuantityBack, lineReport, reportOf } from "./issue-report";
 import { ZadejMnozstviScreen } from "./quantity-entry";
-import { SEVERAL_LINES_NOTICE, useScanToLine } from "./scan-to-line";
+import { useScanToLine } from "./scan-to-line";
 
 /** The material requests of one drawing; issues one material or every one with a quantity. */
 export function VydejScreen({
@@ -75,7 +75,7 @@ export function VydejScreen({
       // The base quantity goes along only where the units differ.
       const sameUnits = material.mernaJednotka === material.zakladniMernaJednotka;
       if (entry.mnozstviMJ === "" || (!sameUnits && entry.mnozstviZMJ === "")) {
-        showNotice(EMPTY_QUANTITY_NOTICE);
+        showNotice(t.emptyQuantity);
         return undefined;
       }
       const request = materialyVydejZakazka(
@@ -138,7 +138,7 @@ export function VydejScreen({
     for (const index of lines) actions.toggle(index, true);
     list.current?.scrollToIndex(lines[0]!, { align: "start" });
     if (lines.length > 1) {
-      showNotice(SEVERAL_LINES_NOTICE, "success");
+      showNotice(t.severalLines, "success");
       return;
     }
     const line = materials[lines[0]!]!;
@@ -252,7 +252,7 @@ export function VydejScreen({
 
   function _buildMaterialsList() {
     if (materials.length === 0) {
-      return <p class="vydej-empty">Žádné materiály k zobrazení</p>;
+      return <p class="vydej-empty">{t.noMaterials}</p>;
     }
     return (
       <VirtualList
@@ -298,7 +298,7 @@ export function VydejScreen({
       {/* The foot under the list: the back button, and "Vydat vše" beside it. */}
       <div class="vydej-foot">
         {vydatVseShown && (
-          <ActionButton label="Vydat vše" onClick={vydatVseTap} busy={vydatVse.busy} shadow />
+          <ActionButton label={t.vydatVse} onClick={vydatVseTap} busy={vydatVse.busy} shadow />
         )}
       </div>
       <BackFab

@@ -1,5 +1,6 @@
 // The report of an issue-list line whose last movement did not go through.
 
+import { t } from "../platform/texts";
 import type { Movement } from "../server/ledger";
 import type { Outcome } from "../server/writes";
 
@@ -9,42 +10,38 @@ export type LineReport = Readonly<{
   text: string;
 }>;
 
-export const UNCERTAIN_LINE = "Není jisté, zda bylo vydáno";
-export const WAITING_LINE = "Čeká na odeslání";
-/** Taken back in "Pohyby" before it ever went: nothing was issued. */
-export const CANCELLED_LINE = "Zrušeno";
-
 /** The report of a line's last movement, read from the ledger by its id; null when all is well. */
 export function reportOf(movement: Movement | undefined): LineReport | null {
   if (!movement) return null;
   switch (movement.state) {
     case "unsure":
-      return { kind: "uncertain", text: UNCERTAIN_LINE };
+      return { kind: "uncertain", text: t.lineUnsure };
     case "waiting":
-      return { kind: "waiting", text: WAITING_LINE };
+      return { kind: "waiting", text: t.waiting };
+    // Taken back in "Pohyby" before it ever went: nothing was issued.
     case "cancelled":
-      return { kind: "cancelled", text: CANCELLED_LINE };
+      return { kind: "cancelled", text: t.cancelled };
     case "refused":
       return {
         kind: "refused",
-        text: movement.message === null ? "Odmítnuto" : `Odmítnuto: ${movement.message}`,
+        text: movement.message === null ? t.refusal : t.refusalWhy(movement.message),
       };
     default:
       return null;
   }
 }
 
-// One report object per ledger state of a movement, so that an unchanged card is not drawn again.
-const reports = new WeakMap<Movement, LineReport | null>();
+// One report object per ledger state of a movement (and language), so that an unchanged card is
+// not drawn again.
+const reports = new WeakMap<Movement, Readonly<{ texts: typeof t; report: LineReport | null }>>();
 
 /** `reportOf`, the same object for the same state of a movement. */
 export function lineReport(movement: Movement | undefined): LineReport | null {
   if (!movement) return null;
-  let report = reports.get(movement);
-  if (report === undefined) {
-    report = reportOf(movement);
-    reports.set(movement, report);
-  }
+  const kept = reports.get(movement);
+  if (kept?.texts === t) return kept.report;
+  const report = reportOf(movement);
+  reports.set(movement, { texts: t, report });
   return report;
 }
 

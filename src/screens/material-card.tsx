@@ -2,6 +2,7 @@
 import { mdiChartBox, mdiCodeTags, mdiFormTextbox, mdiScaleBalance, mdiWarehouse } from "@mdi/js";
 import { DetailRow, ExpandableCard } from "../app/ui";
 import { formatDecimalText } from "../platform/numbers";
+import { t } from "../platform/texts";
 
 export type MaterialCardData = Readonly<{
   sklad: string;
@@ -30,16 +31,16 @@ export function _buildMaterialCard(
   return (
     <ExpandableCard
       class="material-card"
-      title="Informace o materiálu"
+      title={t.materialInfo}
       expanded={startsAs ? undefined : isExpanded}
       initiallyExpanded={isExpanded}
       onToggle={onToggle}
     >
-      {_buildDetailRow(mdiWarehouse, "Sklad", material.sklad)}
-      {_buildDetailRow(mdiCodeTags, "Kód materiálu", material.kodMaterialu)}
-      {_buildDetailRow(mdiFormTextbox, "Celý název", material.celyNazev)}
-      {_buildDetailRow(mdiChartBox, "Aktuální stav", formatDecimalText(material.aktualniStav, 3))}
-      {_buildDetailRow(mdiScaleBalance, "MJ", material.mj)}
+      {_buildDetailRow(mdiWarehouse, t.sklad, material.sklad)}
+      {_buildDetailRow(mdiCodeTags, t.kodMaterialu, material.kodMaterialu)}
+      {_buildDetailRow(mdiFormTextbox, t.celyNazev, material.celyNazev)}
+      {_buildDetailRow(mdiChartBox, t.aktualniStav, formatDecimalText(material.aktualniStav, 3))}
+      {_buildDetailRow(mdiScaleBalance, t.mjShort, material.mj)}
     </ExpandableCard>
   );
 }

@@ -8,11 +8,11 @@ import { ActionButton, Header } from "../app/ui";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import {
-  EMPTY_QUANTITY_NOTICE,
   quantityField,
   quantityInputMode,
   refuseBarcodeQuantity,
 } from "../platform/quantity-guard";
+import { t } from "../platform/texts";
 import type { MaterialDataInfo } from "../server/material";
 import { materialyInventura, materialyPrijem } from "../server/requests";
 import type { Delivery } from "../server/writes";
@@ -94,15 +94,15 @@ export function MaterialDetailPage(props: MaterialDetailProps) {
 }
 
 function _buildInventuraButton(onTap: () => void) {
-  return <ActionButton label="Inventura" onClick={onTap} />;
+  return <ActionButton label={t.inventura} onClick={onTap} />;
 }
 
 function buildVydejButton(onTap: () => void) {
-  return <ActionButton label="Výdej" onClick={onTap} />;
+  return <ActionButton label={t.vydej} onClick={onTap} />;
 }
 
 function _buildPrijemButton(onTap: () => void) {
-  return <ActionButton label="Příjem" onClick={onTap} />;
+  return <ActionButton label={t.prijem} onClick={onTap} />;
 }
 
 /**
@@ -132,7 +132,7 @@ function QuantityDialog({
       const text = field.current?.value ?? "";
       // An empty field sends nothing; the dialog stays open and says why.
       if (text === "") {
-        showNotice(EMPTY_QUANTITY_NOTICE);
+        showNotice(t.emptyQuantity);
         return undefined;
       }
       if (refuseBarcodeQuantity(text)) {
@@ -150,10 +150,10 @@ function QuantityDialog({
   return (
     <DialogBox titleId={titleId} close={close}>
       <h2 id={titleId} class="quantity-dialog-title">
-        {`Zadejte počet ${mj}`}
+        {t.enterCount(mj)}
       </h2>
       <label class="outlined-field">
-        <span class="outlined-field-label">{`Počet ${mj}`}</span>
+        <span class="outlined-field-label">{t.count(mj)}</span>
         <input
           ref={field}
           {...quantityField}
@@ -165,7 +165,7 @@ function QuantityDialog({
         />
       </label>
       <DialogActions
-        confirmLabel="Potvrdit"
+        confirmLabel={t.confirm}
         onCancel={close}
         onConfirm={confirm}
         busy={booking.busy}

@@ -2,6 +2,7 @@
 import { mdiAlert } from "@mdi/js";
 import { useNavigator, useScreen } from "../app/navigator";
 import { ActionButton, Header, Icon } from "../app/ui";
+import { t } from "../platform/texts";
 
 /** The notice that the server had no data, whatever the request was. */
 export function NoDataScreen() {
@@ -11,12 +12,12 @@ export function NoDataScreen() {
     <div class="page notice-screen">
       <Header />
       <Icon path={mdiAlert} size={96} class="icon-warning" />
-      <p class="notice-text">K tomuto výkresu nejsou data</p>
+      <p class="notice-text">{t.noData}</p>
       {buildZpatkyButton(() => navigator.popScreen(screen.key))}
     </div>
   );
 }
 
 function buildZpatkyButton(onBack: () => void) {
-  return <ActionButton label="Vrátit zpět" onClick={onBack} />;
+  return <ActionButton label={t.goBack} onClick={onBack} />;
 }

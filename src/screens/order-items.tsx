@@ -10,6 +10,7 @@ import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
 import { CARD_HEIGHT, VirtualList } from "../app/virtual-list";
 import { log } from "../platform/log";
 import { formatDecimalOrZero, parseDecimal } from "../platform/numbers";
+import { t } from "../platform/texts";
 import { awaitItems } from "../server/awaited";
 import type { ServerChannel } from "../server/channel";
 import { orderNumbers } from "../server/known-numbers";
@@ -17,8 +18,6 @@ import { objednavkyNaskladnitObjednavku, objednavkyPolozky } from "../server/req
 import type { PolozkaRow } from "../server/rows";
 import type { Delivery } from "../server/writes";
 import { ZadejMnozstviObjednavkaScreen } from "./order-quantity-entry";
-
-const NOTHING_LEFT = "Tato objednávka nemá žádné položky k vydání nebo byly už vydané.";
 
 /** An item is already received when its undelivered quantity reads as the number 0. */
 function isReceived(row: PolozkaRow): boolean {
@@ -125,11 +124,7 @@ export function VydejPolozkyScreen({
       </VirtualList>
       {!nothingLeft && (
         <div class="polozky-whole-order">
-          <ActionButton
-            label="Naskladnit celou objednávku"
-            onClick={askWholeOrder}
-            busy={naskladnit.busy}
-          />
+          <ActionButton label={t.wholeOrder} onClick={askWholeOrder} busy={naskladnit.busy} />
         </div>
       )}
     </div>
@@ -202,12 +197,12 @@ function WholeOrderDialog({
   return (
     <DialogBox titleId={titleId} class="whole-order-dialog" close={close}>
       <h2 id={titleId} class="quantity-dialog-title">
-        Naskladnit celou objednávku?
+        {t.wholeOrderAsk}
       </h2>
-      <p class="whole-order-text">{`Objednávka ${cisloObjednavky}`}</p>
-      <p class="whole-order-text">{`Počet položek: ${count}`}</p>
+      <p class="whole-order-text">{t.orderNumber(cisloObjednavky)}</p>
+      <p class="whole-order-text">{t.itemCount(count)}</p>
       <DialogActions
-        confirmLabel="Naskladnit"
+        confirmLabel={t.stockIn}
         onCancel={close}
         onConfirm={confirm}
         busy={booking.busy}
@@ -220,7 +215,7 @@ function _buildNothingLeft() {
   return (
     <div class="polozky-nothing-left">
       <Icon path={mdiAlertCircle} size={64} class="polozky-error-icon" />
-      <p class="polozky-nothing-left-text">{NOTHING_LEFT}</p>
+      <p class="polozky-nothing-left-text">{t.nothingLeft}</p>
     </div>
   );
 }
@@ -249,12 +244,14 @@ const PolozkaCard = memo(function PolozkaCard({
       expanded={expanded}
       onToggle={(open) => actions.toggle(row, open)}
     >
-      <p class="polozka-line">{`Objednáno: ${formatDecimalOrZero(ObjednaneMJ, 2)} ${MernaJednotka}`}</p>
+      <p class="polozka-line">
+        {t.ordered(`${formatDecimalOrZero(ObjednaneMJ, 2)} ${MernaJednotka}`)}
+      </p>
       <p class="polozka-line polozka-line-second">
-        {`Nedodáno: ${formatDecimalOrZero(NedodaneMJ, 2)} ${MernaJednotka}`}
+        {t.undelivered2(`${formatDecimalOrZero(NedodaneMJ, 2)} ${MernaJednotka}`)}
       </p>
       <div class="polozka-action">
-        <ActionButton label="Zadej Množství" onClick={() => actions.openQuantity(row)} />
+        <ActionButton label={t.enterQuantity} onClick={() => actions.openQuantity(row)} />
       </div>
     </ExpandableCard>
   );

@@ -8,11 +8,11 @@ import { watchKeyboardInset } from "../platform/keyboard";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import {
-  EMPTY_QUANTITY_NOTICE,
   quantityField,
   quantityInputMode,
   refuseBarcodeQuantity,
 } from "../platform/quantity-guard";
+import { t } from "../platform/texts";
 import { awaitReceiptOk } from "../server/awaited";
 import type { ServerChannel } from "../server/channel";
 import { objednavkyNaskladnitPolozku } from "../server/requests";
@@ -47,7 +47,7 @@ export function ZadejMnozstviObjednavkaScreen({
   function _submitQuantity(): Delivery | undefined {
     // Only a field with no characters at all is refused; a space or a comma goes out as typed.
     if (mnozstvi === "") {
-      showNotice(EMPTY_QUANTITY_NOTICE);
+      showNotice(t.emptyQuantity);
       return undefined;
     }
     if (refuseBarcodeQuantity(mnozstvi)) {
@@ -79,7 +79,7 @@ export function ZadejMnozstviObjednavkaScreen({
         <div class="mnozstvi-field-row">
           <Icon path={unitIcon(mernaJednotka)} size={28} class="mnozstvi-unit-icon" />
           <label class="outlined-field mnozstvi-field">
-            <span class="outlined-field-label">{`Zadejte množství v ${mernaJednotka}`}</span>
+            <span class="outlined-field-label">{t.enterQuantityIn(mernaJednotka)}</span>
             <input
               {...quantityField}
               name="mnozstvi"
@@ -93,7 +93,7 @@ export function ZadejMnozstviObjednavkaScreen({
             />
           </label>
         </div>
-        {_buildCustomButton("Potvrdit Množství", () => booking.run(_submitQuantity), booking.busy)}
+        {_buildCustomButton(t.confirmQuantity, () => booking.run(_submitQuantity), booking.busy)}
       </div>
     </div>
   );

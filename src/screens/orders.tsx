@@ -1,6 +1,7 @@
 // The undelivered orders of one supplier.
 import { formatOrderDatum } from "../platform/dates";
 import { log } from "../platform/log";
+import { t } from "../platform/texts";
 import type { ServerChannel } from "../server/channel";
 import { orderNumbers } from "../server/known-numbers";
 import { objednavkyPolozky } from "../server/requests";
@@ -48,7 +49,7 @@ function _buildObjednavkaEntry(
       >
         <span class="receipt-line-text">
           <span class="receipt-line-title">{CisloObjednavky}</span>
-          <span class="receipt-line-subtitle">{`Firma: ${Firma}\nDatum: ${date}\nČas: ${time}`}</span>
+          <span class="receipt-line-subtitle">{t.order(Firma, date, time)}</span>
         </span>
       </button>
     </div>

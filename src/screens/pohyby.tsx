@@ -4,30 +4,28 @@ import { useEffect } from "preact/hooks";
 import { BackFab } from "../app/back-fab";
 import { DialogBox } from "../app/dialog";
 import { type Navigator, useNavigator, useScreen } from "../app/navigator";
-import { describeMovement, UNSURE_TEXT } from "../app/strip-view";
+import { describeMovement } from "../app/strip-view";
 import { Header } from "../app/ui";
 import { useRedraw } from "../platform/redraw";
+import { t } from "../platform/texts";
 import { cancellable, ledger, type Movement } from "../server/ledger";
 import "./pohyby.css";
-
-export const CANCELLED_TEXT = "Zrušeno";
-export const CANCEL_TITLE = "Zrušit pohyb? Na server nebyl odeslán.";
 
 /** What "Pohyby" says of a movement's state. */
 export function stateText(movement: Movement): string {
   switch (movement.state) {
     case "waiting":
-      return "Čeká na odeslání";
+      return t.waiting;
     case "sent":
-      return "Odesílá se…";
+      return t.sending;
     case "unsure":
-      return UNSURE_TEXT;
+      return t.unsure;
     case "refused":
-      return movement.message === null ? "Odmítnuto" : `Odmítnuto: ${movement.message}`;
+      return movement.message === null ? t.refusal : t.refusalWhy(movement.message);
     case "ok":
-      return "Zpracováno";
+      return t.booked;
     case "cancelled":
-      return CANCELLED_TEXT;
+      return t.cancelled;
   }
 }
 
@@ -53,9 +51,9 @@ export function PohybyScreen() {
   return (
     <div class="page pohyby-screen">
       <Header />
-      <h1 class="pohyby-title">Pohyby</h1>
+      <h1 class="pohyby-title">{t.pohyby}</h1>
       <ol class="pohyby-list" data-tap-guard>
-        {movements.length === 0 && <li class="pohyby-empty">Žádné pohyby</li>}
+        {movements.length === 0 && <li class="pohyby-empty">{t.noMovements}</li>}
         {movements.map((movement) => (
           <li class={`pohyb pohyb-${movement.state}`} key={movement.id} data-id={movement.id}>
             <p class="pohyb-line pohyb-what">{describeMovement(movement)}</p>
@@ -69,7 +67,7 @@ export function PohybyScreen() {
                 class="strip-button pohyb-resend"
                 onClick={() => ledger.resend(movement.id)}
               >
-                Odeslat znovu
+                {t.resend}
               </button>
             )}
             {cancellable(movement) && (
@@ -78,7 +76,7 @@ export function PohybyScreen() {
                 class="strip-button pohyb-cancel"
                 onClick={() => askCancel(navigator, movement.id)}
               >
-                Zrušit
+                {t.cancel}
               </button>
             )}
           </li>
@@ -107,12 +105,12 @@ function CancelDialog({ id, close }: { id: string; close: () => void }) {
   return (
     <DialogBox titleId="cancel-title" class="cancel-dialog" close={close}>
       <h2 id="cancel-title" class="quantity-dialog-title">
-        {CANCEL_TITLE}
+        {t.cancelAsk}
       </h2>
       <p class="twin-detail">{describeMovement(movement)}</p>
       <div class="dialog-actions">
         <button type="button" class="dialog-button dialog-cancel" onClick={close}>
-          Ponechat
+          {t.keep}
         </button>
         <button
           type="button"
@@ -122,7 +120,7 @@ function CancelDialog({ id, close }: { id: string; close: () => void }) {
             close();
           }}
         >
-          Zrušit pohyb
+          {t.cancelMovement}
         </button>
       </div>
     </DialogBox>

@@ -9,13 +9,13 @@ import { ActionButton, ExpandableCard, Header, Icon } from "../app/ui";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import {
-  EMPTY_QUANTITY_NOTICE,
   isBarcodeQuantity,
   quantityField,
   quantityInputMode,
   refuseBarcodeQuantity,
 } from "../platform/quantity-guard";
 import { useRedraw } from "../platform/redraw";
+import { t } from "../platform/texts";
 import { drawingNumbers } from "../server/known-numbers";
 import { materialyDuvody, materialyVydejDuvod, materialyVydejVykres } from "../server/requests";
 import type { Delivery } from "../server/writes";
@@ -150,17 +150,17 @@ export function ZadejMnozstviScreen({
     return (
       <ExpandableCard
         class="vykres-attach-card"
-        title="Přidat/Smazat výkres"
+        title={t.drawingCard}
         initiallyExpanded={isExpanded}
         onToggle={setIsExpanded}
       >
         <div class="vykres-attach-body">
           {attached ? (
             <button type="button" class="smazat-vykres" onClick={_smazatVykres}>
-              Smazat výkres
+              {t.removeDrawing}
             </button>
           ) : (
-            _buildCustomButton(_pridatKVykresu, "Přidat k výkresu", mdiBarcodeScan)
+            _buildCustomButton(_pridatKVykresu, t.addDrawing, mdiBarcodeScan)
           )}
         </div>
       </ExpandableCard>
@@ -190,13 +190,13 @@ export function ZadejMnozstviScreen({
   function _buildFormFields() {
     return (
       <div class="qty-fields">
-        {_buildField(`Měrná jednotka v ${mernaJednotka}`, mernaJednotka, fields.mj, (text) => {
+        {_buildField(t.mjField(mernaJednotka), mernaJednotka, fields.mj, (text) => {
           fields.mj = text;
           redraw();
         })}
         {showZmj &&
           _buildField(
-            `Základní měrná jednotka v ${zakladniMernaJednotka}`,
+            t.zmjField(zakladniMernaJednotka),
             zakladniMernaJednotka,
             fields.zmj,
             (text) => {
@@ -225,11 +225,11 @@ export function ZadejMnozstviScreen({
   }
 
   function _buildDuvodyButton() {
-    return _buildCustomButton(_sendDuvodyRequest, "Důvody");
+    return _buildCustomButton(_sendDuvodyRequest, t.reasons);
   }
 
   function _buildMnozstviButton() {
-    return _buildCustomButton(() => vydej.run(sendVydejRequest), "Výdej", undefined, vydej.busy);
+    return _buildCustomButton(() => vydej.run(sendVydejRequest), t.vydej, undefined, vydej.busy);
   }
 
   function _sendDuvodyRequest(): void {
@@ -242,7 +242,7 @@ export function ZadejMnozstviScreen({
   function sendVydejRequest(): Delivery | undefined {
     // An empty field (the base-unit one too, where the units differ) sends and stores nothing.
     if (fields.mj === "" || (showZmj && fields.zmj === "")) {
-      showNotice(EMPTY_QUANTITY_NOTICE);
+      showNotice(t.emptyQuantity);
       return undefined;
     }
     // A barcode is never issued, nor stored for the issue list to send later.
@@ -307,7 +307,7 @@ export function ZadejMnozstviScreen({
         {heldCard ? (
           _buildMaterialCard(heldCard, isExpanded, setIsExpanded, true)
         ) : (
-          <p class="no-material">No material data available.</p>
+          <p class="no-material">{t.noMaterial}</p>
         )}
         {heldCard && _buildVykresCard()}
         {attached && _buildVykresLine(attachedVykresId())}
@@ -325,7 +325,7 @@ export function ZadejMnozstviScreen({
 /** "Výkres: " + the number of the drawing the issue goes to, when an answer named it. */
 function _buildVykresLine(vykresId: string | null) {
   const cislo = drawingNumbers.get(vykresId);
-  return cislo === null ? null : <p class="vykres-attached">{`Výkres: ${cislo}`}</p>;
+  return cislo === null ? null : <p class="vykres-attached">{t.drawing(cislo)}</p>;
 }
 
 /** A gradient button with a soft shadow; the icon, when given, stands before the label. */

@@ -10,14 +10,12 @@ import { useEffect, useMemo, useRef } from "preact/hooks";
 import { useScreen } from "../app/navigator";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
+import { t } from "../platform/texts";
 import { awaitListScan, type ScannedMaterial } from "../server/awaited";
 import type { ServerChannel } from "../server/channel";
 import type { MaterialData } from "../server/material";
 import { materialyHledaniKod } from "../server/requests";
 import { useKeyPauseCapture } from "./capture";
-
-export const NOT_ON_LIST_NOTICE = "Materiál není na seznamu požadavků.";
-export const SEVERAL_LINES_NOTICE = "Materiál je na více řádcích.";
 
 /** The positions of the lines that ask for `materialId`, in list order. */
 export function linesOf(materials: readonly MaterialData[], materialId: string): number[] {
@@ -59,7 +57,7 @@ export function useScanToLine(
       if (!screen.isTopAndUncovered()) return;
       const lines = material === null ? [] : linesOf(materials, material.materialId);
       if (material === null || lines.length === 0) {
-        showNotice(NOT_ON_LIST_NOTICE, "failure");
+        showNotice(t.notOnList, "failure");
         return;
       }
       onFound.current(lines, material);

@@ -8,6 +8,7 @@ import { ActionButton, blurActive, Header, Icon } from "../app/ui";
 import { log } from "../platform/log";
 import { storeSignIn } from "../platform/settings-save";
 import { openSettingsStore } from "../platform/settings-store";
+import { t } from "../platform/texts";
 import "./settings.css";
 
 type InputMode = "decimal" | "numeric" | "text";
@@ -185,7 +186,7 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
           inputRef: inputs.ip,
           icon: mdiWifi,
           inputMode: "decimal",
-          label: "IP Adresa",
+          label: t.ipAddress,
         })}
         {_buildTextField({
           name: "port",
@@ -194,9 +195,9 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
           inputRef: inputs.port,
           icon: mdiExitToApp,
           inputMode: "numeric",
-          label: "Port",
+          label: t.port,
         })}
-        <h2 class="settings-heading">Zadejte čip pracovníka</h2>
+        <h2 class="settings-heading">{t.chipHeading}</h2>
         <div class="chip-row">
           {_buildTextField({
             name: "chip",
@@ -205,13 +206,13 @@ export function SettingsScreen({ launch }: { launch?: SetupValues } = {}) {
             inputRef: inputs.chip,
             icon: mdiMemory,
             inputMode: "text",
-            label: "Číslo čipu",
+            label: t.chipNumber,
           })}
           {/* A chip number or the set-up code, read by the camera. */}
           {CameraButton && <CameraButton />}
         </div>
         <ActionButton
-          label="Uložit nastavení"
+          label={t.saveSettings}
           onClick={() => {
             _saveSettings().catch((error: unknown) => {
               log(`Settings could not be saved: ${error instanceof Error ? error.message : error}`);

@@ -1,4 +1,5 @@
 // The stock-taking capture screen.
+import { t } from "../platform/texts";
 import type { ServerChannel } from "../server/channel";
 import { CaptureLayout, sendMaterialSearch, useKeyPauseCapture } from "./capture";
 
@@ -6,11 +7,5 @@ import { CaptureLayout, sendMaterialSearch, useKeyPauseCapture } from "./capture
 export function nactiCarovyKodInventuraScreen({ channel }: { channel: ServerChannel | null }) {
   const _sendNextRequest = (code: string) => sendMaterialSearch(channel, code);
   const target = useKeyPauseCapture(_sendNextRequest);
-  return (
-    <CaptureLayout
-      title="Inventura"
-      instruction="Naskenujte pomocí modrého tlačítka dole pro Inventuru."
-      target={target}
-    />
-  );
+  return <CaptureLayout title={t.inventura} instruction={t.inventuraHint} target={target} />;
 }

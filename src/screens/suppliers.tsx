@@ -2,6 +2,7 @@
 import { mdiDomain } from "@mdi/js";
 import { Icon } from "../app/ui";
 import { log } from "../platform/log";
+import { t } from "../platform/texts";
 import type { ServerChannel } from "../server/channel";
 import { objednavkyNedodane } from "../server/requests";
 import type { FirmaRow } from "../server/rows";
@@ -23,7 +24,7 @@ export function FirmaDetailsScreen({
 
   return (
     <ReceiptListPage
-      title="Seznam FIREM"
+      title={t.suppliers}
       items={firmy}
       entry={(firma) => _buildFirmaEntry(firma, _sendFirmaObjednavka)}
     />

@@ -12,6 +12,7 @@ import {
 } from "../platform/download";
 import { log } from "../platform/log";
 import { notices, showNotice } from "../platform/notice";
+import { t } from "../platform/texts";
 import { updateBaseUrl } from "../platform/update-config";
 import "./update-dialog.css";
 
@@ -50,9 +51,9 @@ export function CustomDialog({ onClose }: { onClose: () => void }) {
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <div class="dialog update-dialog" role="dialog" aria-modal="true" aria-label="Aktualizace">
-        <h2 class="update-dialog-title">Aktualizace</h2>
-        <button type="button" class="dialog-close" aria-label="Zavřít" onClick={onClose}>
+      <div class="dialog update-dialog" role="dialog" aria-modal="true" aria-label={t.update}>
+        <h2 class="update-dialog-title">{t.update}</h2>
+        <button type="button" class="dialog-close" aria-label={t.close} onClick={onClose}>
           <Icon path={mdiClose} size={28} />
         </button>
         {_buildSaveButton(firstRunning, () => void _downloadFile(isShowing, tell))}
@@ -65,7 +66,7 @@ export function CustomDialog({ onClose }: { onClose: () => void }) {
 function _buildSaveButton(firstRunning: boolean, onOpen: () => void) {
   return (
     <div class="update-dialog-action">
-      {firstRunning ? <Spinner /> : <ActionButton label="Otevřít" onClick={onOpen} />}
+      {firstRunning ? <Spinner /> : <ActionButton label={t.open} onClick={onOpen} />}
     </div>
   );
 }
@@ -82,11 +83,11 @@ async function _downloadFile(
     const file = await downloadFile(`${updateBaseUrl}${RELEASE_PATH}`, targetPath);
     // Closed meanwhile: no notice and no hand-over, so nothing the worker sees changes.
     if (!isShowing()) return;
-    tell("Download complete!");
+    tell(t.downloaded);
     const result = await openFile(file);
     log(`Open file result: ${describeOpenResult(result)}`);
   } catch (error) {
     log(`Download failed: ${error instanceof Error ? error.message : String(error)}`);
-    if (isShowing()) tell("Download failed!");
+    if (isShowing()) tell(t.downloadFailed);
   }
 }

@@ -2,15 +2,10 @@
 // the worker is told, and when a write's promise settles.
 import { describe, expect } from "vitest";
 import { notices } from "../platform/notice";
+import { cs } from "../platform/texts/cs";
 import { A, B, C, request, rigCases, signIn } from "../test/channel-rig";
 import { replyTo } from "../test/fake-socket";
 import { ledger } from "./ledger";
-import {
-  LOST_NOTICE,
-  LOST_REQUEST_NOTICE,
-  STORED_NOTICE,
-  UNDELIVERED_NOTICE,
-} from "./outcome-notices";
 import type { Outcome } from "./writes";
 
 describe("ServerChannel reconnection, silence and lost requests", () => {
@@ -27,7 +22,7 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
         expect(t.lines).toEqual([
           "Request not sent: no connection to the server within 5 s: Materialy/Hledani id=h",
         ]);
-        expect(t.shown).toEqual([UNDELIVERED_NOTICE]);
+        expect(t.shown).toEqual([cs.undelivered]);
         t.socket().open();
         expect(t.socket().sent).toEqual([]);
       },
@@ -40,7 +35,7 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
         const a = t.send(A);
         await t.advance(5_100);
         expect(a.outcome()).toEqual({ kind: "stored" });
-        expect(t.shown).toEqual([STORED_NOTICE]);
+        expect(t.shown).toEqual([cs.stored]);
         expect(ledger.get("a")?.state).toBe("waiting");
         // Only the home screen on top sends what the ledger keeps.
         t.channel.setActive(true);
@@ -73,7 +68,7 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
         const later: Outcome[] = [];
         if (first?.kind === "uncertain")
           first.onResend((again) => again.then((o) => later.push(o)));
-        expect(notices.current?.text).toBe(LOST_NOTICE);
+        expect(notices.current?.text).toBe(cs.lost);
         expect(ledger.get("a")?.state).toBe("unsure");
         t.channel.resendMovement("a");
         expect(ledger.get("a")?.state).toBe("sent");
@@ -94,7 +89,7 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
         t.send(request("Materialy/Hledani", "h"));
         t.socket().fail();
         await t.advance(0);
-        expect(t.shown).toEqual([LOST_REQUEST_NOTICE]);
+        expect(t.shown).toEqual([cs.lostRequest]);
         expect(ledger.all).toEqual([]);
       },
     ],
@@ -109,7 +104,7 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
         t.socket().fail();
         await t.advance(0);
         expect(a.settled()).toBe(true);
-        expect(t.shown).toEqual([LOST_NOTICE]);
+        expect(t.shown).toEqual([cs.lost]);
         expect(t.lines).toEqual([
           "Connection lost before the answer to: Materialy/Inventura id=b",
           "Connection lost before the answer to: Materialy/Inventura id=c",

@@ -2,10 +2,10 @@
 // after failures, a handshake that never finishes, a disposed channel, the state it reports.
 import { describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../platform/log";
+import { cs } from "../platform/texts/cs";
 import { A, B, C, request, rigCases, signIn } from "../test/channel-rig";
 import { FakeSocket, replyTo } from "../test/fake-socket";
 import { ServerChannel } from "./channel";
-import { UNDELIVERED_NOTICE } from "./outcome-notices";
 
 describe("ServerChannel reconnection, silence and lost requests", () => {
   rigCases([
@@ -138,7 +138,7 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
         await t.advance(0);
         expect(a.settled()).toBe(true);
         expect(t.sockets).toHaveLength(1);
-        expect(t.shown).toEqual([UNDELIVERED_NOTICE]);
+        expect(t.shown).toEqual([cs.undelivered]);
         expect(t.channel.state).toBe("disconnected");
       },
     ],

@@ -2,9 +2,9 @@
 // next, the connection replaced after a minute, and "Odeslat znovu" after the notice.
 import { describe, expect } from "vitest";
 import { notices } from "../platform/notice";
+import { cs } from "../platform/texts/cs";
 import { A, B, C, request, rigCases, signIn } from "../test/channel-rig";
 import { ledger } from "./ledger";
-import { NO_ANSWER_NOTICE } from "./outcome-notices";
 
 describe("ServerChannel reconnection, silence and lost requests", () => {
   rigCases([
@@ -18,7 +18,7 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
         await t.advance(3_900);
         expect(t.shown).toEqual([]);
         await t.advance(200);
-        expect(t.shown).toEqual([NO_ANSWER_NOTICE]);
+        expect(t.shown).toEqual([cs.noAnswer]);
         expect(t.lines).toEqual([
           "No answer from the server for 10 s to 2 request(s): the connection is kept for a late answer",
         ]);
@@ -79,7 +79,7 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
         const a = t.send(A);
         const search = t.send(request("Materialy/Hledani", "h"));
         await t.advance(10_100);
-        expect(notices.current?.text).toBe(NO_ANSWER_NOTICE);
+        expect(notices.current?.text).toBe(cs.noAnswer);
         // Offered in the strip: the ledger has it as unsure while the connection still waits.
         expect(ledger.get("a")?.state).toBe("unsure");
         t.channel.resendMovement("a");
@@ -111,7 +111,7 @@ describe("ServerChannel reconnection, silence and lost requests", () => {
         await t.advance(8_000);
         expect(t.shown).toEqual([]);
         await t.advance(2_100);
-        expect(t.shown).toEqual([NO_ANSWER_NOTICE]);
+        expect(t.shown).toEqual([cs.noAnswer]);
       },
     ],
   ]);

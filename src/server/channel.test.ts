@@ -3,10 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../platform/log";
 import { notices } from "../platform/notice";
+import { cs } from "../platform/texts/cs";
 import { request } from "../test/channel-rig";
 import { FakeSocket } from "../test/fake-socket";
 import { ServerChannel } from "./channel";
-import { UNDELIVERED_NOTICE } from "./outcome-notices";
 
 describe("ServerChannel", () => {
   let lines: string[];
@@ -68,7 +68,7 @@ describe("ServerChannel", () => {
       vi.advanceTimersByTime(5_000);
       vi.useRealTimers();
       expect(lines).toHaveLength(1);
-      expect(notices.current?.text).toBe(UNDELIVERED_NOTICE);
+      expect(notices.current?.text).toBe(cs.undelivered);
       expect(notices.current!.serial).toBeGreaterThan(before);
       expect(socket.sent).toEqual([]);
     },
@@ -97,7 +97,7 @@ describe("ServerChannel", () => {
     const before = notices.current?.serial ?? 0;
     await channel.send(request("Firmy/Dodavatele", "r1"));
     await channel.send(request("Firmy/Dodavatele", "r2"));
-    expect(notices.current?.text).toBe(UNDELIVERED_NOTICE);
+    expect(notices.current?.text).toBe(cs.undelivered);
     expect(notices.current!.serial).toBe(before + 2);
     expect(lines.slice(1)).toEqual([
       "Request not sent: the server address is not valid: Firmy/Dodavatele id=r1",

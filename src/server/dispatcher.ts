@@ -5,6 +5,7 @@ import { playFeedback } from "../platform/feedback";
 import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { parseDecimal } from "../platform/numbers";
+import { t } from "../platform/texts";
 import type { Answer, AnswerReader, ReadOutcome } from "./answer";
 import { readAnswer } from "./answer-reader";
 import { answerStep } from "./answer-steps";
@@ -152,9 +153,6 @@ export function loadListHandling(): Promise<typeof import("./dataset")> {
   return lists.load();
 }
 
-export const REFUSED_NOTICE = "Server požadavek odmítl.";
-export const SAVED_NOTICE = "Uloženo.";
-
 /** The issue result for the recorded request; any other OK leads back to a new home screen. */
 function handleOk(answer: Answer, home: HomeLink): void {
   const id = answer.required("id");
@@ -164,7 +162,7 @@ function handleOk(answer: Answer, home: HomeLink): void {
   // Late (after its control stopped waiting, or sent again, or sent by the ledger): the ledger
   // learns of it, the worker hears of it, and no screen moves.
   if (!ledger.waitedOnTop(id)) {
-    showNotice(SAVED_NOTICE, "success");
+    showNotice(t.saved, "success");
     return;
   }
   if (batch !== null) {
@@ -172,7 +170,7 @@ function handleOk(answer: Answer, home: HomeLink): void {
     if (batch === "complete") {
       home.shared().duvod.clear();
       home.replaceTop({ screen: "VydejVysledekScreen", prijem: false });
-      showNotice(SAVED_NOTICE, "success");
+      showNotice(t.saved, "success");
     }
     return;
   }
@@ -183,14 +181,14 @@ function handleOk(answer: Answer, home: HomeLink): void {
   } else {
     home.replaceTop({ screen: "AdminScreen", ...home.address() });
     // A new home screen looks like any other way home: say that the booking went through.
-    showNotice(SAVED_NOTICE, "success");
+    showNotice(t.saved, "success");
   }
 }
 
 /** "Server požadavek odmítl.", or with the answer's own reason: "Server požadavek odmítl: …". */
 function showRefusal(answer: Answer): void {
   const reason = refusalReason(answer) ?? "";
-  showNotice(reason === "" ? REFUSED_NOTICE : `Server požadavek odmítl: ${reason}`, "failure");
+  showNotice(reason === "" ? t.refused : t.refusedWhy(reason), "failure");
 }
 
 /** The ERROR answer's own reason, trimmed; none when it has none, or two. */

@@ -1,5 +1,6 @@
 // The sign-in of one home screen: its state, the answer it takes, the line it shows.
 import { Notifier } from "../platform/emitter";
+import { t } from "../platform/texts";
 
 /** Who books on one home screen's connection, as its sign-in answers told it. */
 export type SignInState =
@@ -39,14 +40,14 @@ export class SignInHolder extends Notifier {
 export function signInText(state: SignInState): string {
   switch (state.kind) {
     case "none":
-      return "Nepřihlášen";
+      return t.signedOut;
     case "waiting":
-      return "Přihlašování…";
+      return t.signingIn;
     case "signedIn":
-      return `Přihlášen: ${state.pracovnik ?? state.pracovnikId}`;
+      return t.signedIn(state.pracovnik ?? state.pracovnikId);
     case "refused":
       return state.message === null || state.message === ""
-        ? "Čip nebyl rozpoznán"
-        : `Čip nebyl rozpoznán: ${state.message}`;
+        ? t.chipRefused
+        : t.chipRefusedWhy(state.message);
   }
 }

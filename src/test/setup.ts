@@ -19,6 +19,8 @@ if (typeof document !== "undefined") {
 beforeAll(async () => {
   const handling = await import("../server/answer-handling");
   await handling.loadAnswerHandling?.();
+  // As every screen fetched after the start waits for its texts, so do the screens here.
+  await (await import("../platform/texts")).laterTexts();
 });
 
 // The ledger is one per page: each test starts with an empty one. Imported here only once the
