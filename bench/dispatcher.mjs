@@ -116,17 +116,18 @@ export async function handlings(page, before, count) {
         .map(([, at]) => at - origin);
       /** @type {Array<Array<[string, number]>>} */
       const runs = [];
-      /** @type {Array<[string, number]> | null} */
-      let run = null;
+      // A run also holds the steps before its log line: the link's worker reads an answer
+      // before the page logs it.
+      /** @type {Array<[string, number]>} */
+      let run = [];
       let handled = 0;
       for (const [name, at] of steps) {
         if (name === "arrived") continue;
-        if (name === "logged") run = [];
-        run?.push([name, at - origin]);
+        run.push([name, at - origin]);
         if (name === "handled") {
-          if (handled >= from.handled && run) runs.push(run);
+          if (handled >= from.handled) runs.push(run);
           handled += 1;
-          run = null;
+          run = [];
         }
       }
       return { arrivals, runs: runs.slice(0, to) };

@@ -1,4 +1,4 @@
-// Start-up: the settings store, the first screen, then the deferred screens and the answer worker.
+// Start-up: the settings store, the first screen, then the deferred screens.
 import { render } from "preact";
 import { Elsewhere } from "./app/elsewhere";
 import { Navigator } from "./app/navigator";
@@ -11,7 +11,6 @@ import { openSettingsStore } from "./platform/settings-store";
 import { claimTerminal } from "./platform/tab-lock";
 import { preloadDeferredScreens } from "./screens/screen-for";
 import { shellScreens } from "./screens/shell-screens";
-import { startAnswerReader } from "./server/answer-reader";
 import { loadListHandling } from "./server/dispatcher";
 import { createSharedState } from "./server/holders";
 import { ledger } from "./server/ledger";
@@ -108,11 +107,11 @@ async function startTerminal(root: HTMLElement): Promise<void> {
     />,
     root,
   );
-  // The rest of the screens, and the answer worker, are fetched once the first screen is drawn.
+  // The rest of the screens are fetched once the first screen is drawn (the link's worker, which
+  // reads the answers, is started by the first connection).
   requestAnimationFrame(() =>
     setTimeout(() => {
       preloadDeferredScreens();
-      startAnswerReader();
       void askToKeepStorage();
       loadListHandling().catch(() => {
         // Fetched again by the first list answer.

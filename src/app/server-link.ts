@@ -8,11 +8,11 @@ import type { VNode } from "preact";
 import { log } from "../platform/log";
 import { openSettingsStore } from "../platform/settings-store";
 import { serverAddress } from "../server/address";
-import { readAnswer } from "../server/answer-reader";
 import { ServerChannel } from "../server/channel";
 import { handleWebSocketResponse } from "../server/dispatcher";
 import type { SharedState } from "../server/holders";
 import type { HomeLink, ScreenRequest } from "../server/home-link";
+import { readOnPage } from "../server/page-reader";
 import { pracovniciHledat } from "../server/requests";
 import { SignInHolder, type SignInState, signInText } from "../server/sign-in";
 import { registerHomeState } from "./home-state";
@@ -114,7 +114,7 @@ export class HomeServerLink {
     this.channel = channel;
     // Resolves once the message has been handled, so that the channel can wait for it.
     channel.listen((message, answersSignIn) =>
-      handleWebSocketResponse(message, link, readAnswer, answersSignIn),
+      handleWebSocketResponse(message, link, readOnPage, answersSignIn),
     );
     const stopWatchingStack = watchActiveHome(channel, navigator, screenKey);
     const stopTelling = registerHomeState(navigator, screenKey, {

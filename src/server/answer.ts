@@ -188,8 +188,27 @@ export class Answer {
   }
 }
 
+/** A reading that has not finished in this long is given up where it runs. */
+export const READ_DEADLINE_MS = 5_000;
+
 /** What reading one answer gives: the answer, or the failure that says why it cannot be read. */
 export type ReadOutcome = Answer | Error;
 
 /** Reads one answer text and hands its outcome to `done`, at once or later. */
 export type AnswerReader = (text: string, done: (outcome: ReadOutcome) => void) => void;
+
+/**
+ * A message read where it arrived (the link's worker): its text, as the server sent it, and what
+ * the reader made of it, the flat form or the reason it cannot be read. Written out (the log
+ * line) it is its text.
+ */
+export class ReadMessage {
+  constructor(
+    readonly text: string,
+    readonly read: AnswerData | Error,
+  ) {}
+
+  toString(): string {
+    return this.text;
+  }
+}

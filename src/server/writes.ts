@@ -8,6 +8,7 @@
 // finished, and settles their writes.
 
 import { log } from "../platform/log";
+import { ReadMessage } from "./answer";
 import { type MovementFields, requestHead } from "./envelope";
 import { ledger, type MovementAbout } from "./ledger";
 
@@ -200,7 +201,8 @@ const ID_CLOSE = "</id>";
  * the answer (a long list is read later, elsewhere). Null when there is none, or more than one:
  * such an answer settles no write.
  */
-export function answerId(data: unknown): string | null {
+export function answerId(message: unknown): string | null {
+  const data = message instanceof ReadMessage ? message.text : message;
   if (typeof data !== "string") return null;
   const open = data.indexOf(ID_OPEN);
   if (open < 0) return null;
