@@ -188,6 +188,24 @@ export class Answer {
   }
 }
 
+const ID_OPEN = "<id>";
+const ID_CLOSE = "</id>";
+
+/**
+ * The request id an answer carries: the text of its one `<id>` element, read without parsing
+ * the answer (a long list is read later, elsewhere). Null when there is none, or more than one:
+ * such an answer settles no write.
+ */
+export function idOfAnswer(data: string): string | null {
+  const open = data.indexOf(ID_OPEN);
+  if (open < 0) return null;
+  const start = open + ID_OPEN.length;
+  const end = data.indexOf(ID_CLOSE, start);
+  if (end < 0 || data.indexOf(ID_OPEN, end) >= 0) return null;
+  const id = data.slice(start, end);
+  return /^[^<&]*$/.test(id) ? id : null;
+}
+
 /** A reading that has not finished in this long is given up where it runs. */
 export const READ_DEADLINE_MS = 5_000;
 
@@ -206,6 +224,8 @@ export class ReadMessage {
   constructor(
     readonly text: string,
     readonly read: AnswerData | Error,
+    /** What `idOfAnswer` finds in the text. */
+    readonly id: string | null = idOfAnswer(text),
   ) {}
 
   toString(): string {

@@ -4,6 +4,7 @@
 // (before the reading, so that the page can hold the reading to its deadline and still log an
 // answer it refuses), then what the reader made of it, with the numbers of the flat form
 // transferred, not copied. The answers of one socket are read one at a time, in order.
+import { idOfAnswer } from "./answer";
 import { parseAnswer } from "./answer-parse";
 import { stepClock } from "./answer-steps";
 import type { LinkReport, LinkRequest } from "./link";
@@ -38,7 +39,8 @@ function received(id: number, data: unknown): void {
     report({ kind: "binary", socket: id, data });
     return;
   }
-  report({ kind: "arrived", socket: id, text: data, at });
+  // Its id is looked for here, so that the page need not go through the whole text for it.
+  report({ kind: "arrived", socket: id, text: data, id: idOfAnswer(data), at });
   try {
     const read = parseAnswer(data);
     const transfer: Transferable[] = [read.elements.buffer];

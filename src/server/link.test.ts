@@ -93,14 +93,15 @@ describe("the link's worker", () => {
     const { parseAnswer } = await import("./answer-parse");
     const { Answer, ReadMessage } = await import("./answer");
     const text = okAnswer("a");
-    worker.report({ kind: "arrived", socket: socket.id, text, at: 0 });
-    worker.report({ kind: "arrived", socket: socket.id, text: "<broken", at: 0 });
+    worker.report({ kind: "arrived", socket: socket.id, text, id: "a", at: 0 });
+    worker.report({ kind: "arrived", socket: socket.id, text: "<broken", id: null, at: 0 });
     expect(seen.messages).toEqual([]);
     worker.report({ kind: "read", socket: socket.id, data: parseAnswer(text), at: 0 });
     worker.report({ kind: "unreadable", socket: socket.id, error: "not XML" });
     const [read, broken] = seen.messages as ReadMessage[];
     expect(read).toBeInstanceOf(ReadMessage);
     expect(String(read)).toBe(text);
+    expect(read!.id).toBe("a");
     expect(new Answer(read!.read as never, read!.text).required("id")).toBe("a");
     expect(broken).toEqual(new ReadMessage("<broken", new Error("not XML")));
 
@@ -118,7 +119,7 @@ describe("the link's worker", () => {
     worker.report({ kind: "ready" });
     worker.report({ kind: "opened", socket: socket.id });
     const long = datasetAnswer([{ Nazev: "x" }], "stuck");
-    worker.report({ kind: "arrived", socket: socket.id, text: long, at: 0 });
+    worker.report({ kind: "arrived", socket: socket.id, text: long, id: "stuck", at: 0 });
     await vi.advanceTimersByTimeAsync(4_900);
     expect(seen.messages).toEqual([]);
     expect(worker.terminated).toBe(false);
@@ -148,7 +149,7 @@ describe("the link's worker", () => {
     worker.report({ kind: "opened", socket: socket.id });
     const { parseAnswer } = await import("./answer-parse");
     for (const id of ["a", "b", "c"]) {
-      worker.report({ kind: "arrived", socket: socket.id, text: okAnswer(id), at: 0 });
+      worker.report({ kind: "arrived", socket: socket.id, text: okAnswer(id), id, at: 0 });
     }
     for (const id of ["a", "b", "c"]) {
       await vi.advanceTimersByTimeAsync(4_000);

@@ -24,7 +24,7 @@ export type LinkReport = Readonly<
   | { kind: "ready" }
   | { kind: "opened"; socket: number }
   | { kind: "failed"; socket: number; error: string }
-  | { kind: "arrived"; socket: number; text: string; at: number }
+  | { kind: "arrived"; socket: number; text: string; id: string | null; at: number }
   | { kind: "read"; socket: number; data: AnswerData; at: number }
   | { kind: "unreadable"; socket: number; error: string }
   | { kind: "binary"; socket: number; data: unknown }
@@ -120,7 +120,7 @@ export class WorkerSocket implements Handlers {
   }
 }
 
-type Arrival = { socket: WorkerSocket; text: string };
+type Arrival = { socket: WorkerSocket; text: string; id: string | null };
 
 /** One link worker and the sockets it holds. */
 class LinkWorker {
@@ -177,7 +177,7 @@ class LinkWorker {
         return;
       case "arrived":
         answerStep("arrived", report.at);
-        this.#reading.push({ socket, text: report.text });
+        this.#reading.push({ socket, text: report.text, id: report.id });
         if (this.#deadline === undefined) this.#watch();
         return;
       case "read":
@@ -203,7 +203,7 @@ class LinkWorker {
     this.#stopDeadline();
     const arrival = this.#reading.shift();
     if (this.#reading.length > 0) this.#watch();
-    arrival?.socket.message(new ReadMessage(arrival.text, read));
+    arrival?.socket.message(new ReadMessage(arrival.text, read, arrival.id));
   }
 
   #forget(socket: WorkerSocket, code: number): void {
@@ -229,8 +229,8 @@ class LinkWorker {
     log(`The answer worker did not reply within 5 s: ${this.#reading.length} answer(s) refused`);
     this.#end();
     const refused = new Error("the answer could not be read within 5 s");
-    for (const { socket, text } of this.#reading.splice(0)) {
-      socket.message(new ReadMessage(text, refused));
+    for (const { socket, text, id } of this.#reading.splice(0)) {
+      socket.message(new ReadMessage(text, refused, id));
     }
     for (const socket of [...this.#sockets.values()]) this.#forget(socket, ABNORMAL_CLOSURE);
   }
