@@ -111,7 +111,8 @@ test.describe("the link's worker", () => {
     await terminal.open(serverSettings(server));
     await expect.poll(() => fetched).toBe(true);
     const connection = await server.connection(0, 7_000);
-    expect(terminal.logs).toContain(
+    // Logged before the socket opened; the test hears of the line on its own way.
+    await terminal.waitForLog(
       "The link worker did not start within 5 s: 1 connection(s) opened on the page",
     );
     await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
