@@ -116,17 +116,18 @@ export async function handlings(page, before, count) {
         .map(([, at]) => at - origin);
       /** @type {Array<Array<[string, number]>>} */
       const runs = [];
-      /** @type {Array<[string, number]> | null} */
-      let run = null;
+      // A run also holds the steps before its log line: the link's worker reads an answer
+      // before the page logs it.
+      /** @type {Array<[string, number]>} */
+      let run = [];
       let handled = 0;
       for (const [name, at] of steps) {
         if (name === "arrived") continue;
-        if (name === "logged") run = [];
-        run?.push([name, at - origin]);
+        run.push([name, at - origin]);
         if (name === "handled") {
-          if (handled >= from.handled && run) runs.push(run);
+          if (handled >= from.handled) runs.push(run);
           handled += 1;
-          run = null;
+          run = [];
         }
       }
       return { arrivals, runs: runs.slice(0, to) };
@@ -210,8 +211,8 @@ export async function dispatcherFigures(browser, url, runs = 7) {
     const figures = [];
     for (const { label, rows, make, screen } of cases) {
       const text = make(rows);
-      /** @type {{ quiet: Handling[], devtools: Handling[], parse: number[] }} */
-      const times = { quiet: [], devtools: [], parse: [] };
+      /** @type {{ quiet: Handling[], devtools: Handling[], parse: number[], text: number[] }} */
+      const times = { quiet: [], devtools: [], parse: [], text: [] };
       // One warm-up round of each kind: the first answers also compile the code paths.
       for (let round = -2; round < 2 * runs; round++) {
         const quiet = round % 2 === 0;
@@ -220,6 +221,11 @@ export async function dispatcherFigures(browser, url, runs = 7) {
         }, quiet);
         await collectGarbage(cdp);
         const record = await deliver(page, socket, text, screen);
+        // The page's handling of the link worker's report that carries the answer's text.
+        const textMs = await page.evaluate(() => {
+          const last = /** @type {any} */ (window).__bench.dispatches.at(-1);
+          return last ? last.end - last.start : Number.NaN;
+        });
         await collectGarbage(cdp);
         const parsed = await page.evaluate(() => {
           const text = /** @type {string} */ (/** @type {any} */ (window).__bench.last);
@@ -232,6 +238,7 @@ export async function dispatcherFigures(browser, url, runs = 7) {
         if (round < 0) continue;
         (quiet ? times.quiet : times.devtools).push(record);
         times.parse.push(parsed);
+        times.text.push(textMs);
       }
       const parseMs = median(times.parse);
       const size = `answer ${(text.length / 1024 / 1024).toFixed(2)} MB`;
@@ -262,6 +269,16 @@ export async function dispatcherFigures(browser, url, runs = 7) {
           ", log to DevTools",
           "; the same with the log line copied out to the test driver's DevTools connection",
         ),
+        {
+          figure: `dispatcher: ${rows.toLocaleString("en")} ${label} rows, the text's hand-over to the page`,
+          value: round1(median(times.text)),
+          unit: "ms",
+          met: null,
+          note:
+            `median of ${times.text.length}; ${size}; the page's task that takes the answer's ` +
+            "text from the link's worker (sent beside the read answer, for the log line and the " +
+            "fields, which point into it)",
+        },
       );
     }
     figures.push(await entityFigure(page, socket, runs));

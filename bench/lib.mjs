@@ -356,6 +356,13 @@ export function instrumentSockets() {
     },
     true,
   );
+  // The link's worker holds the terminal's sockets: a write is the page's request to it, an
+  // answer's arrival its report of the text (the worker times the arrival itself, as a step).
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (/** @type {any[]} */ ...args) {
+    if (args[0]?.kind === "send") bench.sends.push(performance.now());
+    return /** @type {any} */ (post).apply(this, args);
+  };
   const workerDescriptor = Object.getOwnPropertyDescriptor(Worker.prototype, "onmessage");
   if (workerDescriptor?.set && workerDescriptor.get) {
     const { get: getWorker, set: setWorker } = workerDescriptor;
@@ -376,10 +383,14 @@ export function instrumentSockets() {
          */
         const timed = function (event) {
           const start = performance.now();
+          const arrived = event.data?.kind === "arrived";
+          if (arrived) bench.last = event.data.text;
           try {
             return handler.call(this, event);
           } finally {
-            bench.replies.push({ start, end: performance.now() });
+            const end = performance.now();
+            if (arrived) bench.dispatches.push({ start, end });
+            else bench.replies.push({ start, end });
           }
         };
         setWorker.call(this, timed);

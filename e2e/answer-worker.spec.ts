@@ -1,5 +1,6 @@
 import { answer, datasetAnswer } from "../src/test/answers";
 import { expect, serverSettings, test } from "./support/fixtures";
+import { LINK_WORKER, withPrelude } from "./support/link-worker";
 
 const RECEIVED = "Received WebSocket message: ";
 const FAILED = "Error processing the WebSocket response: ";
@@ -16,14 +17,26 @@ const items = (count: number) =>
     MernaJednotka: "ks",
   }));
 
-test.describe("the answer worker", () => {
-  test("reads the answers off the page, in the order they came", async ({ terminal }) => {
+test.describe("the link's worker", () => {
+  test("holds the socket and reads the answers off the page, in the order they came", async ({
+    terminal,
+  }) => {
     const { page, server } = terminal;
+    await page.addInitScript(() => {
+      const w = window as unknown as { pageSockets: number };
+      w.pageSockets = 0;
+      window.WebSocket = new Proxy(window.WebSocket, {
+        construct(target, args: ConstructorParameters<typeof WebSocket>) {
+          w.pageSockets += 1;
+          return Reflect.construct(target, args);
+        },
+      });
+    });
     await terminal.open(serverSettings(server));
     const connection = await server.connection(0);
     await expect
       .poll(() => page.workers().map((worker) => worker.url()))
-      .toEqual([expect.stringMatching(/answer-worker-[\w-]+\.js$/)]);
+      .toEqual([expect.stringMatching(LINK_WORKER)]);
     const list = datasetAnswer(items(3000));
     connection.reply("<broken");
     connection.reply(list);
@@ -34,6 +47,10 @@ test.describe("the answer worker", () => {
     ]);
     expect(terminal.logs.filter((line) => line.startsWith(FAILED))).toHaveLength(1);
     expect(await terminal.depth()).toBe(2);
+    // No socket of the page's own: the answers never came to it as WebSocket messages.
+    expect(
+      await page.evaluate(() => (window as unknown as { pageSockets: number }).pageSockets),
+    ).toBe(0);
   });
 
   test("an answer that declares entities is refused at once and the next one is handled", async ({
@@ -54,62 +71,56 @@ test.describe("the answer worker", () => {
     ]);
   });
 
-  test("when its script cannot be fetched, the answers are read on the page", async ({
+  test("when its script cannot be fetched, the socket and the reading are the page's", async ({
     terminal,
   }) => {
     const { page, server } = terminal;
-    await page.route(/answer-worker-[\w-]+\.js$/, (route) => route.abort());
-    const parserHere: string[] = [];
-    page.on("request", (request) => {
-      if (/answer-parse-[\w-]+\.js$/.test(request.url())) parserHere.push(request.url());
-    });
+    await page.route(LINK_WORKER, (route) => route.abort());
+    const fetched: string[] = [];
+    page.on("request", (request) => fetched.push(request.url()));
     await terminal.open(serverSettings(server));
     const connection = await server.connection(0);
     await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
     const list = datasetAnswer(items(3));
     connection.reply(list);
     await expect(terminal.top().locator(".polozka-card")).toHaveCount(3);
-    // The parser came to the page instead.
-    expect(parserHere).toHaveLength(1);
+    // The parser came to the page instead, and no other worker was tried.
+    expect(fetched.filter((url) => /answer-parse-[\w-]+\.js$/.test(url))).toHaveLength(1);
+    expect(fetched.filter((url) => /answer-worker-[\w-]+\.js$/.test(url))).toEqual([]);
     await page.goBack();
     connection.reply(NODATA);
     await expect(terminal.top().getByText("K tomuto výkresu nejsou data")).toBeVisible();
     expect(terminal.logs.filter((line) => line.startsWith(FAILED))).toEqual([]);
+    // A long answer is not read on the page.
+    await terminal.back();
+    connection.reply(datasetAnswer(items(1000)));
+    await terminal.waitForLog(
+      /^Error processing the WebSocket response: the answer is too long to be read without the answer worker: \d+ characters$/,
+    );
   });
 
-  test("when its script never arrives, the answers are still handled within 6 s", async ({
+  test("when its script never arrives, the socket opens on the page 5 s on and the answers are read there at once", async ({
     terminal,
   }) => {
     const { page, server } = terminal;
     // The fetch of the worker's script hangs for good, as on a network that lost it midway.
     let fetched = false;
-    await page.route(/answer-worker-[\w-]+\.js$/, () => {
+    await page.route(LINK_WORKER, () => {
       fetched = true;
     });
     await terminal.open(serverSettings(server));
-    const connection = await server.connection(0);
-    await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
-    // The worker is asked for once the first screen is drawn: an answer before it is read on the
-    // page at once, with no worker to wait for.
     await expect.poll(() => fetched).toBe(true);
-    const replied = Date.now();
+    const connection = await server.connection(0, 7_000);
+    // Logged before the socket opened; the test hears of the line on its own way.
+    await terminal.waitForLog(
+      "The link worker did not start within 5 s: 1 connection(s) opened on the page",
+    );
+    await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
     connection.reply(NODATA);
     connection.reply(answer({ result: "NODATA", id: "n2" }));
-    await expect(terminal.top().getByText("K tomuto výkresu nejsou data")).toBeVisible({
-      timeout: 6_000,
-    });
-    expect(Date.now() - replied).toBeLessThan(6_000);
     await expect.poll(() => terminal.depth()).toBe(3);
-    expect(terminal.logs).toContain(
-      "The answer worker did not reply within 5 s: 1 answer(s) read on the page",
-    );
-    // The next answer is read on the page at once.
-    await terminal.back();
-    await terminal.back();
-    const again = Date.now();
-    connection.reply(NODATA);
-    await expect.poll(() => terminal.depth()).toBe(2);
-    expect(Date.now() - again).toBeLessThan(2_000);
+    await expect(terminal.top().getByText("K tomuto výkresu nejsou data")).toBeVisible();
+    expect(terminal.logs.filter((line) => line.startsWith(FAILED))).toEqual([]);
   });
 });
 
@@ -145,31 +156,19 @@ test.describe("hostile answers", () => {
     });
   }
 
-  test("a worker that never answers is ended: the answer refused, the next one read by a new worker", async ({
+  test("a worker that never answers is ended: the answer refused, the link back, the next answer read by a new worker", async ({
     terminal,
   }) => {
     const { page, server } = terminal;
-    // The real worker behind one that never passes on an answer with the id "stuck".
-    await page.route(/answer-worker-[\w-]+\.js$/, (route) =>
-      route.fulfill({
-        contentType: "text/javascript",
-        // What comes while the real worker is being fetched is passed on once it is there.
-        body: `
-          const early = [];
-          let ready = false;
-          addEventListener("message", (event) => {
-            if (event.data.text.includes("<id>stuck</id>")) {
-              event.stopImmediatePropagation();
-            } else if (!ready) {
-              event.stopImmediatePropagation();
-              early.push(event.data);
-            }
-          });
-          await import(${JSON.stringify(`${route.request().url()}?real`)});
-          ready = true;
-          for (const data of early) dispatchEvent(new MessageEvent("message", { data }));
-        `,
-      }),
+    // The real worker, whose reading of an answer with the id "stuck" never ends: it spins for
+    // good once it has said that the answer came.
+    await withPrelude(
+      page,
+      `const post = globalThis.postMessage;
+      globalThis.postMessage = function (message, options) {
+        post.call(this, message, options);
+        if (message?.kind === "arrived" && message.text.includes("<id>stuck</id>")) for (;;) {}
+      };`,
     );
     await terminal.open(serverSettings(server));
     const connection = await server.connection(0);
@@ -177,7 +176,7 @@ test.describe("hostile answers", () => {
     connection.reply(NODATA);
     await expect(terminal.top().getByText("K tomuto výkresu nejsou data")).toBeVisible();
     await page.goBack();
-    // Long enough to go to the worker whatever the page's pace.
+    const first = page.workers()[0];
     connection.reply(datasetAnswer(items(3000), "stuck"));
     await expect
       .poll(() => terminal.logs.filter((line) => line.startsWith(FAILED)), { timeout: 10_000 })
@@ -185,8 +184,13 @@ test.describe("hostile answers", () => {
     expect(terminal.logs).toContain(
       "The answer worker did not reply within 5 s: 1 answer(s) refused",
     );
+    // Logged in full, as any answer is.
+    expect(terminal.logs).toContain(RECEIVED + datasetAnswer(items(3000), "stuck"));
+    // A new connection, in a new worker.
+    const next = await server.connection(1);
     await expect.poll(() => page.workers().length).toBe(1);
-    connection.reply(datasetAnswer(items(3000), "next"));
+    expect(page.workers()[0]).not.toBe(first);
+    next.reply(datasetAnswer(items(3000), "next"));
     await expect(terminal.top().locator(".polozka-card").first()).toBeVisible({ timeout: 10_000 });
     expect(await terminal.depth()).toBe(2);
   });

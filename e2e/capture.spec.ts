@@ -10,6 +10,7 @@ import {
   type Terminal,
   test,
 } from "./support/fixtures";
+import { type LinkAsked, watchLinkRequests } from "./support/link-worker";
 import { cdpOf, imeScan, scanKeys, throttleCpu } from "./support/scanner.mjs";
 import type { ScriptedConnection } from "./support/scripted-server";
 
@@ -190,16 +191,11 @@ for (const [operation, instruction] of [
     }) => {
       const { page } = terminal;
       // Page-side clock: when each key went down and when each message was written.
+      await watchLinkRequests(page);
       await page.addInitScript(() => {
-        const w = window as unknown as { keyTimes: number[]; sendTimes: number[] };
+        const w = window as unknown as { keyTimes: number[] };
         w.keyTimes = [];
-        w.sendTimes = [];
         window.addEventListener("keydown", () => w.keyTimes.push(performance.now()), true);
-        const send = WebSocket.prototype.send;
-        WebSocket.prototype.send = function (this: WebSocket, data) {
-          w.sendTimes.push(performance.now());
-          return send.call(this, data);
-        };
       });
       const connection = await openCapture(terminal, operation);
       await scan(page, ["1", "2", "3"]);
@@ -209,8 +205,9 @@ for (const [operation, instruction] of [
       const text = await connection.message(0, 1500);
       expectSearch(text, "123");
       const { keyTimes, sendTimes } = await page.evaluate(() => {
-        const w = window as unknown as { keyTimes: number[]; sendTimes: number[] };
-        return { keyTimes: w.keyTimes, sendTimes: w.sendTimes };
+        const w = window as unknown as { keyTimes: number[]; linkAsked: LinkAsked[] };
+        const sends = w.linkAsked.filter((request) => request.kind === "send");
+        return { keyTimes: w.keyTimes, sendTimes: sends.map((request) => request.at) };
       });
       expect(keyTimes).toHaveLength(3);
       expect(sendTimes).toHaveLength(1);
@@ -226,22 +223,15 @@ for (const [operation, instruction] of [
     }) => {
       const { page } = terminal;
       // Which event the page was handling when each message was written.
-      await page.addInitScript(() => {
-        const w = window as unknown as { sentDuring: string[] };
-        w.sentDuring = [];
-        const send = WebSocket.prototype.send;
-        WebSocket.prototype.send = function (this: WebSocket, data) {
-          const event = window.event;
-          w.sentDuring.push(event instanceof KeyboardEvent ? `${event.type} ${event.key}` : "");
-          return send.call(this, data);
-        };
-      });
+      await watchLinkRequests(page);
       const connection = await openCapture(terminal, operation);
       await scan(page, ["x", "Shift+KeyA", "Control", "7", "Alt", "Meta", "Shift", "Enter"]);
       expectSearch(await connection.message(0), "XA7");
       // Sent while the page handled the Enter itself, not by the pause after it.
-      const sentDuring = await page.evaluate(
-        () => (window as unknown as { sentDuring: string[] }).sentDuring,
+      const sentDuring = await page.evaluate(() =>
+        (window as unknown as { linkAsked: LinkAsked[] }).linkAsked
+          .filter((request) => request.kind === "send")
+          .map((request) => request.during),
       );
       expect(sentDuring).toEqual(["keydown Enter"]);
       await expectNoMoreMessages(connection, 1, page);

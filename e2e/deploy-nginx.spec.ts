@@ -110,19 +110,19 @@ test.describe("the deployment guide's nginx configuration", () => {
     expect(answer.headers.location).toBe("https://127.0.0.1/");
   });
 
-  test("scripts, styles, the manifest and the answer worker go out gzip-compressed; the first load within its budget", async () => {
+  test("scripts, styles, the manifest and the link's worker go out gzip-compressed; the first load within its budget", async () => {
     const { scripts, styles } = firstLoadCode(DIST);
     expect(scripts.length).toBeGreaterThan(0);
-    const answerWorker = readdirSync(join(DIST, "assets")).find((name) =>
-      name.startsWith("answer-worker-"),
+    const linkWorker = readdirSync(join(DIST, "assets")).find((name) =>
+      name.startsWith("link-worker-"),
     );
-    expect(answerWorker).toBeDefined();
+    expect(linkWorker).toBeDefined();
     let firstLoad = 0;
     for (const path of [
       ...scripts,
       ...styles,
       "manifest.webmanifest",
-      `assets/${answerWorker}`,
+      `assets/${linkWorker}`,
       "sw.js",
     ]) {
       const answer = await get(`https://127.0.0.1:${nginx.https}/${path}`, certificate.cert, {

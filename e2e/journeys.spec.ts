@@ -12,6 +12,7 @@ import { BOOKING_KINDS } from "../src/test/wire";
 import { type Booking, type DemoWarehouse, expect, type Movement, test } from "./support/demo";
 import { PERSON_BEFORE_SCAN_MS, PERSON_KEY_DELAY_MS, type Terminal } from "./support/fixtures";
 import { doubleTap, doubleTapAcross, framesSettled } from "./support/flows";
+import { watchLinkRequests } from "./support/link-worker";
 import { scanKeys, throttleCpu } from "./support/scanner.mjs";
 import { startSlowLink } from "./support/slow-link";
 
@@ -1046,26 +1047,11 @@ test.describe("journeys against the demo warehouse", () => {
   });
 });
 
-/** The page's WebSockets that are open or opening, counted in the page itself. */
+/** The terminal's WebSockets that are open or opening, counted in the page itself. */
 async function watchSockets(page: Page): Promise<() => Promise<number>> {
-  await page.addInitScript(() => {
-    const made: WebSocket[] = [];
-    (window as unknown as { sockets: WebSocket[] }).sockets = made;
-    const Native = window.WebSocket;
-    window.WebSocket = class extends Native {
-      constructor(url: string | URL, protocols?: string | string[]) {
-        super(url, protocols);
-        made.push(this);
-      }
-    };
-  });
+  await watchLinkRequests(page);
   return () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { sockets: WebSocket[] }).sockets.filter(
-          (socket) => socket.readyState <= WebSocket.OPEN,
-        ).length,
-    );
+    page.evaluate(() => (window as unknown as { linkSockets: () => number }).linkSockets());
 }
 
 /** Connections the demo server holds open, from its own log. */

@@ -9,6 +9,7 @@ import {
   materialRequestRows,
   okAnswer,
   reasonsAnswer,
+  signInAnswer,
 } from "../src/test/answers";
 import { BOOKING_KINDS, requestId, requestKind } from "../src/test/wire";
 import { startFaultProxy } from "./support/fault-proxy.mjs";
@@ -126,7 +127,9 @@ test.describe("the strip", () => {
       const [signIn, kept] = await back.waitFor(2, 10_000);
       expect(requestKind(signIn!)).toBe("Pracovnici/Hledat");
       expect(requestKind(kept!)).toBe("Materialy/Vydej");
-      back.reply(okAnswer("sign-in"));
+      // The sign-in's own answer, as a server writes it: an OK for no request in flight would
+      // open a new home screen, whose connection replaces this one.
+      back.reply(signInAnswer("42"));
       back.reply(okAnswer(requestId(kept!)));
       await expect(strip(terminal.page)).toHaveCount(0);
       await terminal.page.waitForTimeout(500);

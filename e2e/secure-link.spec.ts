@@ -1,7 +1,7 @@
 // The terminal served over https connects with wss://, over http with ws://. Both against the
 // demo warehouse server itself (over wss:// with a throwaway certificate), with the database
 // checked afterwards.
-import type { CDPSession, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { countMovements, stockOf } from "../demo-server/server.mjs";
 import { makeCertificate, type TestCertificate } from "../demo-server/test-certificate";
 import { startStaticServer } from "../scripts/static-server.mjs";
@@ -49,11 +49,12 @@ declare global {
 
 /** Every way the page may try a WebSocket, each seen on its own. */
 type SocketWatch = {
-  /** Addresses handed to the page's WebSocket constructor, also those it refused at once. */
+  /**
+   * Addresses handed to a WebSocket constructor, the page's or (through the page's request) the
+   * link worker's, also those refused at once.
+   */
   tried(): Promise<string[]>;
-  /** Connections the browser's network layer started (CDP). */
-  created: string[];
-  /** Connections Playwright saw. */
+  /** Connections the browser started, the link worker's included (as Playwright saw them). */
   opened: string[];
   /** Console errors and warnings, page errors. */
   problems: string[];
@@ -63,12 +64,20 @@ async function watchSockets(page: Page): Promise<SocketWatch> {
   await page.addInitScript(() => {
     // Kept across reloads of the page.
     const tried = (): string[] => JSON.parse(sessionStorage.getItem("socketsTried") ?? "[]");
+    const note = (url: string) =>
+      sessionStorage.setItem("socketsTried", JSON.stringify([...tried(), url]));
     window.WebSocket = new Proxy(window.WebSocket, {
       construct(target, args: ConstructorParameters<typeof WebSocket>) {
-        sessionStorage.setItem("socketsTried", JSON.stringify([...tried(), String(args[0])]));
+        note(String(args[0]));
         return Reflect.construct(target, args);
       },
     });
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      const data = args[0] as { kind?: string; url?: string } | null;
+      if (data?.kind === "open" && typeof data.url === "string") note(data.url);
+      return (post as (...all: unknown[]) => void).apply(this, args);
+    };
     const violations: string[] = [];
     window.policyViolations = violations;
     document.addEventListener("securitypolicyviolation", (event) => {
@@ -78,13 +87,9 @@ async function watchSockets(page: Page): Promise<SocketWatch> {
   const watch: SocketWatch = {
     tried: () =>
       page.evaluate(() => JSON.parse(sessionStorage.getItem("socketsTried") ?? "[]") as string[]),
-    created: [],
     opened: [],
     problems: [],
   };
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  cdp.on("Network.webSocketCreated", (event) => watch.created.push(event.url));
-  await cdp.send("Network.enable");
   page.on("websocket", (socket) => watch.opened.push(socket.url()));
   page.on("console", (message) => {
     if (message.type() === "error" || message.type() === "warning") {
@@ -225,9 +230,8 @@ test.describe("a page served over https", () => {
     await expect.poll(() => received(demo, "Pracovnici/Hledat").length).toBe(3);
 
     expect(await sockets.tried()).toEqual([address, address, address]);
-    expect(sockets.created).toHaveLength(3);
     expect(sockets.opened).toHaveLength(3);
-    for (const url of [...sockets.created, ...sockets.opened]) {
+    for (const url of sockets.opened) {
       expect(new URL(url).protocol, url).toBe("wss:");
     }
     expect(sockets.problems).toEqual([]);

@@ -1,5 +1,4 @@
-// Start-up: the settings store, the first screen, then the deferred screens and the handling of
-// answers with its worker.
+// Start-up: the settings store, the first screen, then the deferred screens and the dispatcher.
 import { render } from "preact";
 import { Elsewhere } from "./app/elsewhere";
 import { Navigator } from "./app/navigator";
@@ -7,7 +6,6 @@ import type { SetupValues } from "./app/setup-code";
 import { MainApp } from "./app/shell";
 import { preloadStrip } from "./app/strip";
 import { log } from "./platform/log";
-import { askToKeepStorage } from "./platform/persistent-storage";
 import { registerServiceWorker } from "./platform/service-worker";
 import { openSettingsStore } from "./platform/settings-store";
 import { claimTerminal } from "./platform/tab-lock";
@@ -118,14 +116,19 @@ async function startTerminal(root: HTMLElement): Promise<void> {
     />,
     root,
   );
-  // The rest of the screens, and the handling of answers with its worker, are fetched once the
-  // first screen is drawn.
+  // The rest of the screens and the dispatcher are fetched once the first screen is drawn (the
+  // link's worker, which reads the answers, is started by the first connection).
   requestAnimationFrame(() =>
     setTimeout(() => {
       preloadDeferredScreens();
       preloadStrip();
       startAnswerHandling();
-      void askToKeepStorage();
+      import("./platform/persistent-storage").then(
+        (storage) => storage.askToKeepStorage(),
+        () => {
+          // Asked again at the next start.
+        },
+      );
     }, 0),
   );
 }

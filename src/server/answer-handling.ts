@@ -1,10 +1,11 @@
-// Where the home screens' answers go: the dispatcher and the answer reader, fetched right after
-// start-up. No answer can come before the first screen has sent its sign-in, so the first screen
-// is drawn without their bytes; the sign-in answer finds them loaded on any usual link, and an
-// answer that comes before them waits for them (the channel hands the next message over only
-// once this one has been handled, so the order stays).
+// Where the home screens' answers go: the dispatcher, fetched right after start-up. No answer can
+// come before the first screen has sent its sign-in, so the first screen is drawn without its
+// bytes; the sign-in answer finds it loaded on any usual link, and an answer that comes before it
+// waits for it (the channel hands the next message over only once this one has been handled, so
+// the order stays).
 import { deferredModule } from "../platform/deferred-module";
 import { log } from "../platform/log";
+import { ReadMessage } from "./answer-message";
 import type { HomeLink } from "./home-link";
 import type { Reply } from "./writes";
 
@@ -16,16 +17,10 @@ export async function loadAnswerHandling(): Promise<void> {
 }
 
 /**
- * Fetches the handling of answers and starts the answer worker; called once the first screen is
- * drawn, so that the sign-in answer waits for neither.
+ * Fetches the dispatcher; called once the first screen is drawn, so that the sign-in answer does
+ * not wait for it. (The answers themselves are read by the link's worker.)
  */
 export function startAnswerHandling(): void {
-  import("./answer-reader").then(
-    (reader) => reader.startAnswerReader(),
-    () => {
-      // Fetched again by the first answer.
-    },
-  );
   loadAnswerHandling().catch(() => {
     // Fetched again by the first answer.
   });
@@ -43,7 +38,10 @@ export function handleAnswer(
     (module) => module.handleWebSocketResponse(message, home, undefined, answersSignIn),
     (error: unknown) => {
       // As an answer that cannot be read: in the log, and a sign-in it answered names nobody.
-      const text = typeof message === "string" ? message : Object.prototype.toString.call(message);
+      const text =
+        typeof message === "string" || message instanceof ReadMessage
+          ? String(message)
+          : Object.prototype.toString.call(message);
       log(`Received WebSocket message: ${text}`);
       log(
         `Error processing the WebSocket response: ${error instanceof Error ? error.message : error}`,

@@ -1,6 +1,9 @@
-// The answer reader: parses answers in the answer worker, or here without one.
+// The answer reader of the messages that come to the page as text (a socket held on the page, as
+// in tests): parses them in the answer worker, or here without one. The link's worker reads the
+// answers of its own sockets itself (link.ts).
 import { log } from "../platform/log";
 import { Answer, type AnswerData, type AnswerReader, type ReadOutcome } from "./answer";
+import { READ_DEADLINE_MS } from "./answer-message";
 import { answerStep } from "./answer-steps";
 
 /** What the answer worker is asked, and what it replies. */
@@ -22,9 +25,6 @@ export type ReadReply = Readonly<
 // more than the parse it saves.
 
 type Waiting = { text: string; done: (outcome: ReadOutcome) => void };
-
-/** A reading that has not finished in this long is given up where it runs. */
-export const READ_DEADLINE_MS = 5_000;
 
 /** Without a worker, only answers shorter than this are read, on the page. */
 export const NO_WORKER_UP_TO = 64 * 1024;
@@ -67,6 +67,14 @@ let parserLoaded: typeof import("./answer-parse") | null = null;
 /** Starts the worker (and fetches its script), so that the first answer does not wait for it. */
 export function startAnswerReader(): void {
   if (worker === undefined) worker = startWorker();
+}
+
+/**
+ * No worker starts on this page (the link's own could not): the answers are read here, only the
+ * short ones, without waiting for a worker of their own first.
+ */
+export function readWithoutWorkers(): void {
+  if (worker === undefined) worker = null;
 }
 
 /** The reader of the home screens: in the worker where there is one. */

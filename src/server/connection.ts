@@ -9,6 +9,7 @@
 // While anything waits the back-off stops growing: the next attempt comes at most 3 s later, so
 // that a movement kept through an outage reaches the server within seconds of its return.
 import { log } from "../platform/log";
+import { linkSocket } from "./link";
 
 /** The part of the browser's WebSocket that the channel uses; tests hand in a fake. */
 export interface SocketLike {
@@ -29,9 +30,8 @@ const CONNECTING = 0;
 const OPEN = 1;
 const CLOSING = 2;
 
-const browserSocket: SocketFactory = (url) => new WebSocket(url);
-
-let defaultFactory: SocketFactory = browserSocket;
+// In the link's worker where one starts, so that the page never waits on the wire.
+let defaultFactory: SocketFactory = linkSocket;
 
 /** The factory of the sockets of every channel opened without one of its own. */
 export function socketFactory(): SocketFactory {

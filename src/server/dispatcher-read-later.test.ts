@@ -2,10 +2,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FAILED, RECEIVED, useAnswerRig } from "../test/answer-rig";
 import { answer, datasetAnswer, errorAnswer, okAnswer } from "../test/answers";
+import { request } from "../test/channel-rig";
 import type { FakeHome } from "../test/fake-home";
 import { FakeSocket } from "../test/fake-socket";
 import type { AnswerReader, ReadOutcome } from "./answer";
-import { readHere } from "./answer-parse";
+import { ReadMessage } from "./answer-message";
+import { parseAnswer, readHere } from "./answer-parse";
 import { ServerChannel } from "./channel";
 import { handleWebSocketResponse } from "./dispatcher";
 
@@ -143,5 +145,59 @@ describe("messages read later, as in the answer worker", () => {
       `${FAILED}dataset row 351 has no <ObjednavkaPolozkaID> element`,
     ]);
     expect(home.screens.map(({ request }) => request.screen)).toEqual(["NoDataScreen"]);
+  });
+});
+
+describe("messages read where they arrived, by the link's worker", () => {
+  const read = (text: string) => {
+    try {
+      return new ReadMessage(text, parseAnswer(text));
+    } catch (error) {
+      return new ReadMessage(text, error as Error);
+    }
+  };
+  const never: AnswerReader = () => {
+    throw new Error("read again on the page");
+  };
+
+  it("each is logged with its full text, settles the write its id names, and is not read again", async () => {
+    const socket = new FakeSocket();
+    const wire = ServerChannel.open("ws://127.0.0.1:1", () => socket);
+    wire.listen((message) => handleWebSocketResponse(message, home.link, never));
+    socket.open();
+    const first = wire.send(request("Firmy/Dodavatele", "a"));
+    const second = wire.send(request("Firmy/Dodavatele", "b"));
+    const late = errorAnswer("b", "Neznámý materiál");
+    socket.onmessage?.(new MessageEvent("message", { data: read(late) }));
+    socket.onmessage?.(new MessageEvent("message", { data: read("<broken") }));
+    socket.onmessage?.(new MessageEvent("message", { data: read(okAnswer("a")) }));
+    await expect(second).resolves.toEqual({
+      kind: "answered",
+      reply: { result: "ERROR", message: "Neznámý materiál" },
+    });
+    await expect(first).resolves.toEqual({
+      kind: "answered",
+      reply: { result: "OK", message: null },
+    });
+    expect(lines.filter((line) => line.startsWith(RECEIVED))).toEqual([
+      RECEIVED + late,
+      `${RECEIVED}<broken`,
+      RECEIVED + okAnswer("a"),
+    ]);
+    expect(lines.filter((line) => line.startsWith(FAILED))).toEqual([
+      expect.stringMatching(/^Error processing the WebSocket response: answer is not well-formed/),
+    ]);
+  });
+
+  it("one its reader refused settles its write with nothing read", async () => {
+    const refused = new ReadMessage(
+      okAnswer("s"),
+      new Error("the answer could not be read within 5 s"),
+    );
+    await expect(handleWebSocketResponse(refused, home.link, never)).resolves.toBeNull();
+    expect(lines).toEqual([
+      RECEIVED + okAnswer("s"),
+      `${FAILED}the answer could not be read within 5 s`,
+    ]);
   });
 });

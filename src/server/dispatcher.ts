@@ -6,8 +6,8 @@ import { log } from "../platform/log";
 import { showNotice } from "../platform/notice";
 import { parseDecimal } from "../platform/numbers";
 import { t } from "../platform/texts";
-import type { Answer, AnswerReader, ReadOutcome } from "./answer";
-import { readAnswer } from "./answer-reader";
+import { Answer, type AnswerReader, type ReadOutcome } from "./answer";
+import { ReadMessage } from "./answer-message";
 import { answerStep } from "./answer-steps";
 import {
   chipTrialAnswered,
@@ -20,11 +20,13 @@ import type { HomeLink } from "./home-link";
 import { takeBatchAnswer } from "./issue-batch";
 import { drawingNumbers } from "./known-numbers";
 import { ledger } from "./ledger";
+import { readOnPage } from "./page-reader";
 import type { Reply } from "./writes";
 
 /**
- * `_handleWebSocketResponse` of one home screen: logs the message, reads it (in the answer
- * worker, by default), then turns the answer into state changes and at most one screen action.
+ * `_handleWebSocketResponse` of one home screen: logs the message, reads it (a message from the
+ * link's worker comes read already; a text is read by `read`), then turns the answer into state
+ * changes and at most one screen action.
  * The promise settles once this message has been handled, with what the sender may learn of it
  * (its result code and message), or null when it could not be read. The channel hands messages
  * over one at a time and waits for this promise: it alone keeps their order. A failure ends the
@@ -33,7 +35,7 @@ import type { Reply } from "./writes";
 export function handleWebSocketResponse(
   message: unknown,
   home: HomeLink,
-  read: AnswerReader = readAnswer,
+  read: AnswerReader = readOnPage,
   answersSignIn = false,
 ): Promise<Reply | null> {
   // Written before anything can fail, so that every message is in the log.
@@ -62,8 +64,17 @@ export function handleWebSocketResponse(
       else handled();
     };
     if (typeof message === "string") read(message, arrived);
+    else if (message instanceof ReadMessage) arrived(readAlready(message));
     else arrived(new Error("message is not text"));
   });
+}
+
+/** An answer the link's worker read where it arrived: only its index is made here. */
+function readAlready(message: ReadMessage): ReadOutcome {
+  if (message.read instanceof Error) return message.read;
+  const answer = new Answer(message.read, message.text);
+  answerStep("indexed");
+  return answer;
 }
 
 /** The result code and the refusal's own text, for the line that sent the request. */

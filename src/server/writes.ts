@@ -8,6 +8,7 @@
 // finished, and settles their writes.
 
 import { log } from "../platform/log";
+import { idOfAnswer, ReadMessage } from "./answer-message";
 import { type MovementFields, requestHead } from "./envelope";
 import { ledger, type MovementAbout } from "./ledger";
 
@@ -192,23 +193,13 @@ export function summary(text: string): string {
   return head === null ? `${text.length} characters` : `${head.kind} id=${head.id}`;
 }
 
-const ID_OPEN = "<id>";
-const ID_CLOSE = "</id>";
-
 /**
- * The request id an answer carries: the text of its one `<id>` element, read without parsing
- * the answer (a long list is read later, elsewhere). Null when there is none, or more than one:
- * such an answer settles no write.
+ * The request id an answer carries (see `idOfAnswer`); one read where it arrived carries it
+ * found there already.
  */
-export function answerId(data: unknown): string | null {
-  if (typeof data !== "string") return null;
-  const open = data.indexOf(ID_OPEN);
-  if (open < 0) return null;
-  const start = open + ID_OPEN.length;
-  const end = data.indexOf(ID_CLOSE, start);
-  if (end < 0 || data.indexOf(ID_OPEN, end) >= 0) return null;
-  const id = data.slice(start, end);
-  return /^[^<&]*$/.test(id) ? id : null;
+export function answerId(message: unknown): string | null {
+  if (message instanceof ReadMessage) return message.id;
+  return typeof message === "string" ? idOfAnswer(message) : null;
 }
 
 /** The answer settles the write; a movement's answer is reported into the ledger first. */
