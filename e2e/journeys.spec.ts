@@ -1809,8 +1809,10 @@ test.describe("the README's Trying it, step by step", () => {
       { order_item_id: ITEM_SROUB, change_milli: 40_000 },
     ]);
 
-    // "Informace" on the supplier list, then its "Diagnostika".
+    // "Informace" on the supplier list, then its "Diagnostika". The backs go once the list is
+    // back with what is left: one pressed while it was still asked for went from the old list.
     await button(terminal, "Vrátit zpět na požadavek").click();
+    await expect(terminal.top().getByText("Nedodáno: 1960.00 ks", { exact: true })).toBeVisible();
     await terminal.back();
     await terminal.back();
     await informace(terminal).click();
