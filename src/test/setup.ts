@@ -1,6 +1,7 @@
-// Test set-up of every unit test file: the DOM's first style and role lookups made, the answers'
-// handling loaded first, an empty ledger for each test.
+// Test set-up of every unit test file: the DOM's first style and role lookups made, effects after
+// the DOM's frames, the answers' handling loaded first, an empty ledger for each test.
 import { getAllByRole } from "@testing-library/preact";
+import { options } from "preact";
 import { afterEach, beforeAll } from "vitest";
 
 // The first style computation of a page reads the DOM's default style sheet, and the first query
@@ -12,6 +13,16 @@ if (typeof document !== "undefined") {
   document.body.append(probe);
   getAllByRole(probe, "button", { name: "probe" });
   probe.remove();
+}
+
+// Effects run after the next frame, as in the browser, but without the hooks' fallback timer of
+// 100 ms: one left pending when a file's last test ended fired after the DOM had been taken down
+// and threw there ("cancelAnimationFrame is not defined"), failing the run after every test passed.
+// The DOM's own frames end with it.
+if (typeof requestAnimationFrame === "function") {
+  options.requestAnimationFrame = (flush) => {
+    requestAnimationFrame(() => setTimeout(flush));
+  };
 }
 
 // The terminal fetches what handles the answers and reads the lists after its first screen; here
