@@ -6,6 +6,7 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Locator } from "@playwright/test";
+import { chipKey } from "../src/platform/chip-key";
 import type { Texts } from "../src/platform/texts/cs";
 import { en } from "../src/platform/texts/en";
 import { sk } from "../src/platform/texts/sk";
@@ -201,7 +202,7 @@ for (const { each, language, tx } of RUNS) {
       if (language !== "cs") {
         await page.addInitScript(
           (kept) => localStorage.setItem("jazyky", kept),
-          JSON.stringify({ "": language, "1234": language }),
+          JSON.stringify({ [await chipKey("")]: language, [await chipKey("1234")]: language }),
         );
       }
       // A notice stays while the test reads the screen (on a busy machine that takes longer

@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { countMovements, issuedOf, stockOf, undeliveredOf } from "../demo-server/server.mjs";
+import { chipKey } from "../src/platform/chip-key";
 import { en } from "../src/platform/texts/en";
 import { uk } from "../src/platform/texts/uk";
 import { FIELD_STALL_CASES } from "../src/test/scan-cases";
@@ -901,7 +902,7 @@ test.describe("journeys against the demo warehouse", () => {
     await expect(language).toHaveValue("uk");
     expect(
       JSON.parse((await page.evaluate(() => localStorage.getItem("jazyky"))) ?? "null"),
-    ).toEqual({ [PETRA.chip]: "uk", [TOMAS.chip]: "en" });
+    ).toEqual({ [await chipKey(PETRA.chip)]: "uk", [await chipKey(TOMAS.chip)]: "en" });
 
     // A start afresh draws her screens in her language; she books in it, under her id.
     await page.reload();

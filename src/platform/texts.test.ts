@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { chipKey } from "./chip-key";
 import { MemorySettingsStore, setSettingsStoreOpener } from "./settings-store";
 import {
   activeLanguage,
@@ -127,6 +128,9 @@ describe("the active language", () => {
       expect(await languageOf(store, "A")).toBe("uk");
       expect(await languageOf(store, "B")).toBe("en");
       expect(await languageOf(store, "C")).toBe("cs");
+      // Kept under the chips' digests: the store lists no worker's chip.
+      const kept = JSON.parse((await store.get("jazyky")) ?? "{}");
+      expect(Object.keys(kept)).toEqual([await chipKey("A"), await chipKey("B")]);
     } finally {
       restore();
     }

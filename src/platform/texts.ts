@@ -1,4 +1,5 @@
 // The active language of the screens: Czech from the first load, another fetched when chosen.
+
 import { Notifier } from "./emitter";
 import { log } from "./log";
 import { openSettingsStore, type SettingsStore } from "./settings-store";
@@ -84,6 +85,9 @@ export function laterTexts(): Promise<void> {
   return later;
 }
 
+// The chips' digests are made only once a chip is looked up, after the first screen's texts.
+const keyOf = async (chip: string) => (await import("./chip-key")).chipKey(chip);
+
 async function chosen(store: SettingsStore): Promise<Record<string, unknown>> {
   try {
     const kept: unknown = JSON.parse((await store.get("jazyky")) ?? "{}");
@@ -96,7 +100,10 @@ async function chosen(store: SettingsStore): Promise<Record<string, unknown>> {
 
 /** The language `chip` chose; Czech for a chip that never chose one. */
 export async function languageOf(store: SettingsStore, chip: string): Promise<Language> {
-  const language = (await chosen(store))[chip];
+  const languages = await chosen(store);
+  // No worker chose yet (a first start, a handheld in Czech): no digest to make, nothing to fetch.
+  if (Object.keys(languages).length === 0) return "cs";
+  const language = languages[await keyOf(chip)];
   return typeof language === "string" && isLanguage(language) ? language : "cs";
 }
 
@@ -105,7 +112,7 @@ export async function chooseLanguage(chip: string, language: Language): Promise<
   const shown = setLanguage(language);
   const store = await openSettingsStore();
   const languages = await chosen(store);
-  languages[chip] = language;
+  languages[await keyOf(chip)] = language;
   await store.set("jazyky", JSON.stringify(languages));
   await shown;
 }
