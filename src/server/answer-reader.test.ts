@@ -1,25 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { datasetAnswer, okAnswer } from "../test/answers";
+import { fakeWorkerClass } from "../test/fake-worker";
 import type { Answer, ReadOutcome } from "./answer";
 import type { ReadRequest } from "./answer-reader";
 
 /** A worker that takes what it is asked and replies only when the test says so. */
-class StuckWorker {
-  static made: StuckWorker[] = [];
-  asked: ReadRequest[] = [];
-  terminated = false;
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onerror: ((event: Event) => void) | null = null;
-  constructor() {
-    StuckWorker.made.push(this);
-  }
-  postMessage(request: ReadRequest): void {
-    this.asked.push(request);
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
-}
+const StuckWorker = fakeWorkerClass<ReadRequest>();
+type StuckWorker = InstanceType<typeof StuckWorker>;
 
 describe("the answer reader's deadline", () => {
   let lines: string[];
@@ -70,7 +57,7 @@ describe("the answer reader's deadline", () => {
     const outcomes: ReadOutcome[] = [];
     const reply = (worker: StuckWorker) => {
       const { id, text } = worker.asked.shift()!;
-      worker.onmessage?.(new MessageEvent("message", { data: { id, data: parseAnswer(text) } }));
+      worker.report({ id, data: parseAnswer(text) });
     };
     readAnswer(okAnswer("a"), (outcome) => outcomes.push(outcome));
     const first = StuckWorker.made[0]!;

@@ -1,28 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { datasetAnswer, okAnswer } from "../test/answers";
+import { fakeWorkerClass } from "../test/fake-worker";
 import type { ReadMessage } from "./answer-message";
 import type { LinkReport, LinkRequest, WorkerSocket } from "./link";
 
 /** A link worker whose reports the test writes. */
-class ScriptedWorker {
-  static made: ScriptedWorker[] = [];
-  asked: LinkRequest[] = [];
-  terminated = false;
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onerror: ((event: Event) => void) | null = null;
-  constructor() {
-    ScriptedWorker.made.push(this);
-  }
-  postMessage(request: LinkRequest): void {
-    this.asked.push(request);
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
-  report(data: LinkReport): void {
-    this.onmessage?.(new MessageEvent("message", { data }));
-  }
-}
+const ScriptedWorker = fakeWorkerClass<LinkRequest, LinkReport>();
+type ScriptedWorker = InstanceType<typeof ScriptedWorker>;
 
 /** The browser's socket on the page, as far as the link uses it. */
 class PageSocket {
