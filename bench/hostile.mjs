@@ -34,8 +34,11 @@ export async function hostileFigures(browser, url, runs = 5) {
       global.__refusals = [];
       const log = console.log;
       console.log = (...args) => {
-        if (typeof args[0] === "string" && args[0].startsWith(refused)) {
-          global.__refusals.push([performance.now(), args[0].slice(refused.length, 200)]);
+        // Only a short line can be a refusal: reading a long one (the answer's own line, made
+        // of its text) would copy all of it, work the terminal itself never does.
+        const line = args[0];
+        if (typeof line === "string" && line.length < 4096 && line.startsWith(refused)) {
+          global.__refusals.push([performance.now(), line.slice(refused.length, 200)]);
         }
         return log.apply(console, args);
       };
@@ -59,7 +62,7 @@ export async function hostileFigures(browser, url, runs = 5) {
     /** @type {import("./lib.mjs").Figure[]} */
     const figures = [];
     for (const { label, text } of cases) {
-      /** @type {Array<{ refusedIn: number, longest: number, own: number, delivery: number, reason: string }>} */
+      /** @type {Array<{ refusedIn: number, longest: number, own: number, delivery: number, ownKind: string, reason: string }>} */
       const times = [];
       for (let round = -1; round < runs; round++) {
         await collectGarbage(cdp);
@@ -96,13 +99,21 @@ export async function hostileFigures(browser, url, runs = 5) {
         }, before);
         // Nothing is pushed for a refused answer; the home screen stays alone.
         if (round < 0) continue;
-        const { all, own, delivery } = longestOf(trace.traceEvents ?? []);
-        times.push({ refusedIn: refusedAt - arrivedAt, longest: all, own, delivery, reason });
+        const { all, own, delivery, ownKind } = longestOf(trace.traceEvents ?? []);
+        times.push({
+          refusedIn: refusedAt - arrivedAt,
+          longest: all,
+          own,
+          delivery,
+          ownKind,
+          reason,
+        });
       }
       const refusedIn = median(times.map((run) => run.refusedIn));
       const longest = median(times.map((run) => run.longest));
       const delivery = median(times.map((run) => run.delivery));
       const own = median(times.map((run) => run.own));
+      const worst = times.reduce((a, b) => (b.own > a.own ? b : a), times[0]);
       const size =
         text.length >= 1024 * 1024
           ? `${(text.length / 1024 / 1024).toFixed(2)} MB`
@@ -122,7 +133,7 @@ export async function hostileFigures(browser, url, runs = 5) {
           unit: "ms",
           goal: "≤ 16 ms",
           met: longest <= 16,
-          note: `median of ${times.length} traces, from before the answer is sent until it is refused; the browser's own delivery of the WebSocket message is a task of ${Math.round(delivery)} ms; the longest of the terminal's own code (every other task, and the message handler) ${round1(own)} ms`,
+          note: `median of ${times.length} traces, from before the answer is sent until it is refused; the browser's own delivery of the WebSocket message is a task of ${Math.round(delivery)} ms; the longest of the terminal's own code (every other task, and the message handler) ${round1(own)} ms (worst ${Math.round(worst?.own ?? 0)} ms: ${worst?.ownKind ?? ""})`,
         },
       );
     }

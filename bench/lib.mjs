@@ -312,6 +312,9 @@ export function instrumentSockets() {
   const bench = {
     dispatches: /** @type {any[]} */ ([]),
     last: /** @type {unknown} */ (null),
+    // The parts of a long text that came before its arrival, and when the first came.
+    partial: /** @type {string | undefined} */ (undefined),
+    partStart: /** @type {number | undefined} */ (undefined),
     // While set, log lines stay in the page as on a handheld with no DevTools attached: the
     // browser keeps its last console messages (up to 1000, about 10 MB), nothing copies them out.
     quietConsole: false,
@@ -383,14 +386,26 @@ export function instrumentSockets() {
          */
         const timed = function (event) {
           const start = performance.now();
-          const arrived = event.data?.kind === "arrived";
-          if (arrived) bench.last = event.data.text;
+          const kind = event.data?.kind;
+          // A long text comes in parts before its arrival: the answer's handling starts with
+          // the first.
+          if (kind === "part") {
+            bench.partial = (bench.partial ?? "") + event.data.text;
+            bench.partStart ??= start;
+          }
+          const arrived = kind === "arrived";
+          const first = arrived ? (bench.partStart ?? start) : start;
+          if (arrived) {
+            bench.last = (bench.partial ?? "") + event.data.text;
+            bench.partial = undefined;
+            bench.partStart = undefined;
+          }
           try {
             return handler.call(this, event);
           } finally {
             const end = performance.now();
-            if (arrived) bench.dispatches.push({ start, end });
-            else bench.replies.push({ start, end });
+            if (arrived) bench.dispatches.push({ start: first, end });
+            else if (kind !== "part") bench.replies.push({ start, end });
           }
         };
         setWorker.call(this, timed);

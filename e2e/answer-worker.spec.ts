@@ -53,6 +53,29 @@ test.describe("the link's worker", () => {
     ).toBe(0);
   });
 
+  test("texts of megabytes reach the log whole and in order, read or refused", async ({
+    terminal,
+  }) => {
+    const { server } = terminal;
+    await terminal.open(serverSettings(server));
+    const connection = await server.connection(0);
+    await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
+    // Beyond 4 MB, in characters beyond Latin-1 as well.
+    const long = `<x>${"Šroub M8 ".repeat(600_000)}</x>`;
+    const cutOff = answer({ result: "NODATA", id: "c" }).replace("</response>", long);
+    const read = answer({ result: "NODATA", id: "r" }).replace("</response>", `${long}</response>`);
+    connection.reply(cutOff);
+    connection.reply(read);
+    await expect(terminal.top().getByText("K tomuto výkresu nejsou data")).toBeVisible();
+    expect(terminal.logs.filter((line) => line.startsWith(RECEIVED))).toEqual([
+      RECEIVED + cutOff,
+      RECEIVED + read,
+    ]);
+    expect(terminal.logs.filter((line) => line.startsWith(FAILED))).toEqual([
+      `${FAILED}answer is not well-formed XML: unclosed tag: response`,
+    ]);
+  });
+
   test("an answer that declares entities is refused at once and the next one is handled", async ({
     terminal,
   }) => {

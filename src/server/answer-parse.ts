@@ -11,7 +11,7 @@ import {
   SLOT_TEXT_START,
 } from "./answer";
 import { MAX_DEPTH, nestedTooDeep, TOO_DEEP } from "./answer-depth";
-import { readPlainAnswer } from "./answer-plain";
+import { readPlain } from "./answer-plain";
 import { answerStep } from "./answer-steps";
 
 // The answer parser: a strict XML 1.0 parser with namespaces, in JavaScript. It runs in the
@@ -26,7 +26,11 @@ export const INTERNAL_SUBSET =
 
 /** Parses an answer into its flat form; throws an Error that says what is wrong with it. */
 export function parseAnswer(source: string): AnswerData {
-  return readPlainAnswer(source) ?? parseFully(source);
+  const plain = readPlain(source);
+  if (plain === null) return parseFully(source);
+  // In the full parser's own words, as it would say it once it had read all of the text again.
+  if ("unclosed" in plain) throw new Error(`${NOT_WELL_FORMED}unclosed tag: ${plain.unclosed}`);
+  return plain;
 }
 
 /** The full parser, for any document: what the quick reading of plain answers leaves to it. */

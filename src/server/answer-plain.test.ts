@@ -2,8 +2,8 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { datasetAnswer, materialCardAnswer, okAnswer } from "../test/answers";
 import { Answer, type AnswerData, ELEMENT_SLOTS, SLOT_END } from "./answer";
-import { parseFully } from "./answer-parse";
-import { readPlainAnswer } from "./answer-plain";
+import { parseAnswer, parseFully } from "./answer-parse";
+import { readPlain, readPlainAnswer } from "./answer-plain";
 
 /**
  * Every element as the reading code sees it (its name, its text, where its subtree ends), and
@@ -95,5 +95,28 @@ describe("the quick reading of plain answers", () => {
       ),
       { numRuns: 2000 },
     );
+  });
+
+  it("refuses an answer cut off anywhere in the words the full parser uses", () => {
+    const text = datasetAnswer([
+      { ObjednavkaID: "1", Nazev: "A &amp; B ]", MJ: "ks" },
+      { ObjednavkaID: "2", Nazev: "Šroub M8", MJ: "kg" },
+    ]);
+    const outcome = (read: (source: string) => AnswerData, source: string) => {
+      try {
+        return reading(read(source), source);
+      } catch (error) {
+        return (error as Error).message;
+      }
+    };
+    let toldQuickly = 0;
+    for (let end = 0; end < text.length; end++) {
+      const cut = text.slice(0, end);
+      expect(outcome(parseAnswer, cut)).toEqual(outcome(parseFully, cut));
+      const plain = readPlain(cut);
+      if (plain !== null && "unclosed" in plain) toldQuickly += 1;
+    }
+    // Every cut in character data or right after a tag is told by the quick reading.
+    expect(toldQuickly).toBeGreaterThan(text.length / 4);
   });
 });

@@ -36,8 +36,25 @@ const SLASH = 0x2f;
 const GT = 0x3e;
 const BRACKET = 0x5d;
 
+/**
+ * What the quick reading made of a text: the flat form of a plain answer; the innermost element
+ * still open where a text that is plain all along ends too soon (a cut-off answer); or null, the
+ * text left to the full parser.
+ */
+export type PlainReading = AnswerData | Readonly<{ unclosed: string }> | null;
+
 /** The flat form of a plain answer, or null when the document is not one. */
 export function readPlainAnswer(source: string): AnswerData | null {
+  const read = readPlain(source);
+  return read !== null && "unclosed" in read ? null : read;
+}
+
+/**
+ * The quick reading, which also tells a plain answer cut off: the full parser would read such a
+ * text exactly as far as this reading did and then refuse it for the element left open, so it
+ * need not read the whole of a long one again to say so.
+ */
+export function readPlain(source: string): PlainReading {
   const nameIndex = new Map<string, number>();
   const names: string[] = [];
   let elements = new Int32Array(Math.max(64, (source.length >> 4) * ELEMENT_SLOTS));
@@ -169,8 +186,12 @@ export function readPlainAnswer(source: string): AnswerData | null {
         if (source.charCodeAt(at + 1) === BRACKET && source.charCodeAt(at + 2) === GT) return null;
         addRun(at, at + 1);
         at += 1;
+      } else if (at >= source.length) {
+        // The end of the text with elements still open.
+        const innermost = open[open.length - 1]!;
+        return { unclosed: names[elements[innermost * ELEMENT_SLOTS + SLOT_NAME]!]! };
       } else {
-        // The end of the text with elements still open, or a character left to the full parser.
+        // A character left to the full parser.
         return null;
       }
     }

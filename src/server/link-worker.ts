@@ -3,13 +3,20 @@
 // WebSocket message, nor parses one. Each answer is reported twice: its text as it arrives
 // (before the reading, so that the page can hold the reading to its deadline and still log an
 // answer it refuses), then what the reader made of it, with the numbers of the flat form
-// transferred, not copied. The answers of one socket are read one at a time, in order.
+// transferred, not copied; a long text comes in parts before its report. The answers of one
+// socket are read one at a time, in order.
 import { idOfAnswer } from "./answer-message";
 import { parseAnswer } from "./answer-parse";
 import { stepClock } from "./answer-steps";
 import type { LinkReport, LinkRequest } from "./link";
 
 const sockets = new Map<number, WebSocket>();
+
+// The page takes each report in one task, copying its text in. A text longer than any list the
+// server sends (10,000 rows are 3 MB) is sent in parts, so that no one task holds the page for
+// long; a shorter one whole, since the page would copy joined parts again once it reads fields.
+const WHOLE_TEXT = 4 << 20;
+const TEXT_PART = 1 << 20;
 
 function report(message: LinkReport, transfer: Transferable[] = []): void {
   postMessage(message, { transfer });
@@ -39,8 +46,12 @@ function received(id: number, data: unknown): void {
     report({ kind: "binary", socket: id, data });
     return;
   }
+  let last = 0;
+  for (; data.length > WHOLE_TEXT && data.length - last > TEXT_PART; last += TEXT_PART) {
+    report({ kind: "part", socket: id, text: data.slice(last, last + TEXT_PART) });
+  }
   // Its id is looked for here, so that the page need not go through the whole text for it.
-  report({ kind: "arrived", socket: id, text: data, id: idOfAnswer(data), at });
+  report({ kind: "arrived", socket: id, text: data.slice(last), id: idOfAnswer(data), at });
   try {
     const read = parseAnswer(data);
     const transfer: Transferable[] = [read.elements.buffer];

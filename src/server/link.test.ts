@@ -99,6 +99,30 @@ describe("the link's worker", () => {
     expect(lines).toEqual([]);
   });
 
+  it("joins a long text sent in parts, per socket, and hands it over whole with its reading", async () => {
+    const { ReadMessage } = await import("./answer-message");
+    const { socket: first, worker, seen, linkSocket } = await started();
+    worker.report({ kind: "ready" });
+    const second = linkSocket("ws://127.0.0.1:9000") as WorkerSocket;
+    const other = watch(second);
+    for (const socket of [first, second]) worker.report({ kind: "opened", socket: socket.id });
+    worker.report({ kind: "part", socket: first.id, text: "<response><result>" });
+    worker.report({ kind: "part", socket: second.id, text: "<b>" });
+    worker.report({ kind: "part", socket: first.id, text: "NODATA</result>" });
+    worker.report({ kind: "arrived", socket: second.id, text: "</b>", id: null, at: 0 });
+    worker.report({ kind: "arrived", socket: first.id, text: "</response>", id: null, at: 0 });
+    worker.report({ kind: "unreadable", socket: second.id, error: "b" });
+    worker.report({ kind: "unreadable", socket: first.id, error: "a" });
+    expect(other.messages).toEqual([new ReadMessage("<b></b>", new Error("b"))]);
+    expect(seen.messages).toEqual([
+      new ReadMessage("<response><result>NODATA</result></response>", new Error("a")),
+    ]);
+    // The next text of a socket starts afresh.
+    worker.report({ kind: "arrived", socket: first.id, text: "<c/>", id: null, at: 0 });
+    worker.report({ kind: "unreadable", socket: first.id, error: "c" });
+    expect(seen.messages.at(-1)).toEqual(new ReadMessage("<c/>", new Error("c")));
+  });
+
   it("a reading past 5 s: the answer refused, the worker ended, its sockets lost; the next socket has a new worker", async () => {
     const { socket, worker, seen, linkSocket } = await started();
     worker.report({ kind: "ready" });

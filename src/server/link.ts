@@ -24,6 +24,7 @@ export type LinkReport = Readonly<
   | { kind: "ready" }
   | { kind: "opened"; socket: number }
   | { kind: "failed"; socket: number; error: string }
+  | { kind: "part"; socket: number; text: string }
   | { kind: "arrived"; socket: number; text: string; id: string | null; at: number }
   | { kind: "read"; socket: number; data: AnswerData; at: number }
   | { kind: "unreadable"; socket: number; error: string }
@@ -128,6 +129,8 @@ class LinkWorker {
   readonly #sockets = new Map<number, WorkerSocket>();
   // Answers whose text has come and whose reading has not, oldest first.
   readonly #reading: Arrival[] = [];
+  // Per socket, the parts of a long text that came before its arrival's report (its last part).
+  readonly #parts = new Map<number, string>();
   #ready = false;
   #deadline: ReturnType<typeof setTimeout> | undefined;
 
@@ -175,11 +178,19 @@ class LinkWorker {
         log(`WebSocket connection could not be opened: ${report.error}`);
         this.#forget(socket, ABNORMAL_CLOSURE);
         return;
-      case "arrived":
+      case "part":
+        // Joined, not copied: the parts stay as they came until the text is read.
+        this.#parts.set(socket.id, (this.#parts.get(socket.id) ?? "") + report.text);
+        return;
+      case "arrived": {
         answerStep("arrived", report.at);
-        this.#reading.push({ socket, text: report.text, id: report.id });
+        const head = this.#parts.get(socket.id);
+        this.#parts.delete(socket.id);
+        const text = head === undefined ? report.text : head + report.text;
+        this.#reading.push({ socket, text, id: report.id });
         if (this.#deadline === undefined) this.#watch();
         return;
+      }
       case "read":
         answerStep("parsed in the worker", report.at);
         answerStep("back on the page");
@@ -208,6 +219,7 @@ class LinkWorker {
 
   #forget(socket: WorkerSocket, code: number): void {
     this.#sockets.delete(socket.id);
+    this.#parts.delete(socket.id);
     socket.closed(code);
   }
 
