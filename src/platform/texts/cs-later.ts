@@ -5,6 +5,11 @@ const p = (n: number, forms: Parameters<typeof plural>[2]) => plural("cs", n, fo
 
 export const csLater = {
   // Shared controls
+  back: "Zpět",
+  // The server's word on a request (the dispatcher comes after the start too)
+  refused: "Server požadavek odmítl.",
+  refusedWhy: (reason: string) => `Server požadavek odmítl: ${reason}`,
+  saved: "Uloženo.",
   close: "Zavřít",
   cancel: "Zrušit",
   home: "Domů",

@@ -21,7 +21,6 @@ export const cs = {
   connecting: "Připojování…",
   disconnected: "Nepřipojeno",
   // Shared controls
-  back: "Zpět",
   loading: "Načítání",
   elsewhere: "Terminál je otevřen v jiném okně.",
   useHere: "Použít zde",
@@ -34,9 +33,6 @@ export const cs = {
   lost: "Spojení se serverem bylo přerušeno. Není jisté, zda byl požadavek zpracován.",
   lostRequest: "Spojení se serverem bylo přerušeno. Zkuste to znovu.",
   stored: "Uloženo v terminálu, odešle se po připojení.",
-  refused: "Server požadavek odmítl.",
-  refusedWhy: (reason: string) => `Server požadavek odmítl: ${reason}`,
-  saved: "Uloženo.",
 };
 
 /** Every text of the terminal, as each language has it. */
