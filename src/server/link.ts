@@ -182,15 +182,17 @@ class LinkWorker {
         // Joined, not copied: the parts stay as they came until the text is read.
         this.#parts.set(socket.id, (this.#parts.get(socket.id) ?? "") + report.text);
         return;
-      case "arrived": {
+      case "arrived":
         answerStep("arrived", report.at);
-        const head = this.#parts.get(socket.id);
+        // A text that came whole is taken as it is ("" + text is that text, not a copy).
+        this.#reading.push({
+          socket,
+          text: (this.#parts.get(socket.id) ?? "") + report.text,
+          id: report.id,
+        });
         this.#parts.delete(socket.id);
-        const text = head === undefined ? report.text : head + report.text;
-        this.#reading.push({ socket, text, id: report.id });
         if (this.#deadline === undefined) this.#watch();
         return;
-      }
       case "read":
         answerStep("parsed in the worker", report.at);
         answerStep("back on the page");
