@@ -37,11 +37,14 @@ export function DialogBox({
 /** The row at a dialog's foot: "Zrušit" closes it; the confirm button waits for its answer. */
 export function DialogActions({
   confirmLabel,
+  cancelLabel = t.cancel,
   onCancel,
   onConfirm,
   busy,
 }: {
   confirmLabel: string;
+  /** What the closing button says where closing keeps something ("Ponechat"). */
+  cancelLabel?: string;
   onCancel: () => void;
   onConfirm: () => void;
   busy: boolean;
@@ -49,7 +52,7 @@ export function DialogActions({
   return (
     <div class="dialog-actions">
       <button type="button" class="dialog-button dialog-cancel" onClick={onCancel}>
-        {t.cancel}
+        {cancelLabel}
       </button>
       <button
         type="button"

@@ -2,7 +2,7 @@
 // state and, where unsure, its resend; where waiting and never sent, its cancel.
 import { useEffect } from "preact/hooks";
 import { BackFab } from "../app/back-fab";
-import { DialogBox } from "../app/dialog";
+import { DialogActions, DialogBox } from "../app/dialog";
 import { type Navigator, useNavigator, useScreen } from "../app/navigator";
 import { describeMovement } from "../app/strip-view";
 import { Header } from "../app/ui";
@@ -108,21 +108,16 @@ function CancelDialog({ id, close }: { id: string; close: () => void }) {
         {t.cancelAsk}
       </h2>
       <p class="twin-detail">{describeMovement(movement)}</p>
-      <div class="dialog-actions">
-        <button type="button" class="dialog-button dialog-cancel" onClick={close}>
-          {t.keep}
-        </button>
-        <button
-          type="button"
-          class="dialog-button dialog-confirm"
-          onClick={() => {
-            ledger.cancel(id);
-            close();
-          }}
-        >
-          {t.cancelMovement}
-        </button>
-      </div>
+      <DialogActions
+        confirmLabel={t.cancelMovement}
+        cancelLabel={t.keep}
+        onCancel={close}
+        onConfirm={() => {
+          ledger.cancel(id);
+          close();
+        }}
+        busy={false}
+      />
     </DialogBox>
   );
 }
