@@ -1,10 +1,18 @@
 import { answer, datasetAnswer } from "../src/test/answers";
-import { expect, serverSettings, test } from "./support/fixtures";
+import { expect, serverSettings, type Terminal, test } from "./support/fixtures";
 import { LINK_WORKER, withPrelude } from "./support/link-worker";
 
 const RECEIVED = "Received WebSocket message: ";
 const FAILED = "Error processing the WebSocket response: ";
 const NODATA = answer({ result: "NODATA", id: "n" });
+
+/** The terminal opened on its scripted server, its home screen drawn: the server's connection. */
+async function homeOpened(terminal: Terminal) {
+  await terminal.open(serverSettings(terminal.server));
+  const connection = await terminal.server.connection(0);
+  await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
+  return connection;
+}
 
 const items = (count: number) =>
   Array.from({ length: count }, (_, i) => ({
@@ -56,10 +64,7 @@ test.describe("the link's worker", () => {
   test("texts of megabytes reach the log whole and in order, read or refused", async ({
     terminal,
   }) => {
-    const { server } = terminal;
-    await terminal.open(serverSettings(server));
-    const connection = await server.connection(0);
-    await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
+    const connection = await homeOpened(terminal);
     // Beyond 4 MB, in characters beyond Latin-1 as well.
     const long = `<x>${"Šroub M8 ".repeat(600_000)}</x>`;
     const cutOff = answer({ result: "NODATA", id: "c" }).replace("</response>", long);
@@ -79,10 +84,7 @@ test.describe("the link's worker", () => {
   test("an answer that declares entities is refused at once and the next one is handled", async ({
     terminal,
   }) => {
-    const { server } = terminal;
-    await terminal.open(serverSettings(server));
-    const connection = await server.connection(0);
-    await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
+    const connection = await homeOpened(terminal);
     const declaring =
       `<!DOCTYPE response [<!ENTITY e "${"x".repeat(50 * 1024)}">]>` +
       `<response><result>ERROR</result><x>${"&e;".repeat(50_000)}</x></response>`;
@@ -97,13 +99,11 @@ test.describe("the link's worker", () => {
   test("when its script cannot be fetched, the socket and the reading are the page's", async ({
     terminal,
   }) => {
-    const { page, server } = terminal;
+    const { page } = terminal;
     await page.route(LINK_WORKER, (route) => route.abort());
     const fetched: string[] = [];
     page.on("request", (request) => fetched.push(request.url()));
-    await terminal.open(serverSettings(server));
-    const connection = await server.connection(0);
-    await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
+    const connection = await homeOpened(terminal);
     const list = datasetAnswer(items(3));
     connection.reply(list);
     await expect(terminal.top().locator(".polozka-card")).toHaveCount(3);
@@ -165,10 +165,7 @@ test.describe("hostile answers", () => {
     test(`${name}: ${refused ? "refused" : "read"}, and the next answer is handled`, async ({
       terminal,
     }) => {
-      const { server } = terminal;
-      await terminal.open(serverSettings(server));
-      const connection = await server.connection(0);
-      await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
+      const connection = await homeOpened(terminal);
       connection.reply(text);
       connection.reply(NODATA);
       await expect(terminal.top().getByText("K tomuto výkresu nejsou data").last()).toBeVisible();
@@ -193,9 +190,7 @@ test.describe("hostile answers", () => {
         if (message?.kind === "arrived" && message.text.includes("<id>stuck</id>")) for (;;) {}
       };`,
     );
-    await terminal.open(serverSettings(server));
-    const connection = await server.connection(0);
-    await expect(terminal.top().getByRole("button", { name: "Příjem" })).toBeVisible();
+    const connection = await homeOpened(terminal);
     connection.reply(NODATA);
     await expect(terminal.top().getByText("K tomuto výkresu nejsou data")).toBeVisible();
     await page.goBack();
